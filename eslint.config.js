@@ -1,0 +1,53 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import globals from 'globals';
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'coverage/**', 'client/android/**', 'client/ios/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+    },
+  },
+  {
+    // The domain core stays pure: no framework, no DOM, no I/O, nothing outside lib/.
+    files: ['client/src/lib/**/*.ts'],
+    languageOptions: { globals: { ...globals.es2021 } },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['vue', 'vue-*', '@vue/*', 'vue-router'], message: 'lib/ is pure: no Vue.' },
+            { group: ['@capacitor/*', 'dompurify', 'node:*', 'fs', 'path'], message: 'lib/ is pure: no I/O.' },
+            { group: ['../*', '!./*'], message: 'lib/ imports nothing outside lib/.' },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        { name: 'window', message: 'lib/ has no DOM.' },
+        { name: 'document', message: 'lib/ has no DOM.' },
+        { name: 'localStorage', message: 'lib/ has no DOM.' },
+        { name: 'fetch', message: 'lib/ does no I/O.' },
+      ],
+    },
+  },
+);
