@@ -4,7 +4,16 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'coverage/**', 'client/android/**', 'client/ios/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      'coverage/**',
+      'client/android/**',
+      'client/ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -36,7 +45,10 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['vue', 'vue-*', '@vue/*', 'vue-router'], message: 'lib/ is pure: no Vue.' },
-            { group: ['@capacitor/*', 'dompurify', 'node:*', 'fs', 'path'], message: 'lib/ is pure: no I/O.' },
+            {
+              group: ['@capacitor/*', 'dompurify', 'node:*', 'fs', 'path'],
+              message: 'lib/ is pure: no I/O.',
+            },
             { group: ['../*', '!./*'], message: 'lib/ imports nothing outside lib/.' },
           ],
         },
@@ -47,6 +59,15 @@ export default tseslint.config(
         { name: 'document', message: 'lib/ has no DOM.' },
         { name: 'localStorage', message: 'lib/ has no DOM.' },
         { name: 'fetch', message: 'lib/ does no I/O.' },
+      ],
+      // Time enters through the Clock only; lib/ takes today as an argument.
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'now', message: 'Take today as an argument.' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "NewExpression[callee.name='Date']", message: 'lib/ works on Day numbers, not Date.' },
       ],
     },
   },
