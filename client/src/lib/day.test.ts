@@ -163,7 +163,7 @@ describe('series and ranges', () => {
     expect(seriesHas(series, w('2015-04-26'))).toBe(true);
     expect(seriesHas(series, w('2015-05-24'))).toBe(false);
     expect(seriesHas(series, w('2015-02-01'))).toBe(false);
-    expect(seriesHas(daySeries(s, 28), w('2115-03-01') - ((w('2115-03-01') - s) % 28))).toBe(true);
+    expect(seriesHas(daySeries(s, 28), addDays(w('2115-03-01'), -((w('2115-03-01') - s) % 28)))).toBe(true);
   });
 
   it('lists from the later of its start and first day through its end', () => {

@@ -1,0 +1,56 @@
+import { shallowRef, watch, type Directive, type WatchStopHandle } from 'vue';
+import { sanitize } from './rich-text';
+
+export type MessageTable = Readonly<Record<string, string>>;
+
+const tables = new Map<string, MessageTable>();
+// Reactive, so every text on screen is looked up again when the language changes.
+const current = shallowRef('');
+
+export function registerLanguage(code: string, table: MessageTable): void {
+  tables.set(code, table);
+}
+
+export function setLanguage(code: string): void {
+  current.value = code;
+}
+
+export function currentLanguage(): string {
+  return current.value;
+}
+
+/** The current language's text for a key, or the key itself when the table has no row for it. */
+export function lookup(key: string): string {
+  const table = tables.get(current.value);
+  return table !== undefined && Object.hasOwn(table, key) ? table[key]! : key;
+}
+
+// Each marked element remembers its key and re-renders when the language changes.
+const marked = new WeakMap<HTMLElement, { key: string; stop: WatchStopHandle }>();
+const render = (el: HTMLElement, key: string) => {
+  el.innerHTML = sanitize(lookup(key));
+};
+
+/**
+ * `v-t="'KEY'"` marks an element's content: the looked-up text replaces it as rich text, so markup and
+ * character references in the text take effect. The key is a string literal rather than the element's
+ * content because the template compiler would already have decoded `&nbsp;` and `&amp;` in content.
+ */
+export const vT: Directive<HTMLElement, string> = {
+  mounted(el, binding) {
+    render(el, binding.value);
+    const entry = { key: binding.value, stop: watch(current, () => render(el, entry.key)) };
+    marked.set(el, entry);
+  },
+  updated(el, binding) {
+    const entry = marked.get(el);
+    if (entry !== undefined && entry.key !== binding.value) {
+      entry.key = binding.value;
+      render(el, binding.value);
+    }
+  },
+  unmounted(el) {
+    marked.get(el)?.stop();
+    marked.delete(el);
+  },
+};

@@ -1,0 +1,7 @@
+import type { vT } from './catalogue';
+
+declare module 'vue' {
+  interface GlobalDirectives {
+    vT: typeof vT;
+  }
+}

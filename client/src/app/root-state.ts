@@ -1,0 +1,63 @@
+import { reactive } from 'vue';
+
+/** The signed-in user as the service describes her; fields are kept as the service sends them. */
+export interface SubscriberRecord {
+  loggedIn: unknown;
+  uid: unknown;
+  email?: unknown;
+  country?: unknown;
+  name?: unknown;
+  sendAlerts?: unknown;
+  fertility_alert?: unknown;
+  ovulation_alert?: unknown;
+  products_alert?: unknown;
+  [field: string]: unknown;
+}
+
+export interface DemoCycle {
+  readonly start: string;
+  readonly end: string;
+  readonly length: number;
+}
+
+export interface RootState {
+  lang: string;
+  theDate: Date;
+  demo: DemoCycle;
+  monthsAhead: number;
+  subscriber: SubscriberRecord;
+  tkn: string | null;
+  goto(state: string): void;
+  goToMenu(): void;
+  showLoader(): void;
+  hideLoader(): void;
+}
+
+export const signedOut = (): SubscriberRecord => ({ loggedIn: false, uid: 0 });
+
+/** A flag from the service counts as set for true and 1, as a number or as text. */
+export function isSet(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+export function isSignedIn(root: Pick<RootState, 'subscriber'>): boolean {
+  return root.subscriber.loggedIn === true;
+}
+
+const unset = () => {};
+
+/** The state before start-up has filled it. */
+export function createRootState(now: Date): RootState {
+  return reactive({
+    lang: '',
+    theDate: now,
+    demo: { start: '', end: '', length: 28 },
+    monthsAhead: 0,
+    subscriber: signedOut(),
+    tkn: null,
+    goto: unset,
+    goToMenu: unset,
+    showLoader: unset,
+    hideLoader: unset,
+  });
+}

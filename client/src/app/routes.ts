@@ -1,0 +1,76 @@
+import type { RouteComponent, RouteRecordRaw } from 'vue-router';
+import { parseDayRoute, parseMonthRoute } from '../lib/day';
+
+type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>;
+
+export interface ScreenRoute {
+  readonly state: string;
+  readonly path: string;
+  readonly page: Lazy;
+  /** Never kept: built anew, with its data fetched again, every time it is shown. */
+  readonly neverKept?: boolean;
+  /** Route parts must name a real date, else the welcome screen opens. */
+  readonly date?: 'day' | 'month';
+}
+
+const stub = () => import('../templates/StubPage.vue');
+
+// A path parameter takes no `-`, so a root-level path with two `-` is a day and one with a single `-` a month,
+// whatever order a router would rank them in.
+const PART = '([^/-]+)';
+
+/** The screens in the order in which a path is matched against them. */
+export const screenRoutes: readonly ScreenRoute[] = [
+  { state: 'menu', path: '/menu', page: () => import('../templates/MenuPage.vue') },
+  { state: 'calculate', path: '/calculate', page: stub },
+  { state: 'daySummary', path: `/:year${PART}-:month${PART}-:day${PART}`, page: stub, date: 'day' },
+  { state: 'calendar', path: `/:year${PART}-:month${PART}`, page: stub, neverKept: true, date: 'month' },
+  { state: 'mySummary', path: '/mySummary', page: stub },
+  { state: 'azPregnancyTerm', path: '/azPregnancy/:term', page: stub },
+  { state: 'azPregnancy', path: '/azPregnancy', page: stub },
+  { state: 'tipsFAQ', path: '/tipsFAQ', page: stub },
+  { state: 'settings', path: '/settings', page: stub },
+  { state: 'profile', path: '/profile', page: stub },
+  { state: 'recalculate', path: '/recalculate', page: stub },
+  { state: 'contactUs', path: '/contactUs', page: stub },
+  { state: 'forgotPassword', path: '/forgotPassword', page: stub },
+  { state: 'login', path: '/login', page: stub },
+  { state: 'newProfile', path: '/newProfile', page: stub },
+  { state: 'preLogin', path: '/preLogin', page: stub },
+];
+
+export const DEFAULT_PATH = '/preLogin';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** A day or month path that names no real date leads to the welcome screen instead of a broken screen. */
+export function isRealDatePath(kind: 'day' | 'month', params: Record<string, unknown>): boolean {
+  return kind === 'day'
+    ? parseDayRoute(text(params.year), text(params.month), text(params.day)) !== null
+    : parseMonthRoute(text(params.year), text(params.month)) !== null;
+}
+
+export function routeRecords(): RouteRecordRaw[] {
+  return [
+    { path: '/', redirect: DEFAULT_PATH },
+    ...screenRoutes.map((r): RouteRecordRaw => ({
+      name: r.state,
+      path: r.path,
+      component: r.page,
+      meta: { neverKept: r.neverKept === true },
+      ...(r.date === undefined
+        ? {}
+        : {
+            beforeEnter: (to) =>
+              isRealDatePath(r.date!, to.params) ? true : { path: DEFAULT_PATH, replace: true },
+          }),
+    })),
+    { path: '/:unmatched(.*)*', redirect: DEFAULT_PATH },
+  ];
+}
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    neverKept?: boolean;
+  }
+}

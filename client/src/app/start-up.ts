@@ -1,0 +1,85 @@
+import type { Router } from 'vue-router';
+import { addDays, formatWire } from '../lib/day';
+import type { Platform } from '../platform/ports';
+import { localDayOf, type Clock } from './clock';
+import { TOKEN_KEY, type LocalStore } from './local-store';
+import type { Loader } from './loader';
+import type { Navigation } from './navigation';
+import { signedOut, type RootState } from './root-state';
+
+export const DISPLAY_LANGUAGE = 'nl';
+export const DATE_LOCALE = 'nl-NL';
+export const MONTHS_AHEAD = 7;
+export const DEMO_LENGTH = 28;
+
+export interface StartUpDeps {
+  readonly root: RootState;
+  readonly clock: Clock;
+  readonly store: LocalStore;
+  readonly platform: Pick<Platform, 'keyboard' | 'statusBar' | 'tracker'>;
+  readonly router: Pick<Router, 'beforeEach' | 'onError'>;
+  readonly nav: Navigation;
+  readonly loader: Loader;
+  readonly trackerId: string;
+  setLanguage(code: string): void;
+  setDateLocale(tag: string): void;
+  /** Session restore: its first call goes out now, its replies are handled later. */
+  restoreSession(): void;
+}
+
+const ignore = () => {};
+
+/**
+ * Runs once, when the platform is ready, every step in order and without waiting, so that all of it is done
+ * before any reply of the service is handled.
+ */
+export function startUp(d: StartUpDeps): void {
+  const { root } = d;
+
+  // 1. Display language, for the catalogue and for day and month names.
+  root.lang = DISPLAY_LANGUAGE;
+  d.setLanguage(root.lang);
+  d.setDateLocale(DATE_LOCALE);
+
+  // 2. Keyboard and status bar, where the platform has them.
+  if (d.platform.keyboard !== null) {
+    d.platform.keyboard.hideAccessoryBar().catch(ignore);
+    d.platform.keyboard.disableViewScroll().catch(ignore);
+  }
+  d.platform.statusBar?.setDefaultStyle().catch(ignore);
+
+  // 3.
+  root.goToMenu = d.nav.goToMenu;
+  root.goto = d.nav.goto;
+
+  // 4. and 5. The demo cycle is fixed now and does not move if the app stays open past midnight.
+  root.theDate = d.clock.now();
+  const today = localDayOf(root.theDate);
+  root.demo = { start: formatWire(addDays(today, -5)), end: formatWire(today), length: DEMO_LENGTH };
+
+  // 6. and 7.
+  root.monthsAhead = MONTHS_AHEAD;
+  root.subscriber = signedOut();
+  root.tkn = null;
+
+  // 8. A stored session hands over to the restore. Without one the app stays on the screen it opened on: on a
+  // phone that is the welcome screen, the default route.
+  const token = d.store.get(TOKEN_KEY);
+  if (token !== undefined) {
+    root.tkn = token;
+    d.restoreSession();
+  }
+
+  // 9.
+  root.showLoader = d.loader.show;
+  root.hideLoader = d.loader.hide;
+
+  // 10. Installed after step 8, so the screen shown at start is not reported.
+  d.router.onError(ignore);
+  d.router.beforeEach((to) => {
+    if (typeof to.name === 'string') d.platform.tracker.trackView(to.name);
+  });
+
+  // 11.
+  if (d.trackerId !== '') d.platform.tracker.start(d.trackerId);
+}

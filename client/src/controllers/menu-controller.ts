@@ -1,0 +1,38 @@
+import type { ScreenContext } from '../app/context';
+import { formatMonthRoute, ymdOf } from '../lib/day';
+
+export interface MenuItem {
+  readonly id: 'calendar' | 'azPregnancy' | 'mySummary' | 'tipsFAQ' | 'settings';
+  /** Catalogue key of the item's name. */
+  readonly label: string;
+  /** Shares of the menu picture, in percent of its width (left, width) and height (top, height). */
+  readonly area: {
+    readonly left: number;
+    readonly top: number;
+    readonly width: number;
+    readonly height: number;
+  };
+}
+
+/** Where the five items sit in the menu picture; the picture is drawn to match. */
+export const MENU_ITEMS: readonly MenuItem[] = [
+  { id: 'calendar', label: 'CALENDAR', area: { left: 39, top: 24, width: 23, height: 21 } },
+  { id: 'azPregnancy', label: 'A-Z PREGNANCY', area: { left: 59, top: 45, width: 23, height: 20 } },
+  { id: 'mySummary', label: 'MY SUMMARY', area: { left: 18, top: 45, width: 21, height: 20 } },
+  { id: 'tipsFAQ', label: 'TIPS / FAQ', area: { left: 25, top: 68.5, width: 21, height: 18 } },
+  { id: 'settings', label: 'SETTINGS', area: { left: 56, top: 68, width: 19, height: 18 } },
+];
+
+export function menuController(ctx: Pick<ScreenContext, 'clock' | 'nav'>) {
+  // Taken once: a menu kept open past the end of a month still opens the month it was built in.
+  const { year, month } = ymdOf(ctx.clock.today());
+  const calendarPath = `/${formatMonthRoute(year, month)}`;
+  return {
+    items: MENU_ITEMS,
+    calendarPath,
+    open(item: MenuItem['id']) {
+      if (item === 'calendar') ctx.nav.go(calendarPath);
+      else ctx.nav.goto(item);
+    },
+  };
+}

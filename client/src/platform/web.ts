@@ -1,0 +1,61 @@
+import type { AnalyticsTracker, MailComposer, Platform, SecureStore, SystemBrowser } from './ports';
+
+const PREFIX = 'velmora.';
+
+/** The browser's storage, private to the app's origin. */
+export function webSecureStore(storage: Storage): SecureStore {
+  return {
+    get: async (key) => storage.getItem(PREFIX + key),
+    set: async (key, value) => storage.setItem(PREFIX + key, value),
+    remove: async (key) => storage.removeItem(PREFIX + key),
+  };
+}
+
+/**
+ * No tracker is loaded in a browser: the app runs no third-party script. With a tracker ID configured the views
+ * are kept in memory, which is where the browser tests read them.
+ */
+export function memoryTracker(): AnalyticsTracker & { readonly views: string[]; started: string | null } {
+  const tracker = {
+    views: [] as string[],
+    started: null as string | null,
+    start(trackerId: string) {
+      tracker.started = trackerId;
+    },
+    trackView(stateName: string) {
+      if (tracker.started !== null) tracker.views.push(stateName);
+    },
+    setUserId() {},
+  };
+  return tracker;
+}
+
+export function mailtoComposer(open: (href: string) => void): MailComposer {
+  return {
+    async compose({ subject, body }) {
+      open(`mailto:?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`);
+    },
+  };
+}
+
+export function webBrowser(win: Window): SystemBrowser {
+  return {
+    async open(url) {
+      win.open(url, '_blank', 'noopener,noreferrer');
+    },
+  };
+}
+
+export function webPlatform(win: Window): Platform {
+  return {
+    native: false,
+    secureStore: webSecureStore(win.localStorage),
+    keyboard: null,
+    statusBar: null,
+    tracker: memoryTracker(),
+    browser: webBrowser(win),
+    mail: mailtoComposer((href) => {
+      win.location.href = href;
+    }),
+  };
+}
