@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
-// One runner for the whole workspace: pure client logic and components under happy-dom,
+// One runner for the whole workspace: pure client logic and components under jsdom (DOMPurify does not sanitize under happy-dom),
 // the service under node. The browser journeys have their own config in e2e/.
 export default defineConfig({
   test: {
@@ -11,7 +11,7 @@ export default defineConfig({
         test: {
           name: 'client',
           root: './client',
-          environment: 'happy-dom',
+          environment: 'jsdom',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
         },
       },

@@ -19,6 +19,12 @@ export function currentLanguage(): string {
   return current.value;
 }
 
+/**
+ * Marks a text key kept in data (titles, labels, alert texts) for later lookup; it returns the key unchanged.
+ * The catalogue test finds every key through this mark, `lookup('...')` and `v-t="'...'"`.
+ */
+export const msg = (key: string): string => key;
+
 /** The current language's text for a key, or the key itself when the table has no row for it. */
 export function lookup(key: string): string {
   const table = tables.get(current.value);

@@ -1,3 +1,5 @@
+import { msg } from './catalogue';
+
 /** Header bar of each screen: its title key, and whether the menu button stands at the right. */
 export interface HeaderSpec {
   readonly title: string;
@@ -6,18 +8,18 @@ export interface HeaderSpec {
 
 // The welcome screen and the main menu have no header bar.
 export const screenHeaders: Readonly<Record<string, HeaderSpec>> = {
-  calculate: { title: 'CALCULATE MY CLOCK', menu: 'always' },
-  daySummary: { title: 'DAY SUMMARY', menu: 'always' },
-  calendar: { title: 'CALENDAR', menu: 'always' },
-  mySummary: { title: 'MY SUMMARY', menu: 'always' },
-  azPregnancyTerm: { title: 'A-Z PREGNANCY', menu: 'always' },
-  azPregnancy: { title: 'A-Z PREGNANCY', menu: 'always' },
-  tipsFAQ: { title: 'TIPS / FAQ', menu: 'always' },
-  settings: { title: 'SETTINGS', menu: 'always' },
-  profile: { title: 'SETTINGS', menu: 'always' },
-  recalculate: { title: 'RECALCULATE MY CLOCK', menu: 'always' },
-  contactUs: { title: 'SETTINGS', menu: 'signedIn' },
-  forgotPassword: { title: 'PASSWORD RESET', menu: 'never' },
-  login: { title: 'LOG IN', menu: 'never' },
-  newProfile: { title: 'NEW PROFILE', menu: 'never' },
+  calculate: { title: msg('CALCULATE MY CLOCK'), menu: 'always' },
+  daySummary: { title: msg('DAY SUMMARY'), menu: 'always' },
+  calendar: { title: msg('CALENDAR'), menu: 'always' },
+  mySummary: { title: msg('MY SUMMARY'), menu: 'always' },
+  azPregnancyTerm: { title: msg('A-Z PREGNANCY'), menu: 'always' },
+  azPregnancy: { title: msg('A-Z PREGNANCY'), menu: 'always' },
+  tipsFAQ: { title: msg('TIPS / FAQ'), menu: 'always' },
+  settings: { title: msg('SETTINGS'), menu: 'always' },
+  profile: { title: msg('SETTINGS'), menu: 'always' },
+  recalculate: { title: msg('RECALCULATE MY CLOCK'), menu: 'always' },
+  contactUs: { title: msg('SETTINGS'), menu: 'signedIn' },
+  forgotPassword: { title: msg('PASSWORD RESET'), menu: 'never' },
+  login: { title: msg('LOG IN'), menu: 'never' },
+  newProfile: { title: msg('NEW PROFILE'), menu: 'never' },
 };

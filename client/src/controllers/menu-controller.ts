@@ -1,3 +1,4 @@
+import { msg } from '../app/catalogue';
 import type { ScreenContext } from '../app/context';
 import { formatMonthRoute, ymdOf } from '../lib/day';
 
@@ -16,11 +17,11 @@ export interface MenuItem {
 
 /** Where the five items sit in the menu picture; the picture is drawn to match. */
 export const MENU_ITEMS: readonly MenuItem[] = [
-  { id: 'calendar', label: 'CALENDAR', area: { left: 39, top: 24, width: 23, height: 21 } },
-  { id: 'azPregnancy', label: 'A-Z PREGNANCY', area: { left: 59, top: 45, width: 23, height: 20 } },
-  { id: 'mySummary', label: 'MY SUMMARY', area: { left: 18, top: 45, width: 21, height: 20 } },
-  { id: 'tipsFAQ', label: 'TIPS / FAQ', area: { left: 25, top: 68.5, width: 21, height: 18 } },
-  { id: 'settings', label: 'SETTINGS', area: { left: 56, top: 68, width: 19, height: 18 } },
+  { id: 'calendar', label: msg('CALENDAR'), area: { left: 39, top: 24, width: 23, height: 21 } },
+  { id: 'azPregnancy', label: msg('A-Z PREGNANCY'), area: { left: 59, top: 45, width: 23, height: 20 } },
+  { id: 'mySummary', label: msg('MY SUMMARY'), area: { left: 18, top: 45, width: 21, height: 20 } },
+  { id: 'tipsFAQ', label: msg('TIPS / FAQ'), area: { left: 25, top: 68.5, width: 21, height: 18 } },
+  { id: 'settings', label: msg('SETTINGS'), area: { left: 56, top: 68, width: 19, height: 18 } },
 ];
 
 export function menuController(ctx: Pick<ScreenContext, 'clock' | 'nav'>) {

@@ -1,0 +1,56 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { dutchTexts } from '../src/app/catalogue/nl';
+import { lookup, registerLanguage, setLanguage } from '../src/app/catalogue';
+
+const SRC = resolve(import.meta.dirname, '../src');
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name);
+    if (e.isDirectory()) return e.name === 'catalogue' ? [] : sourceFiles(path);
+    return /\.(ts|vue)$/.test(e.name) && !/\.test\.ts$/.test(e.name) ? [path] : [];
+  });
+}
+
+const LITERAL = String.raw`'((?:[^'\\]|\\.)*)'`;
+const MARKS = [
+  new RegExp(String.raw`\blookup\(\s*${LITERAL}`, 'g'),
+  new RegExp(String.raw`\bmsg\(\s*${LITERAL}`, 'g'),
+  new RegExp(String.raw`v-t="${LITERAL}"`, 'g'),
+  new RegExp(String.raw`\b(?:titleKey|textKey):\s*${LITERAL}`, 'g'),
+];
+
+/** Every key the app's screens, controllers and planners use, by file. */
+function usedKeys(): Map<string, string> {
+  const keys = new Map<string, string>();
+  for (const file of sourceFiles(SRC)) {
+    const text = readFileSync(file, 'utf8');
+    for (const mark of MARKS) {
+      for (const m of text.matchAll(mark)) keys.set(m[1]!.replace(/\\(.)/g, '$1'), file.slice(SRC.length + 1));
+    }
+  }
+  return keys;
+}
+
+describe('message catalogue', () => {
+  const table = dutchTexts('velmora.nl');
+
+  it('has a Dutch row for every key the app uses, but the unit "kg"', () => {
+    const keys = usedKeys();
+    expect(keys.size).toBeGreaterThan(0);
+    const missing = [...keys].filter(([key]) => key !== 'kg' && !Object.hasOwn(table, key));
+    expect(missing).toEqual([]);
+  });
+
+  it('looks keys up in the current language and shows a key without a row as itself', () => {
+    registerLanguage('nl', table);
+    setLanguage('nl');
+    expect(lookup('kg')).toBe('kg');
+    expect(lookup('Kgs.')).toBe('kg');
+    expect(lookup('TEMPERATURE')).toBe('TEMPERATUUR');
+    expect(lookup('Temperature')).toBe('Temperatuur');
+    expect(lookup('temperature')).toBe('temperatuur');
+  });
+});
