@@ -1,0 +1,265 @@
+import { describe, expect, it } from 'vitest';
+import { dutchTexts, WELCOME_HAVE_PROFILE, WELCOME_PROFILE_NOTE } from './nl';
+
+const texts = dutchTexts('velmora.nl');
+
+// Every key the screens, the screen logic and the reminders use, as they write it.
+const KEYS = [
+  'CALENDAR',
+  'Legend',
+  'Menstuation period',
+  'Fertile period',
+  'Ovulation day',
+  'Had sex',
+  'Pregnant',
+  'Temperature',
+  'Weight',
+  'Notes',
+  'Lirra Test',
+  'Orbel Digital Test',
+  'Orbel Test',
+  'Tavix Test',
+  'EDIT',
+  'INFO OF THE DAY',
+  'SUMMARY OF THE DAY',
+  'Kgs.',
+  'TIP OF THE DAY',
+  'DRAVIO TEST',
+  'BUY&nbsp;NOW',
+  'NOTES',
+  'CALCULATE MY CLOCK',
+  'START OF MENSTRUATION',
+  'END OF MENSTRUATION',
+  'This information is not desicive to calculate your clock',
+  'AVERAGE LENGTH OF MY CYCLE',
+  'Choose length',
+  'RECALCULATE MY CLOCK',
+  'Tap to enter',
+  'GO BACK',
+  'days',
+  'DAY SUMMARY',
+  'PERIOD',
+  'STARTING DAY',
+  'ENDING DAY',
+  'MOOD',
+  'Happy',
+  'Sad',
+  'Calm',
+  'Nervous',
+  'Up &amp; Down',
+  'Hungry',
+  'Angry',
+  'Energetic',
+  'TEMPERATURE',
+  'temperature',
+  'WEIGHT',
+  'weight',
+  'MADE LOVE',
+  'YES',
+  'NO',
+  'I AM PREGNANT',
+  'Write your personal notes.',
+  'SAVE AND CLOSE',
+  'CLOSE',
+  'MY SUMMARY',
+  'FERTILE',
+  'OVULATION',
+  'AVERAGE DAYS:',
+  'PAST',
+  'PREDICTION',
+  'STARTS',
+  'ENDS',
+  'CYCLE LENGTH',
+  'OVULATION DATES',
+  'CURRENT PERIOD',
+  'NEXT MOST FERTILE DAYS',
+  'NEXT OVULATION DATE',
+  'Something went wrong. Please try again.',
+  'Today you can start using the Tavix Test',
+  'Today you can start using the Orbel Test',
+  'Today you can start using the Orbel Digital Test',
+  'Today you can start using the Lirra Test',
+  'Fertile Day #1',
+  'Today is the first of your fertile days.',
+  'Fertile Day #2',
+  'Today is the second of your fertile days.',
+  'Fertile Day #3',
+  'Today is the third of your fertile days.',
+  'Fertile Day #5',
+  'Today is the fifth of your fertile days.',
+  'Ovulation Day.',
+  'Today is your ovulation day.',
+  'LOG IN',
+  'Enter your email',
+  'PASSWORD:',
+  'Enter your password',
+  'Invalid email/password',
+  'Forgot your password?',
+  'Problems logging-in?',
+  'NO ACCOUNT YET?',
+  'CREATE ACCOUNT',
+  'TRACK YOUR BIOLOGICAL CYCLE IN A SIMPLE AND QUICK WAY!',
+  'MAKE NEW PROFILE',
+  'PASSWORD RESET',
+  'FORGOT YOUR PASSWORD?',
+  'Enter your email and a new password will be sent to you. Then you can enter the application and reset and personalize your data!',
+  'SEND EMAIL',
+  'NEW PROFILE',
+  'If you make a profile, your settings will be saved. With this profile you can log in as well to our website application.',
+  'CONFIRM PASSWORD:',
+  'Confirm your password',
+  'NOTIFICATIONS',
+  'FERTILITY',
+  'DRAVIO PRODUCT USE',
+  'A message has been sent to the email',
+  'There has been an error. Please try again.',
+  'Please complete 2 matching passwords',
+  'SETTINGS',
+  'MY PROFILE',
+  'CURRENT ACCOUNT',
+  'LOG OUT',
+  'A password reset link has been sent via <b>email</b>. Please follow the link to reset your password',
+  'If you want to reset your password please fill the form below.',
+  'NEW PASSWORD',
+  'Enter your new password',
+  'CONFIRM PASSWORD',
+  'Confirm your new password',
+  'RESET PASSWORD',
+  'FERTILE DAYS',
+  'OVULATION DAY',
+  'SAVE NOTIFICATIONS',
+  'Server error please try again',
+  'CONTACT US',
+  'SUBJECT:',
+  'Enter subject',
+  'REMARK:',
+  'Enter your remark',
+  'PROFILE',
+  'Change your profile and log-in information.',
+  'RECALCULATE',
+  'Change your period settings and recalculate your clock!',
+  'TELL A FRIEND',
+  'Send your friends notfications about Velmora!',
+  'Send us any questions you have!',
+  'Tell a friend email subject',
+  'Tell a friend email body',
+  'TIPS / FAQ',
+  'FAQ',
+  'TIPS',
+  'A-Z PREGNANCY',
+  WELCOME_PROFILE_NOTE,
+  WELCOME_HAVE_PROFILE,
+];
+
+// The rows whose Dutch wording is fixed, trailing blanks and markup included.
+const GIVEN: ReadonlyArray<readonly [string, string]> = [
+  ['Ovulation Day.', 'Ovulatie dag.'],
+  ['Fertile Day #1', 'Vruchtbare Dag #1'],
+  ['Fertile Day #2', 'Vruchtbare Dag #2'],
+  ['Fertile Day #3', 'Vruchtbare Dag #3'],
+  ['Fertile Day #5', 'Vruchtbare Dag #5'],
+  ['Today is the first of your fertile days.', 'Vandaag is je eerste vruchtbare dag.'],
+  ['Today is the second of your fertile days.', 'Vandaag is je tweede vruchtbare dag.'],
+  ['Today is the third of your fertile days.', 'Vandaag is je derde vruchtbare dag.'],
+  ['Today is the fifth of your fertile days.', 'Vandaag is je vijfde vruchtbare dag.'],
+  ['Tavix Test', 'Tavix Test'],
+  ['Orbel Test', 'Orbel Test'],
+  ['Orbel Digital Test', 'Orbel Digital Test'],
+  ['Lirra Test', 'LIRRA TEST'],
+  ['Today you can start using the Tavix Test', 'Vanaf vandaag kun je met Tavix testen'],
+  ['Today you can start using the Orbel Test', 'Vanaf vandaag kun je met Orbel testen'],
+  ['Today you can start using the Orbel Digital Test', 'Vanaf vandaag kun je met Orbel Digital testen'],
+  ['Today you can start using the Lirra Test', 'Vanaf vandaag kun je de Lirra test doen '],
+  ['DRAVIO TEST', 'DRAVIO TEST'],
+  ['DRAVIO PRODUCT USE', 'DRAVIO PRODUCT GEBRUIK'],
+  [
+    'A message has been sent to the email',
+    'Je bericht is verzonden. We nemen zo spoedig mogelijk contact met je op.',
+  ],
+  ['Something went wrong. Please try again.', 'Er ging iets mis. Probeer het later nog eens'],
+  ['There has been an error. Please try again.', 'Er ging iets mis. Probeer het later nog eens'],
+  ['Server error please try again', 'Er is een probleem met de server. Probeer het later nog eens'],
+  ['Please complete 2 matching passwords', 'Je wachtwoord komt niet overeen'],
+  ['Invalid email/password', 'Het e-mailadres of het wachtwoord is onjuist'],
+  [
+    'A password reset link has been sent via <b>email</b>. Please follow the link to reset your password',
+    'Een email is verstuurd naar <b>email</b> met een link om je wachtwoord opnieuw in te stellen. Volg de link en wijzig je wachtwoord.',
+  ],
+  ['CURRENT PERIOD', 'HUIDIGE MENSTRUATIE'],
+  ['NEXT MOST FERTILE DAYS', 'VOLGENDE MEEST VRUCHTBARE DAGEN'],
+  ['NEXT OVULATION DATE', 'VOLGENDE EISPRONG'],
+  ['Tell a friend email subject', 'Velmora app, misschien ook iets voor jou!'],
+  [
+    'Tell a friend email body',
+    'Download ook eens de Velmora app. De app berekent voor jou eenvoudig en snel elke maand je vruchtbare periode. Door je cyclusgegevens in te vullen creëer je jouw eigen persoonlijke kalender.',
+  ],
+  ['BUY&nbsp;NOW', 'KOOP&nbsp;NU '],
+  ['Kgs.', 'kg'],
+  ['Happy', 'VROLIJK'],
+  ['Sad', 'VERDRIETIG'],
+  ['Calm', 'KALM'],
+  ['Nervous', 'NERVEUS'],
+  ['Up &amp; Down', 'WISSELEND'],
+  ['Hungry', 'HONGERIG'],
+  ['Angry', 'BOOS'],
+  ['Energetic', 'ENERGIEK'],
+  ['OVULATION DATES', 'VRUCHTBARE DAGEN'],
+  ['Fertile period', 'VRUCHTBARE DAGEN'],
+  ['Ovulation day', 'EISPRONG'],
+  ['Menstuation period', 'MENSTRUATIE CYCLUS'],
+  ['PAST', 'VORIGE'],
+  ['PREDICTION', 'VOLGENDE'],
+  ['I AM PREGNANT', 'ZWANGER'],
+  ['CREATE ACCOUNT', 'MELD JE AAN'],
+  ['MAKE NEW PROFILE', 'MELD JE AAN'],
+  ['NO ACCOUNT YET?', 'GEEN PROFIEL?'],
+  ['SEND EMAIL', 'VERZENDEN'],
+  ['AVERAGE DAYS:', 'GEMIDDELDE DUUR:'],
+  ['DAY SUMMARY', 'DAG RAPPORT'],
+  ['PASSWORD:', 'WACHTWOORD'],
+  ['SUBJECT:', 'ONDERWERP'],
+  ['FORGOT YOUR PASSWORD?', 'Wachtwoord vergeten?'],
+  ['TEMPERATURE', 'TEMPERATUUR'],
+  ['Temperature', 'Temperatuur'],
+  ['temperature', 'temperatuur'],
+  ['WEIGHT', 'GEWICHT'],
+  ['Weight', 'Gewicht'],
+  ['weight', 'gewicht'],
+];
+
+describe('the Dutch catalogue', () => {
+  it.each(GIVEN)('gives %j the fixed text', (key, text) => {
+    expect(texts[key]).toBe(text);
+  });
+
+  it('has a row for exactly the keys in use, and none for the weight unit "kg"', () => {
+    expect(new Set(KEYS).size).toBe(KEYS.length);
+    expect(Object.keys(texts).sort()).toEqual([...KEYS].sort());
+    expect(Object.hasOwn(texts, 'kg')).toBe(false);
+  });
+
+  it('has no empty text, and cannot be changed', () => {
+    expect(Object.entries(texts).filter(([, text]) => text.trim() === '')).toEqual([]);
+    expect(Object.isFrozen(texts)).toBe(true);
+  });
+
+  it('does not promise a password by mail on the recovery screen', () => {
+    const text =
+      texts[
+        'Enter your email and a new password will be sent to you. Then you can enter the application and reset and personalize your data!'
+      ];
+    expect(text).toMatch(/link/);
+    expect(text).toMatch(/nieuw wachtwoord instelt/);
+  });
+
+  it('names the website in the welcome and new-profile texts, as text even where it holds markup characters', () => {
+    const newProfile =
+      'If you make a profile, your settings will be saved. With this profile you can log in as well to our website application.';
+    const odd = dutchTexts('Moe & Kind <b>');
+    for (const key of [WELCOME_PROFILE_NOTE, WELCOME_HAVE_PROFILE, newProfile]) {
+      expect(key).not.toContain('velmora.nl');
+      expect(texts[key]).toContain('velmora.nl');
+      expect(odd[key]).toContain('Moe &amp; Kind &lt;b&gt;');
+    }
+  });
+});

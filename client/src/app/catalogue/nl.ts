@@ -1,0 +1,190 @@
+// The Dutch texts of the app's message keys. A key is the English text exactly as the screens write it,
+// markup and character references included. The weight unit "kg" has no row on purpose: it shows as itself.
+
+/** Welcome screen: a profile keeps the settings and also signs in on the maker's website. */
+export const WELCOME_PROFILE_NOTE = 'A profile keeps your settings and also works on our website.';
+/** Welcome screen: the question above the sign-in button. */
+export const WELCOME_HAVE_PROFILE = 'Do you already have a profile on our website?';
+
+// The website's name lands in texts shown as rich text, so its own characters must not read as markup.
+const escapeHtml = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+export function dutchTexts(websiteName: string): Readonly<Record<string, string>> {
+  const site = escapeHtml(websiteName);
+  return Object.freeze({
+    // Calendar and its legend
+    CALENDAR: 'KALENDER',
+    Legend: 'Legenda',
+    'Menstuation period': 'MENSTRUATIE CYCLUS',
+    'Fertile period': 'VRUCHTBARE DAGEN',
+    'Ovulation day': 'EISPRONG',
+    'Had sex': 'Seks gehad',
+    Pregnant: 'Zwanger',
+    Temperature: 'Temperatuur',
+    Weight: 'Gewicht',
+    Notes: 'Notities',
+    'Lirra Test': 'LIRRA TEST',
+    'Orbel Digital Test': 'Orbel Digital Test',
+    'Orbel Test': 'Orbel Test',
+    'Tavix Test': 'Tavix Test',
+    EDIT: 'BEWERKEN',
+
+    // Tip panel
+    'INFO OF THE DAY': 'INFO VAN DE DAG',
+    'SUMMARY OF THE DAY': 'OVERZICHT VAN DE DAG',
+    'Kgs.': 'kg',
+    'TIP OF THE DAY': 'TIP VAN DE DAG',
+    'DRAVIO TEST': 'DRAVIO TEST',
+    'BUY&nbsp;NOW': 'KOOP&nbsp;NU ',
+    NOTES: 'NOTITIES',
+
+    // Cycle entry and cycle change
+    'CALCULATE MY CLOCK': 'BEREKEN MIJN CYCLUS',
+    'START OF MENSTRUATION': 'BEGIN VAN DE MENSTRUATIE',
+    'END OF MENSTRUATION': 'EINDE VAN DE MENSTRUATIE',
+    'This information is not desicive to calculate your clock':
+      'Dit gegeven is niet doorslaggevend voor de berekening van je cyclus',
+    'AVERAGE LENGTH OF MY CYCLE': 'GEMIDDELDE LENGTE VAN MIJN CYCLUS',
+    'Choose length': 'Kies de lengte',
+    'RECALCULATE MY CLOCK': 'BEREKEN MIJN CYCLUS OPNIEUW',
+    'Tap to enter': 'Tik om in te vullen',
+    'GO BACK': 'TERUG',
+    days: 'dagen',
+
+    // Day editor
+    'DAY SUMMARY': 'DAG RAPPORT',
+    PERIOD: 'MENSTRUATIE',
+    'STARTING DAY': 'EERSTE DAG',
+    'ENDING DAY': 'LAATSTE DAG',
+    MOOD: 'STEMMING',
+    Happy: 'VROLIJK',
+    Sad: 'VERDRIETIG',
+    Calm: 'KALM',
+    Nervous: 'NERVEUS',
+    'Up &amp; Down': 'WISSELEND',
+    Hungry: 'HONGERIG',
+    Angry: 'BOOS',
+    Energetic: 'ENERGIEK',
+    TEMPERATURE: 'TEMPERATUUR',
+    temperature: 'temperatuur',
+    WEIGHT: 'GEWICHT',
+    weight: 'gewicht',
+    'MADE LOVE': 'GEVREEËN',
+    YES: 'JA',
+    NO: 'NEE',
+    'I AM PREGNANT': 'ZWANGER',
+    'Write your personal notes.': 'Schrijf hier je persoonlijke notities.',
+    'SAVE AND CLOSE': 'OPSLAAN EN SLUITEN',
+    CLOSE: 'SLUITEN',
+
+    // Summary lists
+    'MY SUMMARY': 'MIJN OVERZICHT',
+    FERTILE: 'VRUCHTBAAR',
+    OVULATION: 'EISPRONG',
+    'AVERAGE DAYS:': 'GEMIDDELDE DUUR:',
+    PAST: 'VORIGE',
+    PREDICTION: 'VOLGENDE',
+    STARTS: 'BEGIN',
+    ENDS: 'EINDE',
+    'CYCLE LENGTH': 'CYCLUSLENGTE',
+    'OVULATION DATES': 'VRUCHTBARE DAGEN',
+    'CURRENT PERIOD': 'HUIDIGE MENSTRUATIE',
+    'NEXT MOST FERTILE DAYS': 'VOLGENDE MEEST VRUCHTBARE DAGEN',
+    'NEXT OVULATION DATE': 'VOLGENDE EISPRONG',
+    'Something went wrong. Please try again.': 'Er ging iets mis. Probeer het later nog eens',
+
+    // Reminders
+    'Today you can start using the Tavix Test': 'Vanaf vandaag kun je met Tavix testen',
+    'Today you can start using the Orbel Test': 'Vanaf vandaag kun je met Orbel testen',
+    'Today you can start using the Orbel Digital Test': 'Vanaf vandaag kun je met Orbel Digital testen',
+    'Today you can start using the Lirra Test': 'Vanaf vandaag kun je de Lirra test doen ',
+    'Fertile Day #1': 'Vruchtbare Dag #1',
+    'Today is the first of your fertile days.': 'Vandaag is je eerste vruchtbare dag.',
+    'Fertile Day #2': 'Vruchtbare Dag #2',
+    'Today is the second of your fertile days.': 'Vandaag is je tweede vruchtbare dag.',
+    'Fertile Day #3': 'Vruchtbare Dag #3',
+    'Today is the third of your fertile days.': 'Vandaag is je derde vruchtbare dag.',
+    'Fertile Day #5': 'Vruchtbare Dag #5',
+    'Today is the fifth of your fertile days.': 'Vandaag is je vijfde vruchtbare dag.',
+    'Ovulation Day.': 'Ovulatie dag.',
+    'Today is your ovulation day.': 'Vandaag is je ovulatiedag.',
+
+    // Welcome and sign-in
+    'LOG IN': 'INLOGGEN',
+    'Enter your email': 'Vul je e-mailadres in',
+    'PASSWORD:': 'WACHTWOORD',
+    'Enter your password': 'Vul je wachtwoord in',
+    'Invalid email/password': 'Het e-mailadres of het wachtwoord is onjuist',
+    'Forgot your password?': 'Wachtwoord vergeten?',
+    'Problems logging-in?': 'Problemen met inloggen?',
+    'NO ACCOUNT YET?': 'GEEN PROFIEL?',
+    'CREATE ACCOUNT': 'MELD JE AAN',
+    'TRACK YOUR BIOLOGICAL CYCLE IN A SIMPLE AND QUICK WAY!': 'HOUD JE CYCLUS EENVOUDIG EN SNEL BIJ!',
+    'MAKE NEW PROFILE': 'MELD JE AAN',
+    [WELCOME_PROFILE_NOTE]: `Met een profiel worden je instellingen bewaard. Met hetzelfde profiel log je ook in op ${site}.`,
+    [WELCOME_HAVE_PROFILE]: `Heb je al een profiel op ${site}?`,
+
+    // New profile and password recovery
+    'PASSWORD RESET': 'WACHTWOORD HERSTELLEN',
+    'FORGOT YOUR PASSWORD?': 'Wachtwoord vergeten?',
+    // Recovery mails a link to set a new password, never a password itself.
+    'Enter your email and a new password will be sent to you. Then you can enter the application and reset and personalize your data!':
+      'Vul je e-mailadres in. We sturen je een e-mail met een link waarmee je een nieuw wachtwoord instelt. Daarna kun je weer inloggen en je gegevens aanvullen en aanpassen!',
+    'SEND EMAIL': 'VERZENDEN',
+    'NEW PROFILE': 'NIEUW PROFIEL',
+    'If you make a profile, your settings will be saved. With this profile you can log in as well to our website application.': `Als je een profiel aanmaakt, worden je instellingen bewaard. Met dit profiel kun je ook inloggen op ${site}.`,
+    'CONFIRM PASSWORD:': 'HERHAAL WACHTWOORD',
+    'Confirm your password': 'Herhaal je wachtwoord',
+    NOTIFICATIONS: 'MELDINGEN',
+    FERTILITY: 'VRUCHTBAARHEID',
+    'DRAVIO PRODUCT USE': 'DRAVIO PRODUCT GEBRUIK',
+    'A message has been sent to the email':
+      'Je bericht is verzonden. We nemen zo spoedig mogelijk contact met je op.',
+    'There has been an error. Please try again.': 'Er ging iets mis. Probeer het later nog eens',
+    'Please complete 2 matching passwords': 'Je wachtwoord komt niet overeen',
+
+    // Profile and reminder choices
+    SETTINGS: 'INSTELLINGEN',
+    'MY PROFILE': 'MIJN PROFIEL',
+    'CURRENT ACCOUNT': 'HUIDIG PROFIEL',
+    'LOG OUT': 'UITLOGGEN',
+    'A password reset link has been sent via <b>email</b>. Please follow the link to reset your password':
+      'Een email is verstuurd naar <b>email</b> met een link om je wachtwoord opnieuw in te stellen. Volg de link en wijzig je wachtwoord.',
+    'If you want to reset your password please fill the form below.':
+      'Wil je je wachtwoord wijzigen? Vul dan het formulier hieronder in.',
+    'NEW PASSWORD': 'NIEUW WACHTWOORD',
+    'Enter your new password': 'Vul je nieuwe wachtwoord in',
+    'CONFIRM PASSWORD': 'HERHAAL NIEUW WACHTWOORD',
+    'Confirm your new password': 'Herhaal je nieuwe wachtwoord',
+    'RESET PASSWORD': 'WACHTWOORD WIJZIGEN',
+    'FERTILE DAYS': 'VRUCHTBARE DAGEN',
+    'OVULATION DAY': 'EISPRONG',
+    'SAVE NOTIFICATIONS': 'MELDINGEN OPSLAAN',
+    'Server error please try again': 'Er is een probleem met de server. Probeer het later nog eens',
+
+    // Settings, contact form and tell-a-friend
+    'CONTACT US': 'CONTACT',
+    'SUBJECT:': 'ONDERWERP',
+    'Enter subject': 'Vul een onderwerp in',
+    'REMARK:': 'OPMERKING',
+    'Enter your remark': 'Vul je opmerking in',
+    PROFILE: 'PROFIEL',
+    'Change your profile and log-in information.': 'Wijzig je profiel en je inloggegevens.',
+    RECALCULATE: 'OPNIEUW BEREKENEN',
+    'Change your period settings and recalculate your clock!':
+      'Wijzig je menstruatiegegevens en bereken je cyclus opnieuw!',
+    'TELL A FRIEND': 'VERTEL HET EEN VRIENDIN',
+    'Send your friends notfications about Velmora!': 'Vertel je vriendinnen over Velmora!',
+    'Send us any questions you have!': 'Stuur ons al je vragen!',
+    'Tell a friend email subject': 'Velmora app, misschien ook iets voor jou!',
+    'Tell a friend email body':
+      'Download ook eens de Velmora app. De app berekent voor jou eenvoudig en snel elke maand je vruchtbare periode. Door je cyclusgegevens in te vullen creëer je jouw eigen persoonlijke kalender.',
+
+    // Tips, FAQ and glossary
+    'TIPS / FAQ': 'TIPS / VRAGEN',
+    FAQ: 'VRAGEN',
+    TIPS: 'TIPS',
+    'A-Z PREGNANCY': 'A-Z ZWANGERSCHAP',
+  });
+}
