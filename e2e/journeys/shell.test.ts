@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { seriousViolations } from '../support/axe';
 import { expectScreen, launchBrowser, openPhone, screenshot } from '../support/browser';
 import { startService, type RunningService } from '../support/service';
 
@@ -92,7 +93,9 @@ describe('the app shell in a phone browser', () => {
     const { page, context } = await openPhone(browser, service.baseUrl);
     await page.goto('/menu');
     await expectScreen(page, 'menu');
-    await page.evaluate(() => document.querySelector('[data-screen="menu"]')?.setAttribute('data-marked', 'yes'));
+    await page.evaluate(() =>
+      document.querySelector('[data-screen="menu"]')?.setAttribute('data-marked', 'yes'),
+    );
     await page.locator('[data-item="settings"]').tap();
     await expectScreen(page, 'settings');
     await page.goBack();
@@ -104,6 +107,16 @@ describe('the app shell in a phone browser', () => {
     await expectScreen(page, 'menu');
     // A forward navigation to the menu builds it anew.
     expect(await page.locator('[data-screen="menu"]').getAttribute('data-marked')).toBeNull();
+    await context.close();
+  });
+});
+
+describe('accessibility of the shell', () => {
+  it.each(['/menu', '/preLogin', '/settings'])('%s has no serious or critical violations', async (path) => {
+    const { page, context } = await openPhone(browser, service.baseUrl);
+    await page.goto(path);
+    await page.locator('[data-screen]').first().waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     await context.close();
   });
 });
