@@ -17,6 +17,7 @@ import { settings } from './app/settings';
 import { startUp } from './app/start-up';
 import { setDateLocale } from './lib/day';
 import { detectPlatform } from './platform/detect';
+import { createServiceClient } from './resources/service-client';
 import App from './templates/App.vue';
 
 async function main(): Promise<void> {
@@ -35,7 +36,12 @@ async function main(): Promise<void> {
   const root = createRootState(clock.now());
   const nav = createNavigation(router);
   const loader = createLoader();
-  const ctx: ScreenContext = { root, clock, nav, alerts: createAlerts(), loader, store, platform };
+  const service = createServiceClient({
+    baseUrl: settings.apiBase,
+    fetch: (input, init) => window.fetch(input, init),
+    token: () => root.tkn,
+  });
+  const ctx: ScreenContext = { root, clock, nav, alerts: createAlerts(), loader, store, platform, service };
 
   const app = createApp(App);
   app.provide(SCREEN_CONTEXT, ctx);

@@ -1,5 +1,6 @@
 import { inject, type InjectionKey } from 'vue';
 import type { Platform } from '../platform/ports';
+import type { ServiceClient } from '../resources/service-client';
 import type { Alerts } from './alerts';
 import type { Clock } from './clock';
 import type { LocalStore } from './local-store';
@@ -16,6 +17,7 @@ export interface ScreenContext {
   readonly loader: Loader;
   readonly store: LocalStore;
   readonly platform: Platform;
+  readonly service: ServiceClient;
 }
 
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen context');

@@ -1,0 +1,111 @@
+// Fakes for controller tests: a service whose replies the test controls, a fixed clock, recorded navigation.
+import { createAlerts } from '../src/app/alerts';
+import { fixedClock } from '../src/app/clock';
+import type { ScreenContext } from '../src/app/context';
+import { createLoader } from '../src/app/loader';
+import { createLocalStore } from '../src/app/local-store';
+import { createRootState, type RootState } from '../src/app/root-state';
+import { addDays, formatWire } from '../src/lib/day';
+import { localDayOf } from '../src/app/clock';
+import { webPlatform } from '../src/platform/web';
+import type { ServiceClient } from '../src/resources/service-client';
+
+export interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending reply handler run. */
+export const settle = () => new Promise<void>((r) => setTimeout(r, 0));
+
+type Handlers = { [R in keyof ServiceClient]?: Partial<ServiceClient[R]> };
+
+export interface Call {
+  readonly op: string;
+  readonly args: unknown[];
+}
+
+/** A service whose operations answer with the given handlers; an operation without one fails the test. */
+export function fakeService(handlers: Handlers = {}): ServiceClient & { calls: Call[] } {
+  const calls: Call[] = [];
+  const resources = ['Subscriber', 'Cycles', 'CycleDay', 'Tips', 'AzPregnancy', 'Contact'] as const;
+  const service = { calls } as Record<string, unknown>;
+  for (const resource of resources) {
+    const given = (handlers[resource] ?? {}) as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    service[resource] = new Proxy(
+      {},
+      {
+        get: (_t, op: string) =>
+          (...args: unknown[]) => {
+            calls.push({ op: `${resource}.${op}`, args });
+            const handler = given[op];
+            return handler ? handler(...args) : Promise.reject(new Error(`${resource}.${op} was not expected`));
+          },
+      },
+    );
+  }
+  return service as unknown as ServiceClient & { calls: Call[] };
+}
+
+export interface FakeContext extends ScreenContext {
+  readonly went: string[];
+  readonly shownAlerts: { title: string; text: string }[];
+  readonly service: ServiceClient & { calls: Call[] };
+}
+
+/** A screen context on a fixed clock, with the root state as start-up leaves it. */
+export function fakeContext(
+  options: { now?: Date; handlers?: Handlers; root?: Partial<RootState> } = {},
+): FakeContext {
+  const now = options.now ?? new Date(2015, 5, 10, 10, 0);
+  const clock = fixedClock(now);
+  const went: string[] = [];
+  const shownAlerts: { title: string; text: string }[] = [];
+  const nav = {
+    goto: (s: string) => void went.push(s),
+    goToMenu: () => void went.push('menu'),
+    go: (p: string) => void went.push(p),
+  };
+  const loader = createLoader();
+  const root = createRootState(now);
+  const today = localDayOf(now);
+  Object.assign(root, {
+    lang: 'nl',
+    demo: { start: formatWire(addDays(today, -5)), end: formatWire(today), length: 28 },
+    monthsAhead: 7,
+    goto: nav.goto,
+    goToMenu: nav.goToMenu,
+    showLoader: loader.show,
+    hideLoader: loader.hide,
+    ...options.root,
+  });
+  const alerts = createAlerts();
+  const show = alerts.show.bind(alerts);
+  alerts.show = (req) => {
+    shownAlerts.push({ title: req.title, text: req.text });
+    return show(req);
+  };
+  return {
+    root,
+    clock,
+    nav,
+    alerts,
+    loader,
+    store: createLocalStore({ get: async () => null, set: async () => {}, remove: async () => {} }),
+    platform: webPlatform(window),
+    service: fakeService(options.handlers),
+    went,
+    shownAlerts,
+  };
+}
