@@ -57,7 +57,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       DATABASE_URL: join(dataDir, 'velmora.db'),
       MAIL_OUTBOX: outbox,
       PUBLIC_URL: `http://127.0.0.1:${port}`,
-      CLIENT_DIST: join(ROOT, 'client/dist'),
+      CLIENT_DIST: process.env.E2E_CLIENT_DIST ?? join(ROOT, 'client/dist'),
       LOG_LEVEL: 'info',
       ...env,
     },
