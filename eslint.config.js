@@ -12,6 +12,8 @@ export default tseslint.config(
       'coverage/**',
       'client/android/**',
       'client/ios/**',
+      'tmp/**',
+      'e2e/screenshots/**',
     ],
   },
   js.configs.recommended,
