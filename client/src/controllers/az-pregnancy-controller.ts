@@ -1,0 +1,42 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../app/context';
+import { htmlToPlaintext } from '../app/text';
+import { asText, isRecord, membersOf } from './content-shapes';
+
+export interface TermLine {
+  readonly id: string;
+  /** The title as plain text: tags removed, character references kept as written. */
+  readonly title: string;
+}
+
+export interface LetterGroup {
+  readonly letter: string;
+  readonly list: TermLine[];
+}
+
+export function azPregnancyController(ctx: Pick<ScreenContext, 'root' | 'service' | 'nav'>) {
+  const state = reactive({ list: [] as LetterGroup[] });
+
+  ctx.root.showLoader();
+  ctx.service.AzPregnancy.fetchTerms({ lang: ctx.root.lang }).then(
+    (reply) => {
+      ctx.root.hideLoader();
+      if (reply.resp !== true || !isRecord(reply.data)) return;
+      // The letters keep the reply's order, alphabetical or not.
+      state.list = Object.entries(reply.data).map(([letter, terms]) => ({
+        letter,
+        list: membersOf(terms)
+          .filter(isRecord)
+          .map((t) => ({ id: asText(t.id), title: htmlToPlaintext(t.title) })),
+      }));
+    },
+    () => ctx.root.hideLoader(),
+  );
+
+  return {
+    state,
+    open(term: TermLine) {
+      ctx.nav.go(`/azPregnancy/${encodeURIComponent(term.id)}`);
+    },
+  };
+}

@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { seriousViolations } from '../support/axe';
+import { expectScreen, launchBrowser, openPhone, screenshot } from '../support/browser';
+import { startService, type RunningService } from '../support/service';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('tips and FAQ', () => {
+  it('opens on the FAQ with every answer closed; an answer opens and closes; tips show on their tab', async () => {
+    const { page, context, errors } = await openPhone(browser, service.baseUrl);
+    await page.goto('/tipsFAQ');
+    await expectScreen(page, 'tipsFAQ');
+    const questions = page.locator('[data-tab="faq"] .question-line');
+    await questions.first().waitFor();
+    expect(await questions.count()).toBeGreaterThanOrEqual(15);
+    expect(await page.locator('.answer').count()).toBe(0);
+    // Group headings show in capitals.
+    const heading = (await page.locator('.faq-group h2').first().textContent()) ?? '';
+    expect(heading).toBe(heading.toLocaleUpperCase('nl-NL'));
+
+    await questions.first().tap();
+    await expect.poll(() => page.locator('.answer').count()).toBe(1);
+    expect((await page.locator('.answer').textContent())?.trim()).not.toBe('');
+    await screenshot(page, 'tips-faq-open');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.getByRole('button', { name: 'TIPS' }).tap();
+    await page.locator('[data-tab="tips"] .tip').first().waitFor();
+    expect(await page.locator('[data-tab="tips"] .tip').count()).toBeGreaterThanOrEqual(10);
+    await page.getByRole('button', { name: 'VRAGEN' }).tap();
+    // The opened answer is still open after the round trip.
+    await expect.poll(() => page.locator('.answer').count()).toBe(1);
+    await questions.first().tap();
+    await expect.poll(() => page.locator('.answer').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('A-Z pregnancy glossary', () => {
+  it('lists letters in order, opens kraamzorg with its two partner logos, and goes back', async () => {
+    const { page, context, errors } = await openPhone(browser, service.baseUrl);
+    await page.goto('/azPregnancy');
+    await expectScreen(page, 'azPregnancy');
+    await page.locator('[data-letter]').first().waitFor();
+    const letters = await page
+      .locator('[data-letter]')
+      .evaluateAll((els) => els.map((e) => e.textContent?.trim()));
+    expect(letters.length).toBeGreaterThan(15);
+    expect(letters).toEqual([...letters].sort());
+    // Titles are plain text: no tags, references as written.
+    expect(await page.locator('.term-line').allTextContents()).toContainEqual(
+      expect.stringContaining('&amp;'),
+    );
+    await screenshot(page, 'glossary-index');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.locator('[data-term="77"]').tap();
+    await expectScreen(page, 'azPregnancyTerm');
+    expect(new URL(page.url()).pathname).toBe('/azPregnancy/77');
+    await page.locator('.term-title').waitFor();
+    expect(await page.locator('.term-title').textContent()).toMatch(/Kraamzorg/);
+    expect(await page.locator('[data-partner]').count()).toBe(2);
+    await screenshot(page, 'glossary-kraamzorg');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // The partner's website opens outside the app; it is answered here so nothing leaves this machine.
+    await context.route(/^https:\/\//, (route) =>
+      route.fulfill({ contentType: 'text/html', body: 'partner' }),
+    );
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      page.locator('[data-partner="0"]').tap(),
+    ]);
+    expect(popup.url()).toMatch(/^https:\/\//);
+    await popup.close();
+
+    await page.getByRole('button', { name: 'TERUG' }).tap();
+    await expectScreen(page, 'azPregnancy');
+    expect(new URL(page.url()).pathname).toBe('/azPregnancy');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows no partner logos on another term', async () => {
+    const { page, context } = await openPhone(browser, service.baseUrl);
+    await page.goto('/azPregnancy/12');
+    await expectScreen(page, 'azPregnancyTerm');
+    await page.locator('.term-title').waitFor();
+    expect(await page.locator('[data-partner]').count()).toBe(0);
+    await context.close();
+  });
+});
