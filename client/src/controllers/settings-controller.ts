@@ -1,0 +1,41 @@
+import { lookup, msg } from '../app/catalogue';
+import type { ScreenContext } from '../app/context';
+
+export interface SettingsCard {
+  readonly heading: string;
+  readonly text: string;
+  readonly action: 'profile' | 'recalculate' | 'tellAFriend' | 'contactUs';
+}
+
+export const SETTINGS_CARDS: readonly SettingsCard[] = [
+  { heading: msg('PROFILE'), text: msg('Change your profile and log-in information.'), action: 'profile' },
+  {
+    heading: msg('RECALCULATE'),
+    text: msg('Change your period settings and recalculate your clock!'),
+    action: 'recalculate',
+  },
+  {
+    heading: msg('TELL A FRIEND'),
+    text: msg('Send your friends notfications about Velmora!'),
+    action: 'tellAFriend',
+  },
+  { heading: msg('CONTACT US'), text: msg('Send us any questions you have!'), action: 'contactUs' },
+];
+
+export function settingsController(ctx: Pick<ScreenContext, 'nav' | 'platform'>) {
+  // Composed when the screen's logic runs; the user picks the recipients in her mail app.
+  const mail = { subject: lookup('Tell a friend email subject'), body: lookup('Tell a friend email body') };
+  const sendEmail = () => {
+    // Whatever happens in the composer changes nothing here.
+    void ctx.platform.mail.compose(mail).catch(() => {});
+  };
+  return {
+    cards: SETTINGS_CARDS,
+    mail,
+    sendEmail,
+    open(card: SettingsCard) {
+      if (card.action === 'tellAFriend') sendEmail();
+      else ctx.nav.goto(card.action);
+    },
+  };
+}

@@ -1,0 +1,100 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { seriousViolations } from '../support/axe';
+import { expectScreen, launchBrowser, openPhone, screenshot } from '../support/browser';
+import { startService, type RunningService } from '../support/service';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const mails = (dir: string): string[] => {
+  try {
+    return readdirSync(dir)
+      .filter((f) => f.endsWith('.eml'))
+      .map((f) => readFileSync(join(dir, f), 'utf8'));
+  } catch {
+    return [];
+  }
+};
+
+describe('settings', () => {
+  it('shows its four cards; TELL A FRIEND composes the Dutch mail without a recipient', async () => {
+    const { page, context, errors } = await openPhone(browser, service.baseUrl);
+    // Record followed mailto: links instead of handing them to a mail app.
+    await page.addInitScript(() => {
+      const followed: string[] = [];
+      (window as unknown as { followed: string[] }).followed = followed;
+      HTMLAnchorElement.prototype.click = function () {
+        followed.push(this.href);
+      };
+    });
+    await page.goto('/settings');
+    await expectScreen(page, 'settings');
+    const headings = await page.locator('.settings-heading').allTextContents();
+    expect(headings).toHaveLength(4);
+    await screenshot(page, 'settings');
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await page.locator('[data-card="tellAFriend"]').tap();
+    const followed = await page.evaluate(() => (window as unknown as { followed: string[] }).followed);
+    expect(followed).toHaveLength(1);
+    const mailto = new URL(followed[0]!);
+    expect(mailto.protocol).toBe('mailto:');
+    expect(mailto.pathname).toBe('');
+    expect(mailto.searchParams.get('subject')).toBe('Velmora app, misschien ook iets voor jou!');
+    expect(mailto.searchParams.get('body')).toMatch(
+      /^Download ook eens de Velmora app\..*persoonlijke kalender\.$/,
+    );
+    await expectScreen(page, 'settings');
+
+    await page.locator('[data-card="contactUs"]').tap();
+    await expectScreen(page, 'contactUs');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('contact form', () => {
+  it('lets a visitor send a message, without a menu button; the message reaches the outbox', async () => {
+    const { page, context, errors } = await openPhone(browser, service.baseUrl);
+    await page.goto('/contactUs');
+    await expectScreen(page, 'contactUs');
+    expect(await page.getByRole('button', { name: 'Hoofdmenu' }).count()).toBe(0);
+    await page.locator('input[type="text"]').fill('Vraag over de app');
+    await page.locator('input[type="email"]').fill('bezoeker@example.nl');
+    await page.locator('textarea').fill('Hoe zet ik herinneringen aan?');
+    await screenshot(page, 'contact-filled');
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.locator('form button[type="submit"]').tap();
+    const dialog = page.locator('dialog[open]');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('Je bericht is verzonden');
+    await dialog.getByRole('button', { name: 'OK' }).tap();
+    await expectScreen(page, 'settings');
+    await expect
+      .poll(() => mails(service.outbox).some((m) => m.includes('Hoe zet ik herinneringen aan?')))
+      .toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('leads a visitor back to sign-in', async () => {
+    const { page, context } = await openPhone(browser, service.baseUrl);
+    await page.goto('/contactUs');
+    await expectScreen(page, 'contactUs');
+    await page.getByRole('button', { name: 'TERUG' }).tap();
+    await expectScreen(page, 'login');
+    await context.close();
+  });
+});
