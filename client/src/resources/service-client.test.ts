@@ -1,0 +1,82 @@
+import { describe, expect, it, vi } from 'vitest';
+import { buildPath, createServiceClient, ServiceFailure } from './service-client';
+
+describe('buildPath', () => {
+  it.each([
+    ['/api/me/cycles/:date', { date: '2015-06-01' }, '/api/me/cycles/2015-06-01'],
+    ['/api/me/cycles/:date', {}, '/api/me/cycles'],
+    ['/api/me/cycles/:date', { date: '' }, '/api/me/cycles'],
+    ['/api/me/cycles/:date', { date: null }, '/api/me/cycles'],
+    ['/api/tips/:lang/:id', { lang: 'nl', id: 0 }, '/api/tips/nl/0'],
+    ['/api/tips/:lang/:id', { lang: 'nl' }, '/api/tips/nl'],
+    ['/api/tips/:lang/:id', { id: 'F3' }, '/api/tips/F3'],
+    [
+      '/api/azPregnancy/:lang/:id',
+      { lang: 'nl', id: 'a/b?c#d é' },
+      '/api/azPregnancy/nl/a%2Fb%3Fc%23d%20%C3%A9',
+    ],
+    ['/api/submitContact/', {}, '/api/submitContact'],
+  ])('%s with %j is %s', (template, params, expected) => {
+    expect(buildPath(template, params)).toBe(expected);
+  });
+});
+
+function replying(status: number, text: string) {
+  return vi.fn<typeof fetch>(async () => new Response(text, { status }));
+}
+
+describe('replies', () => {
+  it.each([
+    ['a JSON list', 200, '[]', 'not-an-object'],
+    ['JSON null', 200, 'null', 'not-an-object'],
+    ['a JSON number', 200, '1', 'not-an-object'],
+    ['no JSON', 200, '<html>', 'json'],
+    ['an empty body', 200, '', 'json'],
+    ['HTTP 500', 500, '{"resp":true}', 'status'],
+    ['HTTP 404', 404, '{}', 'status'],
+  ])('%s goes to the failure handler, once, without a retry', async (_name, status, text, reason) => {
+    const fake = replying(status, text);
+    const client = createServiceClient({ baseUrl: 'https://svc.test', fetch: fake, token: () => null });
+    const call = client.Subscriber.login({
+      email: 'a@b.nl',
+      password: 'x',
+      loginError: false,
+      rememberme: 1,
+    });
+    await expect(call).rejects.toBeInstanceOf(ServiceFailure);
+    await expect(call).rejects.toMatchObject({ status, reason });
+    expect(fake).toHaveBeenCalledTimes(1);
+  });
+
+  it('no connection fails with status 0', async () => {
+    const fake = vi.fn<typeof fetch>(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const client = createServiceClient({ baseUrl: '', fetch: fake, token: () => null });
+    await expect(client.Cycles.checkForCycles()).rejects.toMatchObject({ status: 0, reason: 'network' });
+  });
+
+  it('a reply with resp false is a success', async () => {
+    const client = createServiceClient({
+      baseUrl: '',
+      fetch: replying(200, '{"resp":false,"code":1}'),
+      token: () => 't',
+    });
+    await expect(client.Cycles.get({ date: '2015-06-01' })).resolves.toEqual({ resp: false, code: 1 });
+  });
+
+  it('reads the token at the time of each call and encodes it', async () => {
+    const fake = replying(200, '{}');
+    let token: string | null = 'a+b/c';
+    const client = createServiceClient({ baseUrl: 'https://svc.test/', fetch: fake, token: () => token });
+    await client.Tips.get({ lang: 'nl', id: 'P1' });
+    token = null;
+    await client.Tips.get({ lang: 'nl', id: 'P1' });
+    expect(fake.mock.calls.map((c) => String(c[0]))).toEqual([
+      'https://svc.test/api/tips/nl/P1?tkn=a%2Bb%2Fc',
+      'https://svc.test/api/tips/nl/P1',
+    ]);
+    expect(fake.mock.calls[0]?.[1]).toMatchObject({ method: 'GET', cache: 'no-store' });
+    expect(fake.mock.calls[0]?.[1]?.body).toBeUndefined();
+  });
+});

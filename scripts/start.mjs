@@ -1,0 +1,50 @@
+// `npm start`: builds the app when client/dist is missing or older than its sources, then runs the service
+// (migrating its database first) and serves the app and the API from one address.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const client = path.join(root, 'client');
+const builtIndex = path.join(client, 'dist', 'index.html');
+const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'];
+
+function newestChange(target) {
+  let stat;
+  try {
+    stat = fs.statSync(target);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of fs.readdirSync(target))
+    newest = Math.max(newest, newestChange(path.join(target, entry)));
+  return newest;
+}
+
+const built = fs.existsSync(builtIndex) ? fs.statSync(builtIndex).mtimeMs : 0;
+const changed = Math.max(...sources.map((name) => newestChange(path.join(client, name))));
+if (built === 0 || changed > built) {
+  console.log(
+    built === 0 ? 'Building the app (client/dist is missing)...' : 'Building the app (sources changed)...',
+  );
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const build = spawnSync(npm, ['run', 'build', '-w', 'client'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) {
+    if (built === 0) {
+      console.error('The app could not be built; see the messages above.');
+      process.exit(1);
+    }
+    console.warn('The app could not be rebuilt; serving the previous build.');
+  }
+}
+
+const service = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: process.env,
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+service.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 0 : 1)));

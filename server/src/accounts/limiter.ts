@@ -1,0 +1,75 @@
+/** Thrown when more work waits than the queue may hold; the caller answers "busy" instead of piling up. */
+export class BusyError extends Error {
+  override readonly name = 'BusyError';
+}
+
+/** At most `concurrency` tasks run at once; up to `queueMax` more wait their turn, in order. */
+export class Limiter {
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly queueMax: number,
+  ) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.queueMax) throw new BusyError('too many password checks at once');
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      // The slot passes straight to the next waiter, so `running` only drops when nobody waits.
+      if (next !== undefined) next();
+      else this.running -= 1;
+    }
+  }
+}
+
+/** Counts events per key in a fixed window; used for failed sign-ins and for mail-sending operations. */
+export class Throttle {
+  private readonly hits = new Map<string, { count: number; resetAt: number }>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** True when the key has used up its allowance in the current window. */
+  blocked(key: string): boolean {
+    const entry = this.hits.get(key);
+    return entry !== undefined && entry.resetAt > this.now() && entry.count >= this.max;
+  }
+
+  hit(key: string): void {
+    const now = this.now();
+    const entry = this.hits.get(key);
+    if (entry === undefined || entry.resetAt <= now) {
+      if (this.hits.size > 100_000) this.sweep(now);
+      this.hits.set(key, { count: 1, resetAt: now + this.windowMs });
+    } else {
+      entry.count += 1;
+    }
+  }
+
+  /** Records one use and tells whether it was still allowed. */
+  take(key: string): boolean {
+    if (this.blocked(key)) return false;
+    this.hit(key);
+    return true;
+  }
+
+  clear(key: string): void {
+    this.hits.delete(key);
+  }
+
+  private sweep(now: number): void {
+    for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key);
+  }
+}

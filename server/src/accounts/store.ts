@@ -1,0 +1,185 @@
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Database, LinkKind, SubscribersTable } from '../db/schema';
+import { hashToken, newToken } from './tokens';
+
+export type Subscriber = Selectable<SubscribersTable>;
+type Executor = Kysely<Database> | Transaction<Database>;
+
+export interface SessionPolicy {
+  readonly idleMs: number;
+  readonly maxMs: number;
+}
+
+// A session's last use is written at most once a minute: reads stay reads under load.
+const TOUCH_EVERY_MS = 60_000;
+
+/** Lower-cased and trimmed: the form in which addresses are compared. */
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function isUniqueViolation(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+export async function findByEmail(db: Executor, email: string): Promise<Subscriber | undefined> {
+  return db.selectFrom('subscribers').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst();
+}
+
+export interface NewSubscriber {
+  readonly email: string;
+  readonly passwordHash: string;
+  readonly lang: string;
+  readonly fertility: boolean;
+  readonly ovulation: boolean;
+  readonly products: boolean;
+}
+
+/** The new account, or undefined when the address is taken (also when another request took it just now). */
+export async function createSubscriber(
+  db: Executor,
+  input: NewSubscriber,
+  now: number,
+): Promise<Subscriber | undefined> {
+  try {
+    return await db
+      .insertInto('subscribers')
+      .values({
+        email: input.email.trim(),
+        email_key: emailKey(input.email),
+        password_hash: input.passwordHash,
+        name: '',
+        country: '',
+        lang: input.lang,
+        fertility_alert: input.fertility ? 1 : 0,
+        ovulation_alert: input.ovulation ? 1 : 0,
+        products_alert: input.products ? 1 : 0,
+        created_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  } catch (error) {
+    if (isUniqueViolation(error)) return undefined;
+    throw error;
+  }
+}
+
+export async function createSession(db: Executor, subscriberId: number, now: number): Promise<string> {
+  const { token, hash } = newToken();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hash, subscriber_id: subscriberId, created_at: now, last_seen_at: now })
+    .execute();
+  return token;
+}
+
+/** The account of a live session token, or undefined for any other text. */
+export async function sessionSubscriber(
+  db: Kysely<Database>,
+  token: string | undefined,
+  now: number,
+  policy: SessionPolicy,
+): Promise<Subscriber | undefined> {
+  if (token === undefined || token === '') return undefined;
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('subscribers', 'subscribers.id', 'sessions.subscriber_id')
+    .selectAll('subscribers')
+    .select(['sessions.id as session_id', 'sessions.created_at as session_created', 'sessions.last_seen_at'])
+    .where('sessions.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  if (row.last_seen_at + policy.idleMs <= now || row.session_created + policy.maxMs <= now) {
+    await db.deleteFrom('sessions').where('id', '=', row.session_id).execute();
+    return undefined;
+  }
+  if (now - row.last_seen_at >= TOUCH_EVERY_MS) {
+    await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.session_id).execute();
+  }
+  const { session_id: _id, session_created: _created, last_seen_at: _seen, ...subscriber } = row;
+  return subscriber;
+}
+
+export async function revokeSession(db: Executor, token: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}
+
+export async function createPasswordLink(
+  db: Executor,
+  link: { subscriberId: number; kind: LinkKind; newPasswordHash: string | null; now: number; ttlMs: number },
+): Promise<string> {
+  const { token, hash } = newToken();
+  await db
+    .insertInto('password_links')
+    .values({
+      token_hash: hash,
+      subscriber_id: link.subscriberId,
+      kind: link.kind,
+      new_password_hash: link.newPasswordHash,
+      created_at: link.now,
+      expires_at: link.now + link.ttlMs,
+      used_at: null,
+    })
+    .execute();
+  return token;
+}
+
+export interface LiveLink {
+  readonly id: number;
+  readonly subscriberId: number;
+  readonly kind: LinkKind;
+  readonly newPasswordHash: string | null;
+}
+
+export async function findLiveLink(db: Executor, token: string, now: number): Promise<LiveLink | undefined> {
+  const row = await db
+    .selectFrom('password_links')
+    .select(['id', 'subscriber_id', 'kind', 'new_password_hash'])
+    .where('token_hash', '=', hashToken(token))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row === undefined
+    ? undefined
+    : { id: row.id, subscriberId: row.subscriber_id, kind: row.kind, newPasswordHash: row.new_password_hash };
+}
+
+/**
+ * Uses a link once: sets the password and spends every open link of the account, all in one transaction.
+ * False when the link was spent or expired meanwhile (two tabs, a double click).
+ */
+export async function usePasswordLink(
+  db: Kysely<Database>,
+  link: LiveLink,
+  passwordHash: string,
+  now: number,
+  options: { revokeSessions: boolean },
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const spent = await trx
+      .updateTable('password_links')
+      .set({ used_at: now })
+      .where('id', '=', link.id)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    if (spent.numUpdatedRows !== 1n) return false;
+    await trx
+      .updateTable('password_links')
+      .set({ used_at: now })
+      .where('subscriber_id', '=', link.subscriberId)
+      .where('used_at', 'is', null)
+      .execute();
+    await trx
+      .updateTable('subscribers')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', link.subscriberId)
+      .execute();
+    if (options.revokeSessions) {
+      await trx.deleteFrom('sessions').where('subscriber_id', '=', link.subscriberId).execute();
+    }
+    return true;
+  });
+}

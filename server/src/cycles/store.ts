@@ -1,0 +1,149 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Database } from '../db/schema';
+import type { Dialect } from '../db/database';
+import { formatDay, parseDay, type DayNumber } from './days';
+import type { CycleDays } from './period-rules';
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+export interface WireCycle {
+  cycle_start: string;
+  cycle_end: string;
+  cycle_length: number;
+}
+
+/** A day record as stored: the known fields, typed as they were sent. */
+export type DayRecord = Record<string, unknown>;
+
+export function toWire(cycle: CycleDays): WireCycle {
+  return { cycle_start: formatDay(cycle.start), cycle_end: formatDay(cycle.end), cycle_length: cycle.length };
+}
+
+/** Her cycles, oldest first, as they go on the wire (the stored texts, no conversion). */
+export async function listWireCycles(db: Executor, subscriberId: number): Promise<WireCycle[]> {
+  return db
+    .selectFrom('cycles')
+    .select(['cycle_start', 'cycle_end', 'cycle_length'])
+    .where('subscriber_id', '=', subscriberId)
+    .orderBy('cycle_start')
+    .execute();
+}
+
+/** Her cycles, oldest first. */
+export async function listCycles(db: Executor, subscriberId: number): Promise<CycleDays[]> {
+  const rows = await db
+    .selectFrom('cycles')
+    .select(['cycle_start', 'cycle_end', 'cycle_length'])
+    .where('subscriber_id', '=', subscriberId)
+    .orderBy('cycle_start')
+    .execute();
+  return rows.map((row) => ({
+    start: parseDay(row.cycle_start) ?? 0,
+    end: parseDay(row.cycle_end) ?? 0,
+    length: row.cycle_length,
+  }));
+}
+
+export async function hasCycles(db: Executor, subscriberId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('cycles')
+    .select('id')
+    .where('subscriber_id', '=', subscriberId)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Serialises the cycle changes of one account on PostgreSQL (row lock until the transaction ends); SQLite
+ * runs one transaction at a time anyway.
+ */
+export async function lockAccount(
+  trx: Transaction<Database>,
+  dialect: Dialect,
+  subscriberId: number,
+): Promise<void> {
+  if (dialect !== 'postgres') return;
+  await sql`select id from subscribers where id = ${subscriberId} for update`.execute(trx);
+}
+
+/** The cycle replaces every cycle that starts on or after its own start; earlier ones are history and stay. */
+export async function replaceCyclesFrom(
+  trx: Executor,
+  subscriberId: number,
+  cycle: CycleDays,
+): Promise<void> {
+  await trx
+    .deleteFrom('cycles')
+    .where('subscriber_id', '=', subscriberId)
+    .where('cycle_start', '>=', formatDay(cycle.start))
+    .execute();
+  await insertCycle(trx, subscriberId, cycle);
+}
+
+export async function insertCycle(trx: Executor, subscriberId: number, cycle: CycleDays): Promise<void> {
+  await trx
+    .insertInto('cycles')
+    .values({ subscriber_id: subscriberId, ...toWire(cycle) })
+    .execute();
+}
+
+export async function setCycleEnd(
+  trx: Executor,
+  subscriberId: number,
+  start: DayNumber,
+  end: DayNumber,
+): Promise<void> {
+  await trx
+    .updateTable('cycles')
+    .set({ cycle_end: formatDay(end) })
+    .where('subscriber_id', '=', subscriberId)
+    .where('cycle_start', '=', formatDay(start))
+    .execute();
+}
+
+export async function getDayRecord(
+  db: Executor,
+  subscriberId: number,
+  day: DayNumber,
+): Promise<DayRecord | undefined> {
+  const row = await db
+    .selectFrom('day_records')
+    .select('record')
+    .where('subscriber_id', '=', subscriberId)
+    .where('day', '=', formatDay(day))
+    .executeTakeFirst();
+  return row === undefined ? undefined : (JSON.parse(row.record) as DayRecord);
+}
+
+/** Day records from `from` through `to`, both included: the day (`YYYY-MM-DD`) and the record's stored JSON. */
+export async function listDayRecords(
+  db: Executor,
+  subscriberId: number,
+  from: DayNumber,
+  to: DayNumber,
+): Promise<Array<{ day: string; record: string }>> {
+  return db
+    .selectFrom('day_records')
+    .select(['day', 'record'])
+    .where('subscriber_id', '=', subscriberId)
+    .where('day', '>=', formatDay(from))
+    .where('day', '<=', formatDay(to))
+    .orderBy('day')
+    .execute();
+}
+
+export async function saveDayRecord(
+  trx: Executor,
+  subscriberId: number,
+  day: DayNumber,
+  record: DayRecord,
+  now: number,
+): Promise<void> {
+  const json = JSON.stringify(record);
+  await trx
+    .insertInto('day_records')
+    .values({ subscriber_id: subscriberId, day: formatDay(day), record: json, updated_at: now })
+    .onConflict((oc) => oc.columns(['subscriber_id', 'day']).doUpdateSet({ record: json, updated_at: now }))
+    .execute();
+}

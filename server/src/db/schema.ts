@@ -1,0 +1,79 @@
+import type { Generated } from 'kysely';
+
+/** Flags are stored as 0/1 on both dialects, so one set of queries serves SQLite and PostgreSQL. */
+export type Bit = 0 | 1;
+
+export interface SubscribersTable {
+  id: Generated<number>;
+  email: string;
+  /** Lower-cased address: addresses compare case-insensitively and this column is unique. */
+  email_key: string;
+  password_hash: string;
+  name: string;
+  country: string;
+  lang: string;
+  fertility_alert: Bit;
+  ovulation_alert: Bit;
+  products_alert: Bit;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  subscriber_id: number;
+  created_at: number;
+  last_seen_at: number;
+}
+
+export type LinkKind = 'change' | 'recover';
+
+export interface PasswordLinksTable {
+  id: Generated<number>;
+  token_hash: string;
+  subscriber_id: number;
+  kind: LinkKind;
+  /** For a change: the new password, already hashed, waiting for the link to be followed. */
+  new_password_hash: string | null;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface CyclesTable {
+  id: Generated<number>;
+  subscriber_id: number;
+  /** `YYYY-MM-DD`: text on SQLite, date on PostgreSQL (read back as text). */
+  cycle_start: string;
+  cycle_end: string;
+  cycle_length: number;
+}
+
+export interface DayRecordsTable {
+  subscriber_id: number;
+  day: string;
+  /** The known fields of the day record as JSON, with the types the app sent them in. */
+  record: string;
+  updated_at: number;
+}
+
+export interface ContactMessagesTable {
+  id: Generated<number>;
+  subscriber_id: number | null;
+  lang: string;
+  email: string;
+  subject: string;
+  message: string;
+  client_address: string;
+  created_at: number;
+}
+
+export interface Database {
+  subscribers: SubscribersTable;
+  sessions: SessionsTable;
+  password_links: PasswordLinksTable;
+  cycles: CyclesTable;
+  day_records: DayRecordsTable;
+  contact_messages: ContactMessagesTable;
+}

@@ -1,0 +1,176 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { MIN_PASSWORD_LENGTH } from '../accounts/passwords';
+import { findLiveLink, usePasswordLink, type LiveLink } from '../accounts/store';
+import type { Context } from './context';
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+}
+
+const STYLE = `
+  body { margin: 0; font-family: system-ui, sans-serif; background: #f6f1f4; color: #2b2b2b; }
+  main { max-width: 26rem; margin: 3rem auto; padding: 1.5rem; background: #fff; border-radius: 1rem; }
+  h1 { font-size: 1.3rem; color: #0e6e74; margin-top: 0; }
+  label { display: block; margin: 1rem 0 0.25rem; font-weight: 600; }
+  input { box-sizing: border-box; width: 100%; min-height: 44px; padding: 0.5rem; font-size: 1rem;
+    border: 1px solid #888; border-radius: 0.5rem; }
+  button { margin-top: 1.5rem; min-height: 44px; width: 100%; border: 0; border-radius: 0.5rem;
+    background: #0e6e74; color: #fff; font-size: 1rem; font-weight: 600; }
+  .error { color: #a3154f; font-weight: 600; }
+`;
+
+interface Page {
+  readonly status: number;
+  readonly title: string;
+  /** Already-escaped HTML. */
+  readonly body: string;
+}
+
+function send(reply: FastifyReply, page: Page): FastifyReply {
+  const nonce = randomBytes(16).toString('base64');
+  return reply
+    .status(page.status)
+    .header('content-type', 'text/html; charset=utf-8')
+    .header(
+      'content-security-policy',
+      `default-src 'none'; style-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
+    )
+    .header('referrer-policy', 'no-referrer')
+    .header('cache-control', 'no-store')
+    .send(
+      `<!doctype html>
+<html lang="nl">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex">
+<title>${escapeHtml(page.title)} · Velmora</title>
+<style nonce="${nonce}">${STYLE}</style>
+</head>
+<body><main>
+<h1>${escapeHtml(page.title)}</h1>
+${page.body}
+</main></body>
+</html>
+`,
+    );
+}
+
+const gone: Page = {
+  status: 410,
+  title: 'Deze link werkt niet meer',
+  body: '<p>De link is verlopen of al gebruikt. Vraag in de app een nieuwe aan.</p>',
+};
+
+function form(token: string, link: LiveLink, error?: string): Page {
+  const hidden = `<input type="hidden" name="token" value="${escapeHtml(token)}">`;
+  const problem = error === undefined ? '' : `<p class="error" role="alert">${escapeHtml(error)}</p>`;
+  if (link.kind === 'change') {
+    return {
+      status: 200,
+      title: 'Nieuw wachtwoord bevestigen',
+      body: `<p>Je hebt in de app een nieuw wachtwoord gekozen. Bevestig het hier; daarna log je ermee in.</p>
+${problem}<form method="post" action="/account/password">${hidden}
+<button type="submit">Nieuw wachtwoord bevestigen</button></form>`,
+    };
+  }
+  return {
+    status: error === undefined ? 200 : 400,
+    title: 'Nieuw wachtwoord instellen',
+    body: `<p>Kies een nieuw wachtwoord van minstens ${MIN_PASSWORD_LENGTH} tekens.</p>
+${problem}<form method="post" action="/account/password">${hidden}
+<label for="password">Nieuw wachtwoord</label>
+<input id="password" name="password" type="password" autocomplete="new-password" required minlength="${MIN_PASSWORD_LENGTH}">
+<label for="password2">Herhaal het nieuwe wachtwoord</label>
+<input id="password2" name="password2" type="password" autocomplete="new-password" required minlength="${MIN_PASSWORD_LENGTH}">
+<button type="submit">Wachtwoord opslaan</button></form>`,
+  };
+}
+
+const tokenField = { type: 'string', maxLength: 256 } as const;
+
+/**
+ * The pages behind the links in password mails. Following a link only shows a form: mail programs open links
+ * to check them, and that must not use up the link. The single-use token in the form is what authorises it.
+ */
+export function passwordPages(app: FastifyInstance, ctx: Context): void {
+  app.register(async (pages) => {
+    pages.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 16_384 },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+
+    pages.get<{ Querystring: { token?: string } }>(
+      '/account/password',
+      {
+        schema: {
+          querystring: { type: 'object', properties: { token: tokenField }, additionalProperties: false },
+        },
+      },
+      async (request, reply) => {
+        const token = request.query.token ?? '';
+        const link = token === '' ? undefined : await findLiveLink(ctx.db.kysely, token, ctx.now());
+        return send(reply, link === undefined ? gone : form(token, link));
+      },
+    );
+
+    pages.post<{ Body: { token?: string; password?: string; password2?: string } }>(
+      '/account/password',
+      {
+        schema: {
+          querystring: { type: 'object', additionalProperties: false },
+          body: {
+            type: 'object',
+            properties: {
+              token: tokenField,
+              password: { type: 'string', maxLength: 1024 },
+              password2: { type: 'string', maxLength: 1024 },
+            },
+            additionalProperties: false,
+          },
+        },
+      },
+      async (request, reply) => {
+        const { token = '', password = '', password2 = '' } = request.body;
+        const link = token === '' ? undefined : await findLiveLink(ctx.db.kysely, token, ctx.now());
+        if (link === undefined) return send(reply, gone);
+        let hash: string;
+        if (link.kind === 'change') {
+          hash = link.newPasswordHash ?? '';
+          if (hash === '') return send(reply, gone);
+        } else {
+          if (password === '' || password !== password2) {
+            return send(reply, form(token, link, 'De twee wachtwoorden zijn niet gelijk.'));
+          }
+          if (password.length < MIN_PASSWORD_LENGTH) {
+            return send(
+              reply,
+              form(token, link, `Kies een wachtwoord van minstens ${MIN_PASSWORD_LENGTH} tekens.`),
+            );
+          }
+          hash = await ctx.hasher.hash(password);
+        }
+        // After a recovery every open session ends: whoever knew the old password is signed out.
+        const used = await usePasswordLink(ctx.db.kysely, link, hash, ctx.now(), {
+          revokeSessions: link.kind === 'recover',
+        });
+        if (!used) return send(reply, gone);
+        return send(reply, {
+          status: 200,
+          title: link.kind === 'change' ? 'Je wachtwoord is gewijzigd' : 'Je nieuwe wachtwoord is opgeslagen',
+          body: '<p>Je kunt nu in de app inloggen met je nieuwe wachtwoord.</p>',
+        });
+      },
+    );
+  });
+}

@@ -1,0 +1,47 @@
+import { buildApp } from './app';
+import { ContentError, loadContent } from './content/loader';
+import { migrateToLatest, openDatabase } from './db/database';
+import { createMailer } from './mail/mailer';
+import { readSettings, SettingsError } from './settings';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const content = loadContent(settings.contentDir);
+  const db = openDatabase(settings.databaseUrl);
+  await migrateToLatest(db);
+  const mailer = createMailer(settings);
+  const app = await buildApp({ settings, db, content, mailer });
+
+  let closing = false;
+  const stop = async (): Promise<void> => {
+    if (closing) return;
+    closing = true;
+    await app.close();
+    await mailer.settled();
+    mailer.close();
+    await db.close();
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stop().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+  const host = ['127.0.0.1', '0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host;
+  const where = settings.databaseUrl.startsWith('postgres') ? 'PostgreSQL' : `SQLite ${settings.databaseUrl}`;
+  process.stdout.write(`Velmora is running at http://${host}:${port} (${where})\n`);
+}
+
+main().catch((error: unknown) => {
+  const known = error instanceof SettingsError || error instanceof ContentError;
+  process.stderr.write(
+    `Velmora could not start: ${known ? (error as Error).message : String((error as Error)?.stack ?? error)}\n`,
+  );
+  process.exit(1);
+});

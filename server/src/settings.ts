@@ -1,0 +1,173 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repoRoot = path.resolve(here, '../..');
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Throttle {
+  /** Attempts allowed per key within the window. */
+  readonly max: number;
+  readonly windowMs: number;
+}
+
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  /** `postgres://...` for PostgreSQL, else the path of the SQLite file. */
+  readonly databaseUrl: string;
+  /** Base of the links in mails (password pages). */
+  readonly publicUrl: string;
+  /** When empty, mails go to `mailOutbox` as .eml files. */
+  readonly smtpUrl: string;
+  readonly mailOutbox: string;
+  readonly mailFrom: string;
+  readonly contactTo: string;
+  readonly corsOrigins: readonly string[];
+  readonly sessionIdleMs: number;
+  readonly sessionMaxMs: number;
+  readonly linkExpiryMs: number;
+  readonly loginThrottle: Throttle;
+  readonly mailThrottle: Throttle;
+  readonly signupThrottle: Throttle;
+  readonly hashConcurrency: number;
+  readonly hashQueueMax: number;
+  readonly contentDir: string;
+  readonly clientDist: string;
+  readonly logLevel: LogLevel;
+  /** Behind a reverse proxy: which hops to trust for the client's address (throttles count per address). */
+  readonly trustProxy: boolean | string | ((address: string, hop: number) => boolean);
+}
+
+export class SettingsError extends Error {
+  override readonly name = 'SettingsError';
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function raw(env: Env, key: string): string | undefined {
+  const value = env[key]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function text(env: Env, key: string, fallback: string): string {
+  return raw(env, key) ?? fallback;
+}
+
+function whole(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const value = raw(env, key);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new SettingsError(`${key} must be a whole number from ${min} to ${max}, not "${value}"`);
+  }
+  return Number(value);
+}
+
+function address(env: Env, key: string, fallback: string): string {
+  const value = text(env, key, fallback);
+  // Either a bare address or `Name <address>`; no line breaks, which would open a header.
+  if (!/^([^\r\n<>@]*<[^\s@<>]+@[^\s@<>]+>|[^\s@<>]+@[^\s@<>]+)$/.test(value)) {
+    throw new SettingsError(`${key} must be an e-mail address, not "${value}"`);
+  }
+  return value;
+}
+
+function httpUrl(key: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${key} must be an http(s) address, not "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${key} must be an http(s) address, not "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+export const DEFAULT_CORS_ORIGINS = 'capacitor://localhost,http://localhost,https://localhost';
+
+/** Every setting from the environment, with defaults; a bad value stops the start with a message naming it. */
+export function readSettings(env: Env = process.env): Settings {
+  const port = whole(env, 'PORT', 8080, 0, 65535);
+  const host = text(env, 'HOST', '127.0.0.1');
+  const databaseUrl = text(env, 'DATABASE_URL', './data/velmora.db');
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(databaseUrl) && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address or the path of a SQLite file');
+  }
+  const shownHost = host === '127.0.0.1' || host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  const publicUrl = httpUrl('PUBLIC_URL', text(env, 'PUBLIC_URL', `http://${shownHost}:${port}`));
+  const smtpUrl = text(env, 'SMTP_URL', '');
+  if (smtpUrl !== '' && !/^smtps?:\/\//i.test(smtpUrl)) {
+    throw new SettingsError('SMTP_URL must start with smtp:// or smtps://');
+  }
+  const corsOrigins = text(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS)
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  for (const origin of corsOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new SettingsError(`CORS_ORIGINS holds "${origin}", which is no origin (scheme://host[:port])`);
+    }
+  }
+  const logLevel = text(env, 'LOG_LEVEL', 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel))
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  const sessionIdleMs = whole(env, 'SESSION_IDLE_DAYS', 60, 1, 3650) * DAY;
+  const sessionMaxMs = whole(env, 'SESSION_MAX_DAYS', 365, 1, 3650) * DAY;
+  if (sessionMaxMs < sessionIdleMs)
+    throw new SettingsError('SESSION_MAX_DAYS must not be below SESSION_IDLE_DAYS');
+
+  return {
+    port,
+    host,
+    databaseUrl,
+    publicUrl,
+    smtpUrl,
+    mailOutbox: path.resolve(text(env, 'MAIL_OUTBOX', './data/outbox')),
+    mailFrom: address(env, 'MAIL_FROM', 'Velmora <noreply@velmora.nl>'),
+    contactTo: address(env, 'CONTACT_TO', 'contact@velmora.nl'),
+    corsOrigins,
+    sessionIdleMs,
+    sessionMaxMs,
+    linkExpiryMs: whole(env, 'LINK_EXPIRY_MINUTES', 60, 5, 7 * 24 * 60) * MINUTE,
+    loginThrottle: {
+      max: whole(env, 'LOGIN_MAX_FAILURES', 10, 1, 1_000_000),
+      windowMs: whole(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60) * MINUTE,
+    },
+    mailThrottle: {
+      max: whole(env, 'MAIL_MAX_PER_WINDOW', 5, 1, 1_000_000),
+      windowMs: whole(env, 'MAIL_WINDOW_MINUTES', 15, 1, 24 * 60) * MINUTE,
+    },
+    signupThrottle: {
+      max: whole(env, 'SIGNUP_MAX_PER_WINDOW', 10, 1, 1_000_000),
+      windowMs: whole(env, 'SIGNUP_WINDOW_MINUTES', 60, 1, 24 * 60) * MINUTE,
+    },
+    hashConcurrency: whole(env, 'HASH_CONCURRENCY', 2, 1, 64),
+    hashQueueMax: whole(env, 'HASH_QUEUE_MAX', 64, 0, 100_000),
+    contentDir: path.resolve(text(env, 'CONTENT_DIR', path.join(repoRoot, 'server/src/content'))),
+    clientDist: path.resolve(text(env, 'CLIENT_DIST', path.join(repoRoot, 'client/dist'))),
+    logLevel,
+    trustProxy: proxy(text(env, 'TRUST_PROXY', 'false')),
+  };
+}
+
+function proxy(value: string): Settings['trustProxy'] {
+  if (value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d{1,2}$/.test(value)) {
+    const hops = Number(value);
+    return (_address, hop) => hop < hops;
+  }
+  if (/^[0-9a-f.:/, ]+$/i.test(value)) return value;
+  throw new SettingsError(`TRUST_PROXY must be true, false, a number of hops or a list of addresses`);
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}

@@ -1,0 +1,444 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DIALECTS, harness, json, signUp, snapshot, type Harness } from './helpers';
+
+const PASSWORD = 'geheim-wachtwoord';
+
+function linkToken(mail: string): string {
+  const match = /token=([A-Za-z0-9_-]+)/.exec(mail);
+  if (match?.[1] === undefined) throw new Error(`no link in mail:\n${mail}`);
+  return match[1];
+}
+
+describe.each(DIALECTS)('accounts and sessions on $dialect', ({ url }) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await harness(url);
+  });
+  afterAll(async () => {
+    await h.close();
+  });
+
+  const me = async (tkn?: string): Promise<Record<string, unknown>> =>
+    json(await h.app.inject({ method: 'GET', url: '/api/me', query: tkn === undefined ? {} : { tkn } }));
+  const login = async (email: string, password: string) =>
+    h.app.inject({
+      method: 'POST',
+      url: '/api/subscriber/login',
+      payload: { email, password, loginError: false, rememberme: 1 },
+    });
+
+  it('makes a profile, signs her in at once and keeps the choices as booleans', async () => {
+    const response = await h.app.inject({
+      method: 'POST',
+      url: '/api/subscriber',
+      payload: {
+        email: 'Anna.de.Vries@Example.NL',
+        password: PASSWORD,
+        password2: PASSWORD,
+        lang: 'nl',
+        notifFertility: true,
+        notifOvulation: 0,
+        notifProductUs: false,
+        rememberme: 1,
+      },
+    });
+    expect(response.statusCode).toBe(200);
+    const body = json(response);
+    expect(body).toMatchObject({
+      resp: true,
+      subscriber: {
+        email: 'Anna.de.Vries@Example.NL',
+        country: '',
+        name: '',
+        notifFertility: true,
+        notifOvulation: false,
+        notifProductUs: false,
+      },
+    });
+    const { tkn, uid } = body.subscriber as { tkn: string; uid: number };
+    expect(tkn).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(await me(tkn)).toEqual({
+      loggedIn: true,
+      uid,
+      email: 'Anna.de.Vries@Example.NL',
+      country: '',
+      name: '',
+      sendAlerts: true,
+      fertility_alert: true,
+      ovulation_alert: false,
+      products_alert: false,
+    });
+    // Only the SHA-256 of a token is kept.
+    const rows = await h.db.kysely.selectFrom('sessions').select('token_hash').execute();
+    expect(rows.map((r) => r.token_hash)).toContain(createHash('sha256').update(tkn).digest('hex'));
+    expect(JSON.stringify(rows)).not.toContain(tkn);
+  });
+
+  it.each([
+    ['a taken address, in other letters', { email: 'anna.DE.vries@example.nl' }, 'email_exists'],
+    ['different passwords', { password2: `${PASSWORD}x` }, 'passwords_mismatch'],
+    ['no second password', { password2: undefined }, 'passwords_mismatch'],
+    ['an empty password', { password: '', password2: '' }, 'passwords_mismatch'],
+    ['a short password', { password: 'kort123', password2: 'kort123' }, 'password_too_short'],
+    ['a malformed address', { email: 'anna@' }, 'invalid_email'],
+    ['no address', { email: undefined }, 'invalid_email'],
+  ])('refuses a profile with %s, changing nothing', async (_name, overrides, err) => {
+    const before = await snapshot(h.db);
+    const response = await h.app.inject({
+      method: 'POST',
+      url: '/api/subscriber',
+      payload: {
+        email: 'nieuw@example.nl',
+        password: PASSWORD,
+        password2: PASSWORD,
+        lang: 'nl',
+        ...overrides,
+      },
+    });
+    expect(response.statusCode).toBe(200);
+    const body = json(response);
+    expect(body).toMatchObject({ resp: false, err });
+    expect(typeof body.msg).toBe('string');
+    expect(await snapshot(h.db)).toBe(before);
+  });
+
+  it('signs in with the right password (any letter case of the address) and refuses a wrong one', async () => {
+    const { email, uid } = await signUp(h.app, { notifOvulation: true });
+    const ok = json(await login(email.toUpperCase(), PASSWORD));
+    expect(ok).toMatchObject({
+      resp: true,
+      subscriber: {
+        uid,
+        email,
+        sendAlerts: true,
+        fertility_alert: false,
+        ovulation_alert: true,
+        products_alert: false,
+      },
+    });
+    const tkn = (ok.subscriber as { tkn: string }).tkn;
+    expect((await me(tkn)).loggedIn).toBe(true);
+
+    for (const [address, password] of [
+      [email, 'verkeerd-wachtwoord'],
+      ['onbekend@example.nl', PASSWORD],
+      ['', ''],
+    ] as const) {
+      const response = await login(address, password);
+      expect(response.statusCode).toBe(200);
+      expect(json(response)).toMatchObject({ resp: false });
+    }
+  });
+
+  it('answers {"loggedIn": false} for every token that is not live', async () => {
+    const { tkn } = await signUp(h.app);
+    const idleDays = h.settings.sessionIdleMs / 86_400_000;
+    expect(await me()).toEqual({ loggedIn: false });
+    expect(await me('')).toEqual({ loggedIn: false });
+    expect(await me('x'.repeat(43))).toEqual({ loggedIn: false });
+    expect(await me(`${tkn}x`)).toEqual({ loggedIn: false });
+    expect(await me('t'.repeat(5000))).toEqual({ loggedIn: false });
+
+    const start = h.now;
+    try {
+      // Used again before the idle time runs out, the session lives on...
+      h.now = start + (idleDays - 1) * 86_400_000;
+      expect((await me(tkn)).loggedIn).toBe(true);
+      h.now += (idleDays - 1) * 86_400_000;
+      expect((await me(tkn)).loggedIn).toBe(true);
+      // ...until its absolute limit.
+      h.now = start + h.settings.sessionMaxMs;
+      expect(await me(tkn)).toEqual({ loggedIn: false });
+      const { tkn: idle } = await signUp(h.app);
+      h.now += h.settings.sessionIdleMs;
+      expect(await me(idle)).toEqual({ loggedIn: false });
+    } finally {
+      h.now = start;
+    }
+  });
+
+  it('logs out on the service: the token is dead afterwards, the other session lives', async () => {
+    const { tkn, email } = await signUp(h.app);
+    const second = (json(await login(email, PASSWORD)).subscriber as { tkn: string }).tkn;
+    const out = await h.app.inject({ method: 'GET', url: '/api/me/logout', query: { tkn } });
+    expect(out.statusCode).toBe(200);
+    expect(out.headers['cache-control']).toBe('no-store');
+    expect(await me(tkn)).toEqual({ loggedIn: false });
+    const cycles = await h.app.inject({ method: 'GET', url: '/api/me/cycles', query: { tkn } });
+    expect(cycles.statusCode).toBe(401);
+    expect((await me(second)).loggedIn).toBe(true);
+    // Logging out a dead token is no error: the app can always end its session.
+    expect((await h.app.inject({ method: 'GET', url: '/api/me/logout', query: { tkn } })).statusCode).toBe(
+      200,
+    );
+  });
+
+  it('saves the reminder choices of the token’s own account, whatever e-mail the body names', async () => {
+    const her = await signUp(h.app);
+    const other = await signUp(h.app);
+    const response = await h.app.inject({
+      method: 'POST',
+      url: '/api/me/updateNotifications',
+      query: { tkn: her.tkn },
+      payload: { email: other.email, fertility_alert: true, ovulation_alert: 1, products_alert: false },
+    });
+    expect(json(response)).toMatchObject({ resp: true, msg: expect.any(String) });
+    expect(await me(her.tkn)).toMatchObject({
+      fertility_alert: true,
+      ovulation_alert: true,
+      products_alert: false,
+    });
+    expect(await me(other.tkn)).toMatchObject({ fertility_alert: false, ovulation_alert: false });
+    const anonymous = await h.app.inject({
+      method: 'POST',
+      url: '/api/me/updateNotifications',
+      payload: { email: her.email, fertility_alert: false },
+    });
+    expect(anonymous.statusCode).toBe(401);
+    expect(await me(her.tkn)).toMatchObject({ fertility_alert: true });
+  });
+
+  it('changes a password only after the mailed link is followed, once', async () => {
+    const her = await signUp(h.app);
+    const other = await signUp(h.app);
+    const mailsBefore = (await h.mails()).length;
+    const reset = await h.app.inject({
+      method: 'POST',
+      url: '/api/me/resetpassword',
+      query: { tkn: her.tkn },
+      payload: {
+        newPassword: 'nieuw-wachtwoord',
+        newPassword2: 'nieuw-wachtwoord',
+        appLang: 'nl',
+        tkn: her.tkn,
+        name: '',
+        email: other.email,
+      },
+    });
+    expect(json(reset)).toMatchObject({ resp: true });
+    const mails = (await h.mails()).slice(mailsBefore);
+    expect(mails).toHaveLength(1);
+    const mail = mails[0]!;
+    // Never to the address of the body.
+    expect(mail).toContain(`To: ${her.email}`);
+    expect(mail).not.toContain(other.email);
+    expect(mail).toContain('Subject: Bevestig je nieuwe wachtwoord');
+    const token = linkToken(mail);
+    expect(mail).toContain(`https://app.velmora.test/account/password?token=`);
+
+    // Not yet: the old password still works.
+    expect(json(await login(her.email, PASSWORD)).resp).toBe(true);
+    // Opening the link shows a page and changes nothing (mail programs open links to check them).
+    const page = await h.app.inject({ method: 'GET', url: '/account/password', query: { token } });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain('Nieuw wachtwoord bevestigen');
+    expect(page.body).not.toMatch(/<script/i);
+    expect(json(await login(her.email, 'nieuw-wachtwoord')).resp).toBe(false);
+
+    const applied = await h.app.inject({
+      method: 'POST',
+      url: '/account/password',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token }).toString(),
+    });
+    expect(applied.statusCode).toBe(200);
+    expect(applied.body).toContain('Je wachtwoord is gewijzigd');
+    expect(json(await login(her.email, 'nieuw-wachtwoord')).resp).toBe(true);
+    expect(json(await login(her.email, PASSWORD)).resp).toBe(false);
+
+    const again = await h.app.inject({
+      method: 'POST',
+      url: '/account/password',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token }).toString(),
+    });
+    expect(again.statusCode).toBe(410);
+  });
+
+  it.each([
+    ['different passwords', { newPassword: 'nieuw-wachtwoord', newPassword2: 'nieuw-wachtwoorD' }, 400],
+    ['an empty password', { newPassword: '', newPassword2: '' }, 400],
+    ['a short password', { newPassword: 'kort', newPassword2: 'kort' }, 400],
+    [
+      'no session',
+      { newPassword: 'nieuw-wachtwoord', newPassword2: 'nieuw-wachtwoord', anonymous: true },
+      401,
+    ],
+  ])('refuses a password change with %s by an error status, mailing nothing', async (_name, body, status) => {
+    const her = await signUp(h.app);
+    const before = await snapshot(h.db);
+    const mails = (await h.mails()).length;
+    const { anonymous, ...payload } = { anonymous: false, ...body };
+    const response = await h.app.inject({
+      method: 'POST',
+      url: '/api/me/resetpassword',
+      query: anonymous ? {} : { tkn: her.tkn },
+      payload: { ...payload, appLang: 'nl', name: '', email: her.email },
+    });
+    expect(response.statusCode).toBe(status);
+    expect(json(response).resp).toBe(false);
+    expect(await snapshot(h.db)).toBe(before);
+    expect((await h.mails()).length).toBe(mails);
+  });
+
+  it('an expired link no longer works', async () => {
+    const her = await signUp(h.app);
+    const mailsBefore = (await h.mails()).length;
+    await h.app.inject({
+      method: 'POST',
+      url: '/api/me/resetpassword',
+      query: { tkn: her.tkn },
+      payload: { newPassword: 'nieuw-wachtwoord', newPassword2: 'nieuw-wachtwoord', tkn: her.tkn },
+    });
+    const token = linkToken((await h.mails())[mailsBefore]!);
+    const start = h.now;
+    h.now = start + h.settings.linkExpiryMs;
+    try {
+      const page = await h.app.inject({ method: 'GET', url: '/account/password', query: { token } });
+      expect(page.statusCode).toBe(410);
+      const post = await h.app.inject({
+        method: 'POST',
+        url: '/account/password',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `token=${token}`,
+      });
+      expect(post.statusCode).toBe(410);
+    } finally {
+      h.now = start;
+    }
+    expect(json(await login(her.email, PASSWORD)).resp).toBe(true);
+  });
+
+  it('answers a recovery request alike for known and unknown addresses; the link lets her set a password', async () => {
+    const her = await signUp(h.app);
+    const mailsBefore = (await h.mails()).length;
+    const ask = (email: string) =>
+      h.app.inject({
+        method: 'POST',
+        url: '/api/me/forgotpassword',
+        payload: { email, appLang: 'nl' },
+      });
+    const known = await ask(her.email.toUpperCase());
+    const unknown = await ask('niemand@example.nl');
+    expect(known.statusCode).toBe(200);
+    expect(known.body).toBe(unknown.body);
+    expect(json(known)).toMatchObject({ resp: true, message: expect.any(String) });
+    const mails = (await h.mails()).slice(mailsBefore);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toContain(`To: ${her.email}`);
+    expect(mails[0]).not.toMatch(/wachtwoord is: /i);
+    const token = linkToken(mails[0]!);
+
+    const form = await h.app.inject({ method: 'GET', url: '/account/password', query: { token } });
+    expect(form.body).toContain('type="password"');
+    expect(form.body).toContain(`value="${token}"`);
+
+    const post = (password: string, password2: string) =>
+      h.app.inject({
+        method: 'POST',
+        url: '/account/password',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ token, password, password2 }).toString(),
+      });
+    const mismatch = await post('nieuw-wachtwoord', 'ander-wachtwoord');
+    expect(mismatch.statusCode).toBe(400);
+    expect(mismatch.body).toContain('niet gelijk');
+    expect((await post('kort', 'kort')).statusCode).toBe(400);
+    const done = await post('hersteld-wachtwoord', 'hersteld-wachtwoord');
+    expect(done.statusCode).toBe(200);
+    expect(json(await login(her.email, 'hersteld-wachtwoord')).resp).toBe(true);
+    // Whoever was signed in with the old password is signed out.
+    expect(await me(her.tkn)).toEqual({ loggedIn: false });
+    expect((await post('nog-een-wachtwoord', 'nog-een-wachtwoord')).statusCode).toBe(410);
+  });
+
+  it('escapes what it echoes on the password page', async () => {
+    const page = await h.app.inject({
+      method: 'GET',
+      url: '/account/password',
+      query: { token: '<script>x' },
+    });
+    expect(page.statusCode).toBe(410);
+    expect(page.body).not.toContain('<script>');
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'");
+  });
+});
+
+describe('throttling', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await harness(':memory:', { LOGIN_MAX_FAILURES: '3', MAIL_MAX_PER_WINDOW: '2' });
+  });
+  afterAll(async () => {
+    await h.close();
+  });
+
+  it('stops sign-ins to an account after its failures, even with the right password, until the window ends', async () => {
+    const { email } = await signUp(h.app);
+    const attempt = (password: string, ip = '10.0.0.1') =>
+      h.app.inject({
+        method: 'POST',
+        url: '/api/subscriber/login',
+        remoteAddress: ip,
+        payload: { email, password, loginError: false, rememberme: 1 },
+      });
+    for (let i = 0; i < 3; i += 1) expect((await attempt('fout', `10.0.0.${i + 2}`)).statusCode).toBe(200);
+    const blocked = await attempt('geheim-wachtwoord');
+    expect(blocked.statusCode).toBe(429);
+    expect(json(blocked)).toMatchObject({ resp: false, error: 'too_many_attempts' });
+    h.now += h.settings.loginThrottle.windowMs;
+    expect(json(await attempt('geheim-wachtwoord')).resp).toBe(true);
+  });
+
+  it('stops one address that tries many accounts', async () => {
+    const attempt = (email: string) =>
+      h.app.inject({
+        method: 'POST',
+        url: '/api/subscriber/login',
+        remoteAddress: '10.9.9.9',
+        payload: { email, password: 'fout-wachtwoord' },
+      });
+    for (let i = 0; i < 3; i += 1) expect((await attempt(`raad${i}@example.nl`)).statusCode).toBe(200);
+    expect((await attempt('raad9@example.nl')).statusCode).toBe(429);
+  });
+
+  it('limits recovery mails per address and contact messages per sender', async () => {
+    const forgot = () =>
+      h.app.inject({
+        method: 'POST',
+        url: '/api/me/forgotpassword',
+        payload: { email: 'iemand@example.nl' },
+      });
+    expect((await forgot()).statusCode).toBe(200);
+    expect((await forgot()).statusCode).toBe(200);
+    expect((await forgot()).statusCode).toBe(429);
+    const contact = () =>
+      h.app.inject({ method: 'POST', url: '/api/submitContact', payload: { lang: 'nl', message: 'Hallo' } });
+    expect((await contact()).statusCode).toBe(200);
+    expect((await contact()).statusCode).toBe(200);
+    expect((await contact()).statusCode).toBe(429);
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  it('throttles by the forwarded client address when TRUST_PROXY says so', async () => {
+    const h = await harness(':memory:', { TRUST_PROXY: 'true', LOGIN_MAX_FAILURES: '2' });
+    try {
+      const attempt = (client: string, n: number) =>
+        h.app.inject({
+          method: 'POST',
+          url: '/api/subscriber/login',
+          headers: { 'x-forwarded-for': client },
+          payload: { email: `raad${client}-${n}@example.nl`, password: 'fout-wachtwoord' },
+        });
+      expect((await attempt('203.0.113.1', 1)).statusCode).toBe(200);
+      expect((await attempt('203.0.113.1', 2)).statusCode).toBe(200);
+      expect((await attempt('203.0.113.1', 3)).statusCode).toBe(429);
+      expect((await attempt('203.0.113.2', 1)).statusCode).toBe(200);
+    } finally {
+      await h.close();
+    }
+  });
+});

@@ -1,0 +1,294 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DIALECTS, harness, json, signUp, snapshot, TODAY, type Harness } from './helpers';
+
+describe.each(DIALECTS)('cycles and day records on $dialect', ({ url }) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await harness(url);
+  });
+  afterAll(async () => {
+    await h.close();
+  });
+
+  const call = (tkn: string, method: 'GET' | 'POST', path: string, payload?: Record<string, unknown>) =>
+    h.app.inject({ method, url: path, query: { tkn }, ...(payload === undefined ? {} : { payload }) });
+  const cyclesOf = async (tkn: string, date = TODAY) =>
+    json(await call(tkn, 'GET', `/api/me/cycles/${date}`));
+  const saveDay = (tkn: string, record: Record<string, unknown>) =>
+    call(tkn, 'POST', '/api/me/cycleday', record);
+  const withCycle = async (startDb: string, endDb: string, length: number): Promise<string> => {
+    const { tkn } = await signUp(h.app);
+    const saved = await call(tkn, 'POST', '/api/me/cycles', { startDb, endDb, length });
+    expect(saved.statusCode).toBe(200);
+    return tkn;
+  };
+
+  it('enters the first cycle; checkForCycles and get of cycles see it', async () => {
+    const { tkn } = await signUp(h.app);
+    expect(json(await call(tkn, 'GET', '/api/me/cycles'))).toEqual({ resp: false });
+    expect(await cyclesOf(tkn)).toMatchObject({ resp: false, code: 1 });
+    const saved = await call(tkn, 'POST', '/api/me/cycles', {
+      startDb: '2015-06-01',
+      endDb: '2015-06-05',
+      length: 28,
+    });
+    expect(json(saved)).toEqual({ resp: true });
+    expect(json(await call(tkn, 'GET', '/api/me/cycles'))).toEqual({ resp: true });
+    expect(await cyclesOf(tkn)).toEqual({
+      resp: true,
+      cycles: [{ cycle_start: '2015-06-01', cycle_end: '2015-06-05', cycle_length: 28 }],
+      cycleDays: {},
+    });
+  });
+
+  it.each([
+    ['an end before the start', { startDb: '2015-06-05', endDb: '2015-06-01', length: 28 }],
+    ['a start after today', { startDb: '2015-06-22', endDb: '2015-06-22', length: 28 }],
+    ['an end after today', { startDb: '2015-06-18', endDb: '2015-06-23', length: 28 }],
+    ['a period as long as the cycle', { startDb: '2015-05-01', endDb: '2015-05-22', length: 21 }],
+    ['no real day', { startDb: '2015-02-29', endDb: '2015-03-02', length: 28 }],
+    ['a date in another form', { startDb: '01-06-2015', endDb: '2015-06-05', length: 28 }],
+    ['a length of 20', { startDb: '2015-06-01', endDb: '2015-06-05', length: 20 }],
+    ['a length of 41', { startDb: '2015-06-01', endDb: '2015-06-05', length: 41 }],
+    ['a broken length', { startDb: '2015-06-01', endDb: '2015-06-05', length: 28.5 }],
+    ['a length as text', { startDb: '2015-06-01', endDb: '2015-06-05', length: '28' }],
+    ['a missing end', { startDb: '2015-06-01', length: 28 }],
+    ['an unknown field', { startDb: '2015-06-01', endDb: '2015-06-05', length: 28, extra: 1 }],
+  ])('refuses %s with 400 and changes nothing', async (_name, body) => {
+    const tkn = await withCycle('2015-05-01', '2015-05-05', 30);
+    const before = await snapshot(h.db);
+    for (const path of ['/api/me/cycles', '/api/me/cycles/recalculate']) {
+      const response = await call(tkn, 'POST', path, body);
+      expect(response.statusCode).toBe(400);
+      expect(json(response)).toMatchObject({ resp: false });
+    }
+    expect(await snapshot(h.db)).toBe(before);
+  });
+
+  it('accepts today itself, also where today is already tomorrow in UTC', async () => {
+    const tkn = await withCycle(TODAY, TODAY, 28);
+    // 23:30 UTC on the 20th is the 21st in Amsterdam: a phone there may send the 21st.
+    h.now = Date.parse(`${TODAY}T23:30:00Z`);
+    try {
+      const response = await call(tkn, 'POST', '/api/me/cycles/recalculate', {
+        startDb: '2015-06-21',
+        endDb: '2015-06-21',
+        length: 28,
+      });
+      expect(response.statusCode).toBe(200);
+    } finally {
+      h.now = Date.parse(`${TODAY}T10:00:00Z`);
+    }
+  });
+
+  it('recalculates: cycles from the new start on are replaced, earlier ones stay; save acts alike', async () => {
+    const tkn = await withCycle('2015-03-01', '2015-03-05', 28);
+    await saveDay(tkn, { dbDate: '2015-04-01', periodStart: true, periodEnd: 0, changePeriod: true });
+    await saveDay(tkn, { dbDate: '2015-05-01', periodStart: true, periodEnd: 0, changePeriod: true });
+    expect((await cyclesOf(tkn)).cycles).toHaveLength(3);
+
+    const response = await call(tkn, 'POST', '/api/me/cycles/recalculate', {
+      startDb: '2015-04-20',
+      endDb: '2015-04-24',
+      length: 30,
+    });
+    expect(json(response)).toEqual({ resp: true });
+    expect((await cyclesOf(tkn)).cycles).toEqual([
+      { cycle_start: '2015-03-01', cycle_end: '2015-03-05', cycle_length: 28 },
+      { cycle_start: '2015-04-01', cycle_end: '2015-04-05', cycle_length: 31 },
+      { cycle_start: '2015-04-20', cycle_end: '2015-04-24', cycle_length: 30 },
+    ]);
+    await call(tkn, 'POST', '/api/me/cycles', { startDb: '2015-04-01', endDb: '2015-04-03', length: 25 });
+    expect((await cyclesOf(tkn)).cycles).toEqual([
+      { cycle_start: '2015-03-01', cycle_end: '2015-03-05', cycle_length: 28 },
+      { cycle_start: '2015-04-01', cycle_end: '2015-04-03', cycle_length: 25 },
+    ]);
+  });
+
+  it('answers the day records from 7 days before the date through 42 days after it, keyed by day', async () => {
+    const tkn = await withCycle('2015-04-01', '2015-04-05', 28);
+    for (const dbDate of ['2015-04-23', '2015-04-24', '2015-06-12', '2015-06-13']) {
+      expect((await saveDay(tkn, { dbDate, notes: dbDate })).statusCode).toBe(200);
+    }
+    const reply = await cyclesOf(tkn, '2015-05-01');
+    expect(Object.keys(reply.cycleDays as object)).toEqual(['20150424', '20150612']);
+    expect((reply.cycleDays as Record<string, unknown>)['20150424']).toEqual({
+      dbDate: '2015-04-24',
+      notes: '2015-04-24',
+    });
+  });
+
+  it('keeps a day record with the types the app sent, and replaces it on the next save', async () => {
+    const tkn = await withCycle('2015-06-01', '2015-06-05', 28);
+    const record = {
+      dbDate: '2015-06-10',
+      periodStart: 0,
+      periodEnd: false,
+      angry: true,
+      happy: 0,
+      sad: false,
+      calm: 0,
+      nervous: 0,
+      upAndDown: true,
+      hungry: 0,
+      energetic: 0,
+      pregnant: '1',
+      sex: '0',
+      weight: '61,5',
+      temperature: '36.7',
+      notes: '<b>Moe</b> & blij',
+    };
+    expect(json(await saveDay(tkn, { ...record, changePeriod: false }))).toEqual({ resp: true });
+    const day = json(await call(tkn, 'GET', '/api/me/cycleday/2015-06-10'));
+    expect(day).toEqual({
+      resp: true,
+      code: 1,
+      cycle: { cycle_start: '2015-06-01', cycle_end: '2015-06-05', cycle_length: 28 },
+      cycleDay: record,
+    });
+    await saveDay(tkn, { dbDate: '2015-06-10', notes: 'anders' });
+    expect(json(await call(tkn, 'GET', '/api/me/cycleday/2015-06-10')).cycleDay).toEqual({
+      dbDate: '2015-06-10',
+      notes: 'anders',
+    });
+  });
+
+  it('answers the codes 0 to 3 with the latest cycle that starts on or before the day', async () => {
+    const tkn = await withCycle('2015-05-01', '2015-05-05', 28);
+    await call(tkn, 'POST', '/api/me/cycles', { startDb: '2015-06-01', endDb: '2015-06-04', length: 30 });
+    await call(tkn, 'POST', '/api/me/cycles', { startDb: '2015-05-01', endDb: '2015-05-05', length: 28 });
+    await saveDay(tkn, { dbDate: '2015-06-01', periodStart: true, changePeriod: true });
+    await saveDay(tkn, { dbDate: '2015-04-10', notes: 'voor alles' });
+    await saveDay(tkn, { dbDate: '2015-05-20', notes: 'in mei' });
+    const may = { cycle_start: '2015-05-01', cycle_end: '2015-05-05', cycle_length: 28 };
+    const june = { cycle_start: '2015-06-01', cycle_end: '2015-06-05', cycle_length: 31 };
+    const day = async (date: string) => json(await call(tkn, 'GET', `/api/me/cycleday/${date}`));
+    expect(await day('2015-05-19')).toEqual({ resp: true, code: 0, cycle: may });
+    expect(await day('2015-05-20')).toEqual({
+      resp: true,
+      code: 1,
+      cycle: may,
+      cycleDay: { dbDate: '2015-05-20', notes: 'in mei' },
+    });
+    expect(await day('2015-06-02')).toEqual({ resp: true, code: 0, cycle: june });
+    expect(await day('2015-04-09')).toEqual({ resp: true, code: 2 });
+    expect(await day('2015-04-10')).toEqual({
+      resp: true,
+      code: 3,
+      cycleDay: { dbDate: '2015-04-10', notes: 'voor alles' },
+    });
+  });
+
+  it.each([
+    ['a day after today', { dbDate: '2015-06-22' }],
+    ['no real day', { dbDate: '2015-06-31' }],
+    ['no day', { notes: 'x' }],
+    ['notes of 10,001 characters', { dbDate: '2015-06-10', notes: 'x'.repeat(10_001) }],
+    ['a weight of 17 characters', { dbDate: '2015-06-10', weight: '1'.repeat(17) }],
+    ['a mood that is no flag', { dbDate: '2015-06-10', happy: 'yes' }],
+    ['pregnant as 2', { dbDate: '2015-06-10', pregnant: 2 }],
+    ['a weight as a number', { dbDate: '2015-06-10', weight: 61 }],
+    ['changePeriod as 1', { dbDate: '2015-06-10', periodStart: true, changePeriod: 1 }],
+    ['an unknown field', { dbDate: '2015-06-10', mood: 'blij' }],
+  ])('refuses a day record with %s and changes nothing', async (_name, body) => {
+    const tkn = await withCycle('2015-06-01', '2015-06-05', 28);
+    const before = await snapshot(h.db);
+    const response = await saveDay(tkn, body);
+    expect(response.statusCode).toBe(400);
+    expect(await snapshot(h.db)).toBe(before);
+  });
+
+  describe('a changed period', () => {
+    const cycles = async (tkn: string) => (await cyclesOf(tkn)).cycles;
+
+    it('starts a new cycle on an unpredicted first day, its length the mean of her observed cycles', async () => {
+      const tkn = await withCycle('2015-01-01', '2015-01-06', 28);
+      for (const dbDate of ['2015-01-31', '2015-03-01', '2015-04-01']) {
+        await saveDay(tkn, { dbDate, periodStart: true, periodEnd: 0, changePeriod: true });
+      }
+      // Starts 30, 29 and 31 days apart; each new cycle copies the period of six days.
+      expect(await cycles(tkn)).toEqual([
+        { cycle_start: '2015-01-01', cycle_end: '2015-01-06', cycle_length: 28 },
+        { cycle_start: '2015-01-31', cycle_end: '2015-02-05', cycle_length: 30 },
+        { cycle_start: '2015-03-01', cycle_end: '2015-03-06', cycle_length: 30 },
+        { cycle_start: '2015-04-01', cycle_end: '2015-04-06', cycle_length: 30 },
+      ]);
+    });
+
+    it('changes nothing for a mark that agrees with the prediction, for changePeriod false, or both marks', async () => {
+      const tkn = await withCycle('2015-05-01', '2015-05-05', 28);
+      await saveDay(tkn, { dbDate: '2015-05-29', periodStart: true, changePeriod: true });
+      await saveDay(tkn, { dbDate: '2015-06-02', periodEnd: true, changePeriod: true });
+      await saveDay(tkn, { dbDate: '2015-05-15', periodStart: true, changePeriod: false });
+      await saveDay(tkn, { dbDate: '2015-05-16', periodStart: '1', periodEnd: 1, changePeriod: true });
+      expect(await cycles(tkn)).toEqual([
+        { cycle_start: '2015-05-01', cycle_end: '2015-05-05', cycle_length: 28 },
+      ]);
+    });
+
+    it('without a cycle, a first day starts one of five period days and 28 days; a last day alone does nothing', async () => {
+      const { tkn } = await signUp(h.app);
+      await saveDay(tkn, { dbDate: '2015-06-01', periodEnd: true, changePeriod: true });
+      expect(await cyclesOf(tkn)).toMatchObject({ resp: false, code: 1 });
+      await saveDay(tkn, { dbDate: '2015-06-10', periodStart: 1, changePeriod: true });
+      expect(await cycles(tkn)).toEqual([
+        { cycle_start: '2015-06-10', cycle_end: '2015-06-14', cycle_length: 28 },
+      ]);
+    });
+
+    it('ends the period of the first instance in the cycle, of a later one in a new cycle', async () => {
+      const tkn = await withCycle('2015-04-01', '2015-04-05', 28);
+      await saveDay(tkn, { dbDate: '2015-04-03', periodEnd: true, periodStart: 0, changePeriod: true });
+      expect(await cycles(tkn)).toEqual([
+        { cycle_start: '2015-04-01', cycle_end: '2015-04-03', cycle_length: 28 },
+      ]);
+      // 29 April opens the second instance; her period there ends on 5 May.
+      await saveDay(tkn, { dbDate: '2015-05-05', periodEnd: true, changePeriod: true });
+      expect(await cycles(tkn)).toEqual([
+        { cycle_start: '2015-04-01', cycle_end: '2015-04-03', cycle_length: 28 },
+        { cycle_start: '2015-04-29', cycle_end: '2015-05-05', cycle_length: 28 },
+      ]);
+    });
+  });
+
+  it('never lets one account read or change another’s data', async () => {
+    const her = await withCycle('2015-06-01', '2015-06-05', 28);
+    await saveDay(her, { dbDate: '2015-06-03', notes: 'privé' });
+    const { tkn: other } = await signUp(h.app);
+    expect(await cyclesOf(other)).toMatchObject({ resp: false, code: 1, cycleDays: {} });
+    expect(json(await call(other, 'GET', '/api/me/cycleday/2015-06-03'))).toEqual({ resp: true, code: 2 });
+    await saveDay(other, { dbDate: '2015-06-03', notes: 'van een ander' });
+    await call(other, 'POST', '/api/me/cycles/recalculate', {
+      startDb: '2015-05-01',
+      endDb: '2015-05-02',
+      length: 22,
+    });
+    const mine = await cyclesOf(her, '2015-06-01');
+    expect(mine.cycles).toEqual([{ cycle_start: '2015-06-01', cycle_end: '2015-06-05', cycle_length: 28 }]);
+    expect((mine.cycleDays as Record<string, { notes: string }>)['20150603']?.notes).toBe('privé');
+  });
+
+  it.each([
+    ['GET', '/api/me/cycles'],
+    ['GET', '/api/me/cycles/2015-06-01'],
+    ['POST', '/api/me/cycles'],
+    ['POST', '/api/me/cycles/recalculate'],
+    ['GET', '/api/me/cycleday/2015-06-01'],
+    ['POST', '/api/me/cycleday'],
+  ] as const)('%s %s without a live token is 401', async (method, path) => {
+    const payload = path.endsWith('cycleday')
+      ? { dbDate: '2015-06-01' }
+      : { startDb: '2015-06-01', endDb: '2015-06-02', length: 28 };
+    const queries: Array<Record<string, string>> = [{}, { tkn: 'nope' }];
+    for (const query of queries) {
+      const response = await h.app.inject({
+        method,
+        url: path,
+        query,
+        ...(method === 'POST' ? { payload } : {}),
+      });
+      expect(response.statusCode).toBe(401);
+      expect(json(response)).toMatchObject({ resp: false, error: 'not_signed_in' });
+    }
+  });
+});

@@ -1,0 +1,132 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { formatDay, parseDay } from '../src/cycles/days';
+import { governingCycle, observedLength, periodChange, type CycleDays } from '../src/cycles/period-rules';
+
+const d = (text: string): number => parseDay(text)!;
+const cycle = (start: string, end: string, length: number): CycleDays => ({
+  start: d(start),
+  end: d(end),
+  length,
+});
+
+describe('days', () => {
+  it.each([
+    '2015-02-29',
+    '2015-13-01',
+    '2015-00-10',
+    '2015-04-31',
+    '15-06-01',
+    '2015-6-1',
+    '2015-06-01T00:00',
+  ])('refuses %s', (text) => expect(parseDay(text)).toBeNull());
+  it('writes every day as the calendar does, and reads it back', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -25_567, max: 100_000 }), (n) => {
+        const text = new Date(n * 86_400_000).toISOString().slice(0, 10);
+        expect(formatDay(n)).toBe(text);
+        expect(parseDay(text)).toBe(n);
+      }),
+      { seed: 1082, numRuns: 2000 },
+    );
+  });
+
+  it('reads leap days and keeps whole days', () => {
+    expect(d('2016-02-29') - d('2016-02-28')).toBe(1);
+    expect(d('2015-03-01') - d('2015-02-28')).toBe(1);
+  });
+});
+
+describe('observed cycle length', () => {
+  it.each([
+    [['2015-01-01'], undefined],
+    [['2015-01-01', '2015-01-29'], 28],
+    // 56 days spans a missed entry, 9 days a stray mark: neither counts.
+    [['2015-01-01', '2015-02-26', '2015-03-07', '2015-04-06'], 30],
+    [['2015-01-01', '2015-01-31', '2015-03-01'], 30], // 30 and 29: 29.5 rounds up
+  ])('%j gives %s', (starts, expected) => {
+    expect(observedLength(starts.map(d))).toBe(expected);
+  });
+
+  it('uses the last six plausible gaps only', () => {
+    const gaps = [40, 40, 22, 22, 22, 22, 22, 22];
+    const starts = [0];
+    for (const gap of gaps) starts.push(starts.at(-1)! + gap);
+    expect(observedLength(starts)).toBe(22);
+  });
+});
+
+describe('what a marked period does to the cycles', () => {
+  const march = cycle('2015-03-01', '2015-03-05', 28);
+
+  it('leaves the cycles alone when the mark agrees with the prediction, or with both or no marks', () => {
+    expect(periodChange([march], d('2015-03-29'), { periodStart: true, periodEnd: false })).toBeUndefined();
+    expect(periodChange([march], d('2015-04-02'), { periodStart: false, periodEnd: true })).toBeUndefined();
+    expect(periodChange([march], d('2015-03-20'), { periodStart: true, periodEnd: true })).toBeUndefined();
+    expect(periodChange([march], d('2015-03-20'), { periodStart: false, periodEnd: false })).toBeUndefined();
+  });
+
+  it('starts a new cycle on an unpredicted first day, with the period of the governing cycle', () => {
+    expect(periodChange([march], d('2015-03-27'), { periodStart: true, periodEnd: false })).toEqual({
+      kind: 'add',
+      cycle: { start: d('2015-03-27'), end: d('2015-03-31'), length: 26 },
+    });
+    // 58 days after the last start is no plausible length: the governing cycle's length stays.
+    expect(periodChange([march], d('2015-04-28'), { periodStart: true, periodEnd: false })).toEqual({
+      kind: 'add',
+      cycle: { start: d('2015-04-28'), end: d('2015-05-02'), length: 28 },
+    });
+  });
+
+  it('without any cycle, starts one with a period of five days and the default length', () => {
+    expect(periodChange([], d('2015-03-10'), { periodStart: true, periodEnd: false })).toEqual({
+      kind: 'add',
+      cycle: { start: d('2015-03-10'), end: d('2015-03-14'), length: 28 },
+    });
+    expect(periodChange([], d('2015-03-10'), { periodStart: false, periodEnd: true })).toBeUndefined();
+  });
+
+  it('ends the period of the first instance in the cycle itself, of a later instance in a new cycle', () => {
+    expect(periodChange([march], d('2015-03-03'), { periodStart: false, periodEnd: true })).toEqual({
+      kind: 'end',
+      start: d('2015-03-01'),
+      end: d('2015-03-03'),
+    });
+    expect(periodChange([march], d('2015-05-01'), { periodStart: false, periodEnd: true })).toEqual({
+      kind: 'add',
+      cycle: { start: d('2015-04-26'), end: d('2015-05-01'), length: 28 },
+    });
+  });
+
+  it('always gives a cycle the service can store', () => {
+    const arbitraryCycle = fc
+      .record({
+        start: fc.integer({ min: 0, max: 2000 }),
+        period: fc.integer({ min: 0, max: 39 }),
+        length: fc.integer({ min: 21, max: 40 }),
+      })
+      .filter((c) => c.period < c.length)
+      .map((c) => ({ start: c.start, end: c.start + c.period, length: c.length }));
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(arbitraryCycle, { selector: (c) => c.start, maxLength: 8 }),
+        fc.integer({ min: 0, max: 2500 }),
+        fc.boolean(),
+        (list, day, start) => {
+          const cycles = [...list].sort((a, b) => a.start - b.start);
+          const change = periodChange(cycles, day, { periodStart: start, periodEnd: !start });
+          if (change === undefined) return;
+          const result =
+            change.kind === 'add' ? change.cycle : { ...governingCycle(cycles, day)!, end: change.end };
+          expect(result.length).toBeGreaterThanOrEqual(21);
+          expect(result.length).toBeLessThanOrEqual(40);
+          expect(result.end).toBeGreaterThanOrEqual(result.start);
+          expect(result.end - result.start).toBeLessThan(result.length);
+          expect(result.start).toBeLessThanOrEqual(day);
+          if (change.kind === 'add') expect(cycles.some((c) => c.start === change.cycle.start)).toBe(false);
+        },
+      ),
+      { seed: 20150601, numRuns: 500 },
+    );
+  });
+});

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { Limiter, BusyError } from '../src/accounts/limiter';
+import { readSettings, SettingsError } from '../src/settings';
+import { DIALECTS, migrateDownAll, testDatabase } from './helpers';
+import { migrateToLatest } from '../src/db/database';
+
+describe('settings', () => {
+  it('has working defaults', () => {
+    const s = readSettings({});
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: './data/velmora.db',
+      publicUrl: 'http://localhost:8080',
+      smtpUrl: '',
+      corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
+      loginThrottle: { max: 10, windowMs: 15 * 60_000 },
+      logLevel: 'info',
+    });
+    expect(s.mailOutbox).toMatch(/data\/outbox$/);
+  });
+
+  it.each([
+    [{ PORT: 'abc' }, /PORT must be a whole number/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    [{ PUBLIC_URL: 'javascript:alert(1)' }, /PUBLIC_URL/],
+    [{ SMTP_URL: 'http://mail' }, /SMTP_URL/],
+    [{ CORS_ORIGINS: 'capacitor://localhost,*' }, /CORS_ORIGINS/],
+    [{ MAIL_FROM: 'a@b.nl\r\nBcc: x@y.nl' }, /MAIL_FROM/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ SESSION_IDLE_DAYS: '90', SESSION_MAX_DAYS: '30' }, /SESSION_MAX_DAYS/],
+    [{ TRUST_PROXY: 'yes please' }, /TRUST_PROXY/],
+  ])('refuses %j with a message naming it', (env, message) => {
+    expect(() => readSettings(env)).toThrow(SettingsError);
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});
+
+describe.each(DIALECTS)('migrations on $dialect', ({ url }) => {
+  it('go down to nothing and up again', async () => {
+    const { db, schema, drop } = await testDatabase(url);
+    await db.kysely
+      .insertInto('subscribers')
+      .values({
+        email: 'a@b.nl',
+        email_key: 'a@b.nl',
+        password_hash: 'x',
+        name: '',
+        country: '',
+        lang: 'nl',
+        fertility_alert: 0,
+        ovulation_alert: 0,
+        products_alert: 0,
+        created_at: 1,
+      })
+      .execute();
+    await migrateDownAll(db);
+    // Other test files have schemas of their own on the same server: look at this one only.
+    const tables = (await db.kysely.introspection.getTables())
+      .filter((t) => t.schema === schema && !t.name.startsWith('kysely_'))
+      .map((t) => t.name);
+    expect(tables).toEqual([]);
+    await migrateToLatest(db);
+    expect(await db.kysely.selectFrom('subscribers').selectAll().execute()).toEqual([]);
+    await drop();
+  });
+});
+
+describe('the password limiter', () => {
+  it('runs at most its number of tasks at once and refuses past its queue', async () => {
+    const limiter = new Limiter(2, 3);
+    let running = 0;
+    let peak = 0;
+    const releases: Array<() => void> = [];
+    const task = () =>
+      limiter.run(async () => {
+        running += 1;
+        peak = Math.max(peak, running);
+        await new Promise<void>((resolve) => releases.push(resolve));
+        running -= 1;
+      });
+    const accepted = Array.from({ length: 5 }, task);
+    await expect(task()).rejects.toBeInstanceOf(BusyError);
+    while (releases.length > 0 || running > 0) {
+      releases.shift()?.();
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    await Promise.all(accepted);
+    expect(peak).toBe(2);
+  });
+});
