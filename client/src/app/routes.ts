@@ -22,7 +22,7 @@ const PART = '([^/-]+)';
 /** The screens in the order in which a path is matched against them. */
 export const screenRoutes: readonly ScreenRoute[] = [
   { state: 'menu', path: '/menu', page: () => import('../templates/MenuPage.vue') },
-  { state: 'calculate', path: '/calculate', page: stub },
+  { state: 'calculate', path: '/calculate', page: () => import('../templates/CalculatePage.vue') },
   { state: 'daySummary', path: `/:year${PART}-:month${PART}-:day${PART}`, page: stub, date: 'day' },
   { state: 'calendar', path: `/:year${PART}-:month${PART}`, page: stub, neverKept: true, date: 'month' },
   { state: 'mySummary', path: '/mySummary', page: stub },
@@ -35,7 +35,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { state: 'tipsFAQ', path: '/tipsFAQ', page: () => import('../templates/TipsFaqPage.vue') },
   { state: 'settings', path: '/settings', page: () => import('../templates/SettingsPage.vue') },
   { state: 'profile', path: '/profile', page: stub },
-  { state: 'recalculate', path: '/recalculate', page: stub },
+  { state: 'recalculate', path: '/recalculate', page: () => import('../templates/RecalculatePage.vue') },
   { state: 'contactUs', path: '/contactUs', page: () => import('../templates/ContactUsPage.vue') },
   { state: 'forgotPassword', path: '/forgotPassword', page: stub },
   { state: 'login', path: '/login', page: stub },
