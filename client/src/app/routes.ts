@@ -25,7 +25,7 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { state: 'calculate', path: '/calculate', page: () => import('../templates/CalculatePage.vue') },
   { state: 'daySummary', path: `/:year${PART}-:month${PART}-:day${PART}`, page: stub, date: 'day' },
   { state: 'calendar', path: `/:year${PART}-:month${PART}`, page: stub, neverKept: true, date: 'month' },
-  { state: 'mySummary', path: '/mySummary', page: stub },
+  { state: 'mySummary', path: '/mySummary', page: () => import('../templates/MySummaryPage.vue') },
   {
     state: 'azPregnancyTerm',
     path: '/azPregnancy/:term',
