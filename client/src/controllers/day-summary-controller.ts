@@ -1,0 +1,200 @@
+import { reactive, watch } from 'vue';
+import type { ScreenContext } from '../app/context';
+import { isSet, isSignedIn } from '../app/root-state';
+import { parseWire, formatMonthRoute, formatWire, ymdOf, type Day } from '../lib/day';
+import { daySeries, seriesHas } from '../lib/series';
+import type { Cycle, CycleDay } from '../resources/wire-types';
+
+export const MOODS = [
+  'happy',
+  'sad',
+  'calm',
+  'nervous',
+  'upAndDown',
+  'hungry',
+  'angry',
+  'energetic',
+] as const;
+export type Mood = (typeof MOODS)[number];
+
+// Alerts of the day editor are fixed texts, not catalogue keys.
+export const DAY_ALERTS = {
+  loadRefused: 'Error. Click ok and refresh to try again',
+  saveFailed: 'Error. Please try again.',
+} as const;
+
+/** A day's record as the app starts it: numbers until a control writes its own kind of value. */
+export function newCycleDay(d: Day): CycleDay {
+  return {
+    dbDate: formatWire(d),
+    periodStart: 0,
+    periodEnd: 0,
+    angry: 0,
+    happy: 0,
+    sad: 0,
+    calm: 0,
+    nervous: 0,
+    upAndDown: 0,
+    hungry: 0,
+    energetic: 0,
+    pregnant: 0,
+    sex: 0,
+    weight: '',
+    temperature: '',
+    notes: '',
+  };
+}
+
+/** What the choice YES / NO shows: 1 and 0 as a number or text; anything else shows neither. */
+export function choiceOf(value: unknown): 'yes' | 'no' | null {
+  if (value === 1 || value === '1') return 'yes';
+  if (value === 0 || value === '0') return 'no';
+  return null;
+}
+
+interface CycleDays {
+  readonly start: Day;
+  readonly end: Day;
+  readonly length: number;
+}
+
+function readCycle(c: Cycle | undefined): CycleDays | null {
+  if (c === undefined || c === null || typeof c !== 'object') return null;
+  const start = typeof c.cycle_start === 'string' ? parseWire(c.cycle_start) : null;
+  const end = typeof c.cycle_end === 'string' ? parseWire(c.cycle_end) : null;
+  const length = c.cycle_length;
+  if (start === null || end === null || !Number.isInteger(length) || length <= 0) return null;
+  return { start, end, length };
+}
+
+/** The day query's code, 0 to 3, as a number or as text; null for anything else. */
+function codeOf(value: unknown): 0 | 1 | 2 | 3 | null {
+  const n = typeof value === 'string' && /^[0-3]$/.test(value) ? Number(value) : value;
+  return n === 0 || n === 1 || n === 2 || n === 3 ? n : null;
+}
+
+const predictedStart = (c: CycleDays, d: Day) => seriesHas(daySeries(c.start, c.length), d);
+const predictedEnd = (c: CycleDays, d: Day) => seriesHas(daySeries(c.end, c.length), d);
+
+/**
+ * Whether the saved day changes her period: a first or last day marked alone where the cycle predicts none,
+ * or, without a cycle, either one marked alone.
+ */
+export function checkPeriodChange(record: CycleDay, cycle: CycleDays | null, d: Day): boolean {
+  const start = isSet(record.periodStart);
+  const end = isSet(record.periodEnd);
+  if (start === end) return false;
+  if (cycle === null) return true;
+  return start ? !predictedStart(cycle, d) : !predictedEnd(cycle, d);
+}
+
+export function daySummaryController(
+  ctx: Pick<ScreenContext, 'root' | 'clock' | 'service' | 'nav' | 'alerts' | 'scheduler'>,
+  d: Day,
+) {
+  const { year, month, day } = ymdOf(d);
+  // The tip panel reads the day it shows from here.
+  ctx.root.theDate = new Date(year, month - 1, day);
+
+  const state = reactive({
+    /** The record, empty until loading has finished. */
+    record: {} as CycleDay,
+    phase: 'loading' as 'loading' | 'ready' | 'failed',
+    canEdit: d <= ctx.clock.today(),
+    thePeriodStart: false,
+    thePeriodEnd: false,
+    changed: false,
+  });
+  let cycle: CycleDays | null = null;
+
+  // Once tracking runs, any change of any field counts, also one undone later.
+  const startTracking = () => {
+    state.phase = 'ready';
+    watch(
+      () => state.record,
+      () => {
+        state.changed = true;
+      },
+      { deep: true, flush: 'sync' },
+    );
+  };
+
+  const fail = () => {
+    state.phase = 'failed';
+  };
+
+  const applyMarks = () => {
+    if (cycle === null) return;
+    // A mark overrides what the stored day says, and never counts as a change.
+    if (predictedStart(cycle, d)) {
+      state.record.periodStart = 1;
+      state.thePeriodStart = true;
+    }
+    if (predictedEnd(cycle, d)) {
+      state.record.periodEnd = 1;
+      state.thePeriodEnd = true;
+    }
+  };
+
+  if (!isSignedIn(ctx.root)) {
+    state.record = newCycleDay(d);
+    startTracking();
+  } else {
+    ctx.service.CycleDay.get({ date: formatWire(d) }).then((reply) => {
+      const code = codeOf(reply.code);
+      // A code outside 0 to 3 is treated like a refused load, so a half-empty record is never saved over hers.
+      if (reply.resp !== true || code === null) {
+        fail();
+        void ctx.alerts.show({ title: '', text: DAY_ALERTS.loadRefused });
+        return;
+      }
+      const record = newCycleDay(d);
+      if ((code === 1 || code === 3) && reply.cycleDay !== null && typeof reply.cycleDay === 'object') {
+        Object.assign(record, reply.cycleDay);
+      }
+      state.record = record;
+      cycle = code === 0 || code === 1 ? readCycle(reply.cycle) : null;
+      applyMarks();
+      startTracking();
+    }, fail);
+  }
+
+  const openCalendar = () => ctx.nav.go(`/${formatMonthRoute(year, month)}`);
+
+  return {
+    state,
+    day: d,
+    /** The record's controls take input only once loaded, and only for days up to today. */
+    editable: () => state.canEdit && state.phase === 'ready',
+    moodToggle(mood: Mood) {
+      state.record[mood] = !isSet(state.record[mood]);
+    },
+    setPeriod(field: 'periodStart' | 'periodEnd', on: boolean) {
+      state.record[field] = on;
+    },
+    setChoice(field: 'sex' | 'pregnant', yes: boolean) {
+      state.record[field] = yes ? '1' : '0';
+    },
+    async close(): Promise<void> {
+      if (!state.changed || !isSignedIn(ctx.root)) {
+        openCalendar();
+        return;
+      }
+      state.record.changePeriod = checkPeriodChange(state.record, cycle, d);
+      try {
+        await ctx.service.CycleDay.save({ ...state.record });
+      } catch {
+        // The editor stays with the record and `changed`, so closing again sends it again.
+        void ctx.alerts.show({ title: '', text: DAY_ALERTS.saveFailed });
+        return;
+      }
+      // Re-plan without holding up the return: first cancel, since a changed period may no longer predict days
+      // that reminders were planned for.
+      void ctx.scheduler
+        .cancelAll()
+        .then(() => ctx.scheduler.render())
+        .catch(() => {});
+      openCalendar();
+    },
+  };
+}
