@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { seriousViolations } from '../support/axe';
+import { createUser, enterCycles, storeToken } from '../support/api';
+import { expectScreen, launchBrowser, openPhone, screenshot } from '../support/browser';
+import { startService, type RunningService } from '../support/service';
+
+let service: RunningService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const headline = (page: Page) => page.locator('[data-headline]').textContent();
+const rows = (page: Page) =>
+  page
+    .locator('.summary-table tbody tr')
+    .evaluateAll((trs) =>
+      trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim() ?? '')),
+    );
+
+describe('my summary', () => {
+  it('shows a visitor the demo cycle', async () => {
+    const { page, context, errors } = await openPhone(browser, service.baseUrl, {
+      now: new Date('2015-06-10T10:00:00+02:00'),
+    });
+    await page.goto('/mySummary');
+    await expectScreen(page, 'mySummary');
+    expect(await headline(page)).toBe('5 juni 2015 - 10 juni 2015');
+    expect(await page.locator('[data-average]').textContent()).toMatch(/6$/);
+    expect((await rows(page))[0]).toEqual(['5 jun 2015', '10 jun 2015', '28']);
+    await screenshot(page, 'summary-visitor');
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a signed-in user her lists, headlines and tabs', async () => {
+    const user = await createUser(service.baseUrl);
+    await enterCycles(user, [{ start: '2015-06-01', end: '2015-06-05', length: 28 }]);
+    const { page, context, errors } = await openPhone(browser, service.baseUrl, {
+      now: new Date('2015-06-10T10:00:00+02:00'),
+      permissions: ['notifications'],
+    });
+    await storeToken(page, user.token);
+    await page.goto('/');
+    await expectScreen(page, 'menu');
+    await page.locator('[data-item="mySummary"]').tap();
+    await expectScreen(page, 'mySummary');
+    await expect.poll(() => headline(page)).toBe('1 juni 2015 - 5 juni 2015');
+    expect(await page.locator('[data-average]').textContent()).toMatch(/5$/);
+    expect(await rows(page)).toHaveLength(7);
+    await page.locator('[data-tab="past"]').tap();
+    expect(await rows(page)).toEqual([['1 jun 2015', '5 jun 2015', '28']]);
+
+    await page.locator('[data-list="isFertile"]').tap();
+    expect(await headline(page)).toBe('11 juni 2015 - 15 juni 2015');
+    // A new list opens on PREDICTION.
+    expect(await page.locator('[data-tab="prediction"]').getAttribute('aria-pressed')).toBe('true');
+
+    await page.locator('[data-list="isOvulation"]').tap();
+    expect(await headline(page)).toBe('14 juni 2015');
+    const ovulation = await rows(page);
+    expect(ovulation).toHaveLength(8);
+    expect(ovulation[0]).toEqual(['14 jun 2015']);
+    expect(ovulation.at(-1)).toEqual(['27 dec 2015']);
+    await screenshot(page, 'summary-ovulation');
+    expect(await seriousViolations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
