@@ -41,3 +41,11 @@ export function dayRange(first: Day, last: Day): DayRange {
 export function rangeCovers(r: DayRange, d: Day): boolean {
   return d >= r.first && d <= r.last;
 }
+
+/** How many days `listDays` would return, without listing them. */
+export function countDays(s: DaySeries & { readonly end: Day }): number {
+  const from = s.first !== undefined && s.first > s.start ? s.first : s.start;
+  const k = Math.ceil((from - s.start) / s.step);
+  const firstDay = s.start + k * s.step;
+  return firstDay > s.end ? 0 : Math.floor((s.end - firstDay) / s.step) + 1;
+}

@@ -1,0 +1,160 @@
+import { addDays, addMonths, type Day } from './day';
+import { readCycles, type Cycle, type OffsetKey, type ParsedCycle } from './cycle';
+import { countDays, listDays } from './series';
+
+/** Hour of the day at which every reminder fires (minute 0). */
+export const NOTIF_HOUR = 12;
+/** Reminders are planned this many calendar months ahead of today. */
+export const REMINDER_MONTHS = 2;
+
+/** One planned reminder: the scheduler fires it at `NOTIF_HOUR` on `day` and looks the keys up. */
+export interface Reminder {
+  id: number;
+  titleKey: string;
+  textKey: string;
+  day: Day;
+}
+
+export interface ReminderChoices {
+  ovulation: boolean;
+  fertile: boolean;
+  products: boolean;
+}
+
+/** The last day that may get a reminder: today plus two calendar months, clamped to a shorter month. */
+export function reminderHorizon(today: Day): Day {
+  return addMonths(today, REMINDER_MONTHS);
+}
+
+interface Kind {
+  readonly prefix: number;
+  readonly titleKey: string;
+  readonly textKey: string;
+}
+
+const OVULATION: Kind = { prefix: 600, titleKey: 'Ovulation Day.', textKey: 'Today is your ovulation day.' };
+
+// Fertile day 4 is the ovulation day, which has its own kind.
+const FERTILE: readonly (Kind & { readonly day: number })[] = [
+  { day: 0, prefix: 500, titleKey: 'Fertile Day #1', textKey: 'Today is the first of your fertile days.' },
+  { day: 1, prefix: 501, titleKey: 'Fertile Day #2', textKey: 'Today is the second of your fertile days.' },
+  { day: 2, prefix: 502, titleKey: 'Fertile Day #3', textKey: 'Today is the third of your fertile days.' },
+  { day: 4, prefix: 504, titleKey: 'Fertile Day #5', textKey: 'Today is the fifth of your fertile days.' },
+];
+
+const PRODUCTS: readonly (Kind & { readonly offset: OffsetKey })[] = [
+  { offset: 'tvt', prefix: 100, titleKey: 'Tavix Test', textKey: 'Today you can start using the Tavix Test' },
+  { offset: 'obt', prefix: 200, titleKey: 'Orbel Test', textKey: 'Today you can start using the Orbel Test' },
+  {
+    offset: 'odt',
+    prefix: 300,
+    titleKey: 'Orbel Digital Test',
+    textKey: 'Today you can start using the Orbel Digital Test',
+  },
+  { offset: 'lrt', prefix: 400, titleKey: 'Lirra Test', textKey: 'Today you can start using the Lirra Test' },
+];
+
+/** Prefix and counter joined as digits, not added: 600 and 12 give 60012. */
+function reminderId(prefix: number, counter: number): number {
+  return Number(`${prefix}${counter}`);
+}
+
+function reminder(kind: Kind, counter: number, day: Day): Reminder {
+  return { id: reminderId(kind.prefix, counter), titleKey: kind.titleKey, textKey: kind.textKey, day };
+}
+
+/**
+ * Usable cycles from the last to the first, each with the last day its series may reach: the next
+ * cycle's start, or the horizon end for the last one. Never beyond the horizon end, so a next cycle
+ * that starts later than that (a list out of order, a start far ahead) cannot push reminders past it.
+ */
+function* lastToFirst(cycles: readonly Cycle[], horizonEnd: Day): Generator<{ m: ParsedCycle; end: Day }> {
+  const listed = readCycles(cycles);
+  for (let i = listed.length - 1; i >= 0; i--) {
+    const { model: m, next } = listed[i]!;
+    if (m === null) continue;
+    const nextStart = next < 0 ? horizonEnd : listed[next]!.start!;
+    yield { m, end: nextStart < horizonEnd ? nextStart : horizonEnd };
+  }
+}
+
+/**
+ * Days of the series from `first` through `end` that lie after today, latest first. Listing starts at
+ * tomorrow rather than at the cycle's start, so a cycle that began decades ago costs no more.
+ */
+function comingDays(first: Day, step: number, end: Day, today: Day): Day[] {
+  if (first > end) return [];
+  return listDays({ start: first, step, end, first: addDays(today, 1) }).reverse();
+}
+
+/** A reminder on every ovulation day after today; the latest gets counter 1. Ascending by day. */
+export function calculateOvulation(cycles: readonly Cycle[], today: Day, horizonEnd: Day): Reminder[] {
+  const out: Reminder[] = [];
+  let counter = 1;
+  for (const { m, end } of lastToFirst(cycles, horizonEnd)) {
+    for (const d of comingDays(addDays(m.start, m.offsets.ovd4), m.length, end, today)) {
+      out.push(reminder(OVULATION, counter++, d));
+    }
+  }
+  return out.reverse();
+}
+
+/**
+ * A reminder on the first day each test can be used, after today. One counter serves every product
+ * and cycle. Ordered by cycle from the oldest, within a cycle Lirra, Orbel Digital, Orbel, Tavix.
+ */
+export function calculateProductsUse(cycles: readonly Cycle[], today: Day, horizonEnd: Day): Reminder[] {
+  const out: Reminder[] = [];
+  let counter = 1;
+  for (const { m, end } of lastToFirst(cycles, horizonEnd)) {
+    for (const p of PRODUCTS) {
+      for (const d of comingDays(addDays(m.start, m.offsets[p.offset]), m.length, end, today)) {
+        out.push(reminder(p, counter++, d));
+      }
+    }
+  }
+  return out.reverse();
+}
+
+/**
+ * Reminders on fertile days 1, 2, 3 and 5 after today, a window cut short at its cycle's series end.
+ * The counter numbers windows, not reminders: it advances for every window of the series, planned or
+ * past, so the latest window gets 1. Windows ascending, within a window day 5, 3, 2, 1.
+ */
+export function calculateFertile(cycles: readonly Cycle[], today: Day, horizonEnd: Day): Reminder[] {
+  const out: Reminder[] = [];
+  let base = 1;
+  for (const { m, end } of lastToFirst(cycles, horizonEnd)) {
+    const first = addDays(m.start, m.offsets.ovd);
+    if (first > end) continue;
+    const windows = countDays({ start: first, step: m.length, end });
+    // A window that opened up to three days ago still has its fifth day ahead; older ones have nothing
+    // left to plan and are only counted.
+    const open = listDays({ start: first, step: m.length, end, first: addDays(today, -3) });
+    for (let k = open.length - 1; k >= 0; k--) {
+      const d = open[k]!;
+      const counter = base + windows - 1 - (d - first) / m.length;
+      for (const f of FERTILE) {
+        const day = addDays(d, f.day);
+        if (day > end) break;
+        if (day > today) out.push(reminder(f, counter, day));
+      }
+    }
+    base += windows;
+  }
+  return out.reverse();
+}
+
+/** The kinds switched on, joined in the order ovulation, products, fertile. */
+export function planReminders(
+  cycles: readonly Cycle[],
+  today: Day,
+  horizonEnd: Day,
+  choices: ReminderChoices,
+): Reminder[] {
+  return [
+    ...(choices.ovulation ? calculateOvulation(cycles, today, horizonEnd) : []),
+    ...(choices.products ? calculateProductsUse(cycles, today, horizonEnd) : []),
+    ...(choices.fertile ? calculateFertile(cycles, today, horizonEnd) : []),
+  ];
+}

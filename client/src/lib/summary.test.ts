@@ -1,0 +1,157 @@
+import { describe, expect, it } from 'vitest';
+import { formatKey, formatWire, parseWire, type Day } from './day';
+import type { Cycle } from './cycle';
+import {
+  fertileSummary,
+  ovulationSummary,
+  periodSummary,
+  summaryHorizon,
+  summaryRows,
+  type SummaryEntry,
+} from './summary';
+
+const w = (text: string): Day => parseWire(text)!;
+const cycle = (start: string, end: string, length: number): Cycle => ({
+  cycle_start: start,
+  cycle_end: end,
+  cycle_length: length,
+});
+/** "2015-06-01..2015-06-05/28", or the bare day for an ovulation entry. */
+const show = (e: SummaryEntry | null): string | null =>
+  e === null
+    ? null
+    : e.end === undefined
+      ? formatWire(e.start)
+      : `${formatWire(e.start)}..${formatWire(e.end)}/${String(e.length)}`;
+const rows = (dates: SummaryEntry[], past: boolean, today: string) =>
+  summaryRows(dates, past, formatKey(w(today))).map(show);
+
+const june = [cycle('2015-06-01', '2015-06-05', 28)];
+
+describe('period list', () => {
+  it('lists one cycle through the horizon, latest first, with the average period length', () => {
+    expect(formatWire(summaryHorizon(w('2015-06-10'), 7))).toBe('2016-01-10');
+    const s = periodSummary(june, w('2015-06-10'), 7);
+    expect(s.dates.map(show)).toEqual([
+      '2015-12-14..2015-12-18/28',
+      '2015-11-16..2015-11-20/28',
+      '2015-10-19..2015-10-23/28',
+      '2015-09-21..2015-09-25/28',
+      '2015-08-24..2015-08-28/28',
+      '2015-07-27..2015-07-31/28',
+      '2015-06-29..2015-07-03/28',
+      '2015-06-01..2015-06-05/28',
+    ]);
+    expect(s.dates.map((e) => e.dateIndex).at(-1)).toBe('20150605');
+    expect(s.average).toBe(5);
+    expect(show(s.current)).toBe('2015-06-01..2015-06-05/28');
+    expect(rows(s.dates, true, '2015-06-10')).toEqual(['2015-06-01..2015-06-05/28']);
+    expect(rows(s.dates, false, '2015-06-10')).toHaveLength(7);
+    expect(rows(s.dates, false, '2015-06-10')[0]).toBe('2015-06-29..2015-07-03/28');
+  });
+
+  it.each([
+    ['2015-06-29', '2015-06-01..2015-06-05/28'], // the predicted start still shows the period before
+    ['2015-06-30', '2015-06-29..2015-07-03/28'],
+    ['2015-05-31', null],
+  ])('built on %s, the current period is %s', (today, current) => {
+    expect(show(periodSummary(june, w(today), 7).current)).toBe(current);
+  });
+
+  it('shows a period ending today in both tabs', () => {
+    const s = periodSummary(june, w('2015-06-05'), 7);
+    expect(rows(s.dates, true, '2015-06-05')).toEqual(['2015-06-01..2015-06-05/28']);
+    expect(rows(s.dates, false, '2015-06-05')[0]).toBe('2015-06-01..2015-06-05/28');
+  });
+
+  it('runs a cycle through its successor, whose period is the earliest covering today', () => {
+    const cycles = [cycle('2015-04-01', '2015-04-05', 28), cycle('2015-05-02', '2015-05-06', 28)];
+    const s = periodSummary(cycles, w('2015-05-10'), 7);
+    expect(s.dates.slice(-3).map(show)).toEqual([
+      '2015-05-02..2015-05-06/28',
+      '2015-04-29..2015-05-03/28',
+      '2015-04-01..2015-04-05/28',
+    ]);
+    expect(show(s.current)).toBe('2015-04-29..2015-05-03/28');
+  });
+
+  it('keeps the build order among equal ends and gives the earlier cycle the shared first day', () => {
+    const cycles = [cycle('2015-03-01', '2015-03-05', 28), cycle('2015-03-29', '2015-04-02', 30)];
+    const s = periodSummary(cycles, w('2015-03-29'), 2);
+    expect(rows(s.dates, true, '2015-04-02')).toEqual([
+      '2015-03-01..2015-03-05/28',
+      '2015-03-29..2015-04-02/30',
+      '2015-03-29..2015-04-02/28',
+    ]);
+    expect(show(s.current)).toBe('2015-03-01..2015-03-05/28');
+  });
+
+  it('leaves out a start day without an end, in the list and in the average', () => {
+    const cycles = [cycle('2015-04-01', '2015-04-05', 28), cycle('2015-04-29', '2015-04-29', 28)];
+    const s = periodSummary(cycles, w('2015-04-30'), 1);
+    expect(s.dates.map(show)).toEqual([
+      '2015-05-27..2015-05-27/28',
+      '2015-04-29..2015-04-29/28',
+      '2015-04-01..2015-04-05/28',
+    ]);
+    expect(s.average).toBe(2); // (1 + 1 + 5) / 3, rounded down
+    expect(show(s.current)).toBe('2015-04-29..2015-04-29/28');
+  });
+
+  it('lists nothing for an unusable cycle or a period ending before it starts, which still bound', () => {
+    const cycles = [
+      cycle('2015-04-01', '2015-04-05', 28),
+      cycle('2015-04-29', '2015-05-03', 45),
+      cycle('2015-06-10', '2015-06-01', 28),
+    ];
+    const s = periodSummary(cycles, w('2015-05-10'), 2);
+    expect(s.dates.map(show)).toEqual(['2015-04-29..2015-05-03/28', '2015-04-01..2015-04-05/28']);
+    expect(fertileSummary(cycles, w('2015-05-10'), 2).dates.map(show)).toEqual([
+      '2015-06-20..2015-06-24/28',
+      '2015-04-11..2015-04-15/28',
+    ]);
+  });
+
+  it('gives empty lists and no headline values for an empty list', () => {
+    const today = w('2015-06-10');
+    expect(periodSummary([], today, 7)).toEqual({ dates: [], current: null, average: null });
+    expect(fertileSummary([], today, 7)).toEqual({ dates: [], next: null });
+    expect(ovulationSummary([], today, 7)).toEqual({ dates: [], next: null });
+  });
+
+  it.each([1.5, Number.NaN])('refuses monthsPredict %s with a clear error', (months) => {
+    expect(() => periodSummary(june, w('2015-06-10'), months)).toThrow(RangeError);
+  });
+});
+
+describe('fertile and ovulation lists', () => {
+  it.each([
+    ['2015-06-10', '2015-06-11..2015-06-15/28', '2015-06-14'],
+    ['2015-06-11', '2015-07-09..2015-07-13/28', '2015-06-14'], // a window that begins today has begun
+    ['2015-06-14', '2015-07-09..2015-07-13/28', '2015-07-12'],
+  ])('built on %s, the next window is %s and the next ovulation %s', (today, window, ovulation) => {
+    expect(show(fertileSummary(june, w(today), 7).next)).toBe(window);
+    const next = ovulationSummary(june, w(today), 7).next;
+    expect(next === null ? null : formatWire(next)).toBe(ovulation);
+  });
+
+  it('lists the ovulation days of one cycle through the horizon', () => {
+    const s = ovulationSummary(june, w('2015-06-10'), 7);
+    expect(s.dates).toHaveLength(8);
+    expect(show(s.dates.at(-1)!)).toBe('2015-06-14');
+    expect(show(s.dates[0]!)).toBe('2015-12-27');
+    expect(s.dates[0]!.dateIndex).toBe('20151227');
+  });
+
+  it('lists fertile windows with their cycle length, ending at the horizon plus L', () => {
+    const s = fertileSummary(june, w('2015-06-10'), 7);
+    expect(s.dates.map(show).at(-1)).toBe('2015-06-11..2015-06-15/28');
+    expect(s.dates.map(show)[0]).toBe('2015-12-24..2015-12-28/28');
+  });
+
+  it('takes the next window and ovulation of two cycles from the later one', () => {
+    const cycles = [cycle('2015-04-01', '2015-04-05', 28), cycle('2015-05-02', '2015-05-06', 28)];
+    expect(show(fertileSummary(cycles, w('2015-05-10'), 7).next)).toBe('2015-05-12..2015-05-16/28');
+    expect(formatWire(ovulationSummary(cycles, w('2015-05-10'), 7).next!)).toBe('2015-05-15');
+  });
+});
