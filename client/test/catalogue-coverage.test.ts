@@ -10,6 +10,8 @@ function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const path = join(dir, e.name);
     if (e.isDirectory()) return e.name === 'catalogue' ? [] : sourceFiles(path);
+    // catalogue.ts defines the marks (its comments show them) and uses none.
+    if (path === join(SRC, 'app/catalogue.ts')) return [];
     return /\.(ts|vue)$/.test(e.name) && !/\.test\.ts$/.test(e.name) ? [path] : [];
   });
 }
