@@ -13,9 +13,11 @@ import { createLocalStore, TOKEN_KEY } from './app/local-store';
 import { createNavigation } from './app/navigation';
 import { createRootState } from './app/root-state';
 import { routeRecords } from './app/routes';
+import { restoreSession } from './app/session';
 import { settings } from './app/settings';
 import { startUp } from './app/start-up';
 import { setDateLocale } from './lib/day';
+import { createNotifications } from './notifications/scheduler';
 import { detectPlatform } from './platform/detect';
 import { createServiceClient } from './resources/service-client';
 import App from './templates/App.vue';
@@ -41,7 +43,19 @@ async function main(): Promise<void> {
     fetch: (input, init) => window.fetch(input, init),
     token: () => root.tkn,
   });
-  const ctx: ScreenContext = { root, clock, nav, alerts: createAlerts(), loader, store, platform, service };
+  // Made once, as the app starts: the scheduler fixes its today now and keeps it for the whole run.
+  const scheduler = createNotifications({ root, service, facility: platform.notifications, clock });
+  const ctx: ScreenContext = {
+    root,
+    clock,
+    nav,
+    alerts: createAlerts(),
+    loader,
+    store,
+    platform,
+    service,
+    scheduler,
+  };
 
   const app = createApp(App);
   app.provide(SCREEN_CONTEXT, ctx);
@@ -61,7 +75,7 @@ async function main(): Promise<void> {
     trackerId: settings.trackerId,
     setLanguage,
     setDateLocale,
-    restoreSession: () => {},
+    restoreSession: () => void restoreSession(ctx),
   });
 }
 

@@ -8,6 +8,7 @@ import { createRootState, type RootState } from '../src/app/root-state';
 import { addDays, formatWire } from '../src/lib/day';
 import { localDayOf } from '../src/app/clock';
 import { webPlatform } from '../src/platform/web';
+import type { Scheduler } from '../src/notifications/scheduler';
 import type { ServiceClient } from '../src/resources/service-client';
 
 export interface Deferred<T> {
@@ -46,11 +47,14 @@ export function fakeService(handlers: Handlers = {}): ServiceClient & { calls: C
     service[resource] = new Proxy(
       {},
       {
-        get: (_t, op: string) =>
+        get:
+          (_t, op: string) =>
           (...args: unknown[]) => {
             calls.push({ op: `${resource}.${op}`, args });
             const handler = given[op];
-            return handler ? handler(...args) : Promise.reject(new Error(`${resource}.${op} was not expected`));
+            return handler
+              ? handler(...args)
+              : Promise.reject(new Error(`${resource}.${op} was not expected`));
           },
       },
     );
@@ -58,10 +62,35 @@ export function fakeService(handlers: Handlers = {}): ServiceClient & { calls: C
   return service as unknown as ServiceClient & { calls: Call[] };
 }
 
+/** A scheduler that records its calls; each call answers with what its handler gives (by default: done). */
+export interface FakeScheduler extends Scheduler {
+  readonly calls: ('cancelAll' | 'render')[];
+  onCancelAll: () => Promise<void>;
+  onRender: () => Promise<void>;
+}
+
+export function fakeScheduler(): FakeScheduler {
+  const scheduler: FakeScheduler = {
+    calls: [],
+    onCancelAll: () => Promise.resolve(),
+    onRender: () => Promise.resolve(),
+    cancelAll: () => {
+      scheduler.calls.push('cancelAll');
+      return scheduler.onCancelAll();
+    },
+    render: () => {
+      scheduler.calls.push('render');
+      return scheduler.onRender();
+    },
+  };
+  return scheduler;
+}
+
 export interface FakeContext extends ScreenContext {
   readonly went: string[];
   readonly shownAlerts: { title: string; text: string }[];
   readonly service: ServiceClient & { calls: Call[] };
+  readonly scheduler: FakeScheduler;
 }
 
 /** A screen context on a fixed clock, with the root state as start-up leaves it. */
@@ -105,6 +134,7 @@ export function fakeContext(
     store: createLocalStore({ get: async () => null, set: async () => {}, remove: async () => {} }),
     platform: webPlatform(window),
     service: fakeService(options.handlers),
+    scheduler: fakeScheduler(),
     went,
     shownAlerts,
   };

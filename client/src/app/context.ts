@@ -1,5 +1,6 @@
 import { inject, type InjectionKey } from 'vue';
 import type { Platform } from '../platform/ports';
+import type { Scheduler } from '../notifications/scheduler';
 import type { ServiceClient } from '../resources/service-client';
 import type { Alerts } from './alerts';
 import type { Clock } from './clock';
@@ -18,6 +19,8 @@ export interface ScreenContext {
   readonly store: LocalStore;
   readonly platform: Platform;
   readonly service: ServiceClient;
+  /** The reminder scheduler, made once at start-up. */
+  readonly scheduler: Scheduler;
 }
 
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen context');

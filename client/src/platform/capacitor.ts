@@ -2,6 +2,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Browser } from '@capacitor/browser';
+import { capacitorNotificationFacility } from '../notifications/capacitor-facility';
 import type { Platform } from './ports';
 import { mailtoComposer, memoryTracker } from './web';
 
@@ -25,5 +26,6 @@ export function capacitorPlatform(win: Window): Platform {
     mail: mailtoComposer((href) => {
       win.location.href = href;
     }),
+    notifications: capacitorNotificationFacility(),
   };
 }

@@ -1,5 +1,6 @@
 // What the app needs of the phone (or the browser). Each port has a Capacitor adapter on a phone and a web
 // adapter in a browser; tests use fakes.
+import type { NotificationFacility } from '../notifications/facility';
 
 /** A key-value store private to the app: the Keychain/Keystore on a phone. */
 export interface SecureStore {
@@ -40,4 +41,6 @@ export interface Platform {
   readonly tracker: AnalyticsTracker;
   readonly browser: SystemBrowser;
   readonly mail: MailComposer;
+  /** Local reminders, kept and fired by the phone (or, while the app is open, by the browser). */
+  readonly notifications: NotificationFacility;
 }

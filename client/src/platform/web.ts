@@ -1,3 +1,4 @@
+import { webNotificationFacility } from '../notifications/web-facility';
 import type { AnalyticsTracker, MailComposer, Platform, SecureStore, SystemBrowser } from './ports';
 
 const PREFIX = 'velmora.';
@@ -55,7 +56,17 @@ export function webPlatform(win: Window): Platform {
     tracker: memoryTracker(),
     browser: webBrowser(win),
     mail: mailtoComposer((href) => {
-      win.location.href = href;
+      // A followed link hands mailto: to the system's mail app without leaving the page.
+      const link = win.document.createElement('a');
+      link.href = href;
+      link.click();
+    }),
+    notifications: webNotificationFacility({
+      localStorage: win.localStorage,
+      Notification: (win as Window & { Notification?: typeof Notification }).Notification,
+      setTimeout: (handler, ms) => win.setTimeout(handler, ms),
+      clearTimeout: (id) => win.clearTimeout(id),
+      now: () => Date.now(),
     }),
   };
 }

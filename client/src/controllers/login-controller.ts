@@ -1,0 +1,70 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../app/context';
+import { landAfterSignIn, keepToken } from '../app/session';
+import type { LoginBody } from '../resources/wire-types';
+import { isWellFormedEmail } from './email-address';
+
+/** The fields that a sign-in copies into her record; the record's other fields stay as they were. */
+const COPIED = [
+  'uid',
+  'email',
+  'country',
+  'name',
+  'sendAlerts',
+  'fertility_alert',
+  'ovulation_alert',
+  'products_alert',
+] as const;
+
+export function loginController(
+  ctx: Pick<ScreenContext, 'root' | 'service' | 'scheduler' | 'nav' | 'store'>,
+) {
+  const form = reactive({ email: '', password: '' });
+  const state = reactive({ busy: false, errorShown: false });
+
+  /** The record as it goes out: an address that is not well-formed is left out, an empty one is sent empty. */
+  const body = (): LoginBody => ({
+    email: form.email === '' || isWellFormedEmail(form.email) ? form.email : undefined,
+    password: form.password,
+    loginError: false,
+    rememberme: 1,
+  });
+
+  async function logIn(): Promise<void> {
+    state.busy = true;
+    let reply: Awaited<ReturnType<typeof ctx.service.Subscriber.login>>;
+    try {
+      reply = await ctx.service.Subscriber.login(body());
+    } catch {
+      state.busy = false;
+      state.errorShown = true;
+      return;
+    }
+    if (reply.resp !== true) {
+      // Refused: she learns why and can try again.
+      state.errorShown = true;
+      state.busy = false;
+      return;
+    }
+    state.errorShown = false;
+    const given = reply.subscriber ?? {};
+    const record = ctx.root.subscriber;
+    record.loggedIn = true;
+    for (const field of COPIED) record[field] = given[field];
+    keepToken(ctx, given.tkn);
+    const landing = landAfterSignIn(ctx);
+    // The button is free again at once; the landing follows the cycle check and the planning.
+    state.busy = false;
+    await landing;
+  }
+
+  return {
+    form,
+    state,
+    logIn,
+    forgotPassword: () => ctx.nav.goto('forgotPassword'),
+    problems: () => ctx.nav.goto('contactUs'),
+    createAccount: () => ctx.nav.goto('newProfile'),
+    goBack: () => ctx.nav.goto('preLogin'),
+  };
+}

@@ -1,0 +1,93 @@
+import { reactive } from 'vue';
+import { lookup } from '../app/catalogue';
+import type { ScreenContext } from '../app/context';
+import { keepToken } from '../app/session';
+import type { NewSubscriberBody } from '../resources/wire-types';
+import { isWellFormedEmail } from './email-address';
+
+type TextField = 'email' | 'password' | 'password2';
+
+/** The alert text for each refusal the service names; any other gets the general one. */
+export function refusalText(err: unknown, serviceMsg: unknown): string {
+  if (err === 'email_exists' && typeof serviceMsg === 'string' && serviceMsg !== '') return serviceMsg;
+  if (err === 'passwords_mismatch') return lookup('Please complete 2 matching passwords');
+  return lookup('Something went wrong. Please try again.');
+}
+
+export function newProfileController(
+  ctx: Pick<ScreenContext, 'root' | 'service' | 'nav' | 'store' | 'alerts'>,
+) {
+  const form = reactive({
+    email: '',
+    password: '',
+    password2: '',
+    // The number 0 until she touches the toggle, then what she chose.
+    notifFertility: 0 as 0 | boolean,
+    notifOvulation: 0 as 0 | boolean,
+    notifProductUs: 0 as 0 | boolean,
+  });
+  const touched = new Set<TextField>();
+  const state = reactive({ busy: false });
+
+  const edit = (field: TextField, value: string) => {
+    touched.add(field);
+    form[field] = value;
+  };
+
+  /** A field she emptied, or an address that is not well-formed, is left out; untouched ones go as empty text. */
+  const text = (field: TextField): string | undefined => {
+    const value = form[field];
+    if (value === '') return touched.has(field) ? undefined : '';
+    if (field === 'email' && !isWellFormedEmail(value)) return undefined;
+    return value;
+  };
+
+  const body = (): NewSubscriberBody => ({
+    email: text('email'),
+    password: text('password'),
+    password2: text('password2'),
+    lang: ctx.root.lang,
+    notifFertility: form.notifFertility,
+    notifOvulation: form.notifOvulation,
+    notifProductUs: form.notifProductUs,
+    rememberme: 1,
+  });
+
+  async function create(): Promise<void> {
+    state.busy = true;
+    let reply: Awaited<ReturnType<typeof ctx.service.Subscriber.save>>;
+    try {
+      reply = await ctx.service.Subscriber.save(body());
+    } catch {
+      state.busy = false;
+      return;
+    }
+    const record = ctx.root.subscriber;
+    record.loggedIn = reply.resp;
+    state.busy = false;
+    if (reply.resp !== true) {
+      await ctx.alerts.show({ title: lookup('NEW PROFILE'), text: refusalText(reply.err, reply.msg) });
+      return;
+    }
+    const made = reply.subscriber ?? {};
+    for (const field of ['uid', 'email', 'country', 'name'] as const) record[field] = made[field];
+    record.notifFertility = made.notifFertility;
+    record.notifOvulation = made.notifOvulation;
+    record.notifProductUs = made.notifProductUs;
+    // The scheduler and the profile read her choices under these names: set them now, so they hold in this run
+    // and not only after the next start.
+    record.fertility_alert = made.notifFertility;
+    record.ovulation_alert = made.notifOvulation;
+    record.products_alert = made.notifProductUs;
+    keepToken(ctx, made.tkn);
+    ctx.nav.goto('calculate');
+  }
+
+  return {
+    form,
+    state,
+    edit,
+    create,
+    goBack: () => ctx.nav.goto('preLogin'),
+  };
+}

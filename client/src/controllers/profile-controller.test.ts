@@ -1,0 +1,199 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { registerLanguage, setLanguage } from '../app/catalogue';
+import { dutchTexts } from '../app/catalogue/nl';
+import { TOKEN_KEY } from '../app/local-store';
+import type { SubscriberRecord } from '../app/root-state';
+import type { ServiceReply } from '../resources/wire-types';
+import { deferred, fakeContext, settle, type fakeService } from '../../test/fakes';
+import { profileController } from './profile-controller';
+
+beforeAll(() => {
+  registerLanguage('nl', dutchTexts('velmora.nl'));
+  setLanguage('nl');
+});
+
+const SIGNED_IN: SubscriberRecord = {
+  loggedIn: true,
+  uid: 42,
+  email: 'an@example.nl',
+  country: 'NL',
+  name: 'An',
+  sendAlerts: true,
+  fertility_alert: true,
+  ovulation_alert: true,
+  products_alert: false,
+};
+
+type Subscriber = NonNullable<Parameters<typeof fakeService>[0]>['Subscriber'];
+
+function setUp(handlers: Subscriber = {}, subscriber: SubscriberRecord = SIGNED_IN) {
+  const ctx = fakeContext({ handlers: { Subscriber: handlers }, root: { tkn: 'token-1' } });
+  ctx.root.subscriber = { ...subscriber };
+  ctx.store.set(TOKEN_KEY, 'token-1');
+  return { ctx, page: profileController(ctx) };
+}
+
+describe('profileController', () => {
+  it('sends her to the welcome screen when nobody is signed in', () => {
+    for (const loggedIn of [false, 1, 'true', undefined]) {
+      const { ctx, page } = setUp({}, { loggedIn, uid: 0 });
+      expect(page.guarded).toBe(true);
+      expect(ctx.went).toEqual(['preLogin']);
+    }
+    expect(setUp().ctx.went).toEqual([]);
+  });
+
+  it('logs out: empty record, token gone from the store but kept in memory, reminders left alone', async () => {
+    const { ctx, page } = setUp({ logout: async () => ({ resp: true }) });
+    const leaving = page.logOut();
+    expect(page.state.loggingOut).toBe(true);
+    await leaving;
+    expect(ctx.root.subscriber).toEqual({
+      email: '',
+      country: '',
+      name: '',
+      sendAlerts: '',
+      fertility_alert: '',
+      ovulation_alert: '',
+      products_alert: '',
+      loggedIn: false,
+      uid: 0,
+    });
+    expect(ctx.store.get(TOKEN_KEY)).toBeUndefined();
+    expect(ctx.root.tkn).toBe('token-1');
+    expect(ctx.scheduler.calls).toEqual([]);
+    expect(page.state.loggingOut).toBe(false);
+    expect(ctx.went).toEqual(['preLogin']);
+  });
+
+  it('stays signed in when logout fails', async () => {
+    const { ctx, page } = setUp({ logout: () => Promise.reject(new Error('offline')) });
+    await page.logOut();
+    expect(ctx.root.subscriber).toEqual(SIGNED_IN);
+    expect(ctx.store.get(TOKEN_KEY)).toBe('token-1');
+    expect(page.state.loggingOut).toBe(false);
+    expect(ctx.went).toEqual([]);
+  });
+
+  describe('password reset', () => {
+    it.each([
+      ['an empty first field', '', ''],
+      ['texts differing in the last character', 'nieuw-wachtwoord1', 'nieuw-wachtwoord2'],
+      ['a repetition with a trailing blank', 'nieuw', 'nieuw '],
+    ])('refuses %s without a call', async (_name, one, two) => {
+      const { ctx, page } = setUp();
+      Object.assign(page.passwords, { one, two });
+      await page.resetPassword();
+      expect(page.state.passwordError).toBe('Je wachtwoord komt niet overeen');
+      expect(page.state.passwordBusy).toBe(false);
+      expect(ctx.service.calls).toEqual([]);
+    });
+
+    it('sends two identical texts with the token and her address, then shows the done card for good', async () => {
+      const { ctx, page } = setUp({ resetPassword: async () => ({}) });
+      Object.assign(page.passwords, { one: 'nieuw-wachtwoord', two: 'nieuw-wachtwoord' });
+      const resetting = page.resetPassword();
+      expect(page.state.passwordBusy).toBe(true);
+      await resetting;
+      expect(ctx.service.calls[0]!.args).toEqual([
+        {
+          newPassword: 'nieuw-wachtwoord',
+          newPassword2: 'nieuw-wachtwoord',
+          appLang: 'nl',
+          tkn: 'token-1',
+          name: '',
+          email: 'an@example.nl',
+        },
+      ]);
+      // A reply that says nothing still counts as done.
+      expect(page.state).toMatchObject({ passwordDone: true, passwordError: '', passwordBusy: false });
+    });
+
+    it('keeps the form with an error text when the call fails', async () => {
+      const { page } = setUp({ resetPassword: () => Promise.reject(new Error('HTTP 400')) });
+      Object.assign(page.passwords, { one: 'kort', two: 'kort' });
+      await page.resetPassword();
+      expect(page.state).toMatchObject({
+        passwordDone: false,
+        passwordError: 'Er ging iets mis. Probeer het later nog eens',
+        passwordBusy: false,
+      });
+    });
+  });
+
+  describe('reminder choices', () => {
+    it('sends values she did not touch unchanged and touched ones as booleans', async () => {
+      const { ctx, page } = setUp(
+        { updateNotifications: async () => ({ resp: false }) },
+        { ...SIGNED_IN, fertility_alert: 1, ovulation_alert: 'true', products_alert: false },
+      );
+      // Only the boolean true shows a toggle on.
+      expect(page.record).toEqual({
+        email: 'an@example.nl',
+        fertility_alert: 1,
+        ovulation_alert: 'true',
+        products_alert: false,
+      });
+      page.toggle('products_alert', true);
+      await page.saveNotifications();
+      expect(ctx.service.calls[0]!.args).toEqual([
+        { email: 'an@example.nl', fertility_alert: 1, ovulation_alert: 'true', products_alert: true },
+      ]);
+    });
+
+    it('saves, then cancels and plans anew with the saved choices, then shows the message', async () => {
+      const cancelled = deferred<void>();
+      const rendered = deferred<void>();
+      const { ctx, page } = setUp({ updateNotifications: async () => ({ resp: true, msg: 'Opgeslagen.' }) });
+      ctx.scheduler.onCancelAll = () => cancelled.promise;
+      ctx.scheduler.onRender = () => rendered.promise;
+      page.toggle('ovulation_alert', false);
+      const saving = page.saveNotifications();
+      expect(page.state).toMatchObject({ remindersBusy: true, cardShown: false, cardText: '' });
+      await settle();
+      expect(ctx.root.subscriber).toMatchObject({
+        fertility_alert: true,
+        ovulation_alert: false,
+        products_alert: false,
+      });
+      expect(ctx.scheduler.calls).toEqual(['cancelAll']);
+      cancelled.resolve();
+      await settle();
+      expect(ctx.scheduler.calls).toEqual(['cancelAll', 'render']);
+      expect(page.state.cardShown).toBe(false);
+      rendered.resolve();
+      await saving;
+      expect(page.state).toMatchObject({ remindersBusy: false, cardShown: true, cardText: 'Opgeslagen.' });
+    });
+
+    it('shows the message and frees the button even when planning fails, as the choices were saved', async () => {
+      const { ctx, page } = setUp({ updateNotifications: async () => ({ resp: true, msg: 'Opgeslagen.' }) });
+      ctx.scheduler.onRender = () => Promise.reject(new Error('Error rejected'));
+      await page.saveNotifications();
+      expect(page.state).toMatchObject({ remindersBusy: false, cardShown: true, cardText: 'Opgeslagen.' });
+    });
+
+    it.each([
+      [
+        'refused: nothing shown',
+        async () => ({ resp: false, msg: 'Nee.' }),
+        { cardShown: false, cardText: '' },
+      ],
+      [
+        'call failed: the server error in the card',
+        () => Promise.reject(new Error('offline')),
+        { cardShown: true, cardText: 'Er is een probleem met de server. Probeer het later nog eens' },
+      ],
+    ] as [string, () => Promise<ServiceReply>, object][])(
+      '%s, no re-planning',
+      async (_name, reply, card) => {
+        const { ctx, page } = setUp({ updateNotifications: reply });
+        page.toggle('fertility_alert', false);
+        await page.saveNotifications();
+        expect(page.state).toMatchObject({ remindersBusy: false, ...card });
+        expect(ctx.scheduler.calls).toEqual([]);
+        expect(ctx.root.subscriber.fertility_alert).toBe(true);
+      },
+    );
+  });
+});

@@ -1,0 +1,214 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { registerLanguage, setLanguage } from '../app/catalogue';
+import { dutchTexts } from '../app/catalogue/nl';
+import { fixedClock, localDayOf, type Clock } from '../app/clock';
+import { createRootState, type SubscriberRecord } from '../app/root-state';
+import { formatWire } from '../lib/day';
+import type { CyclesReply } from '../resources/wire-types';
+import { deferred, fakeService } from '../../test/fakes';
+import type { NotificationFacility, PlannedReminder } from './facility';
+import { createNotifications } from './scheduler';
+
+beforeAll(() => {
+  registerLanguage('nl', dutchTexts('velmora.nl'));
+  setLanguage('nl');
+});
+
+const MARCH_CYCLE = { cycle_start: '2015-03-01', cycle_end: '2015-03-05', cycle_length: 28 };
+const ALL_ON = { loggedIn: true, uid: 7, fertility_alert: true, ovulation_alert: true, products_alert: true };
+
+function fakeFacility(options: { permission?: boolean; grant?: boolean; failAdd?: boolean } = {}) {
+  const log: string[] = [];
+  const added: PlannedReminder[][] = [];
+  let permission = options.permission ?? true;
+  const facility: NotificationFacility = {
+    async hasPermission() {
+      log.push('query');
+      return permission;
+    },
+    async requestPermission() {
+      log.push('request');
+      permission = options.grant ?? false;
+      return permission;
+    },
+    async cancelAll() {
+      log.push('cancel');
+    },
+    async add(reminders) {
+      log.push('add');
+      if (options.failAdd) throw new Error('storage full');
+      added.push([...reminders]);
+    },
+  };
+  return { facility, log, added };
+}
+
+function setUp(
+  options: {
+    reply?: () => Promise<CyclesReply>;
+    subscriber?: SubscriberRecord;
+    clock?: Clock;
+    facility?: ReturnType<typeof fakeFacility>;
+  } = {},
+) {
+  const root = createRootState(new Date(2015, 2, 10));
+  root.subscriber = options.subscriber ?? { ...ALL_ON };
+  const service = fakeService({
+    Cycles: { get: options.reply ?? (async () => ({ resp: true, cycles: [MARCH_CYCLE], cycleDays: {} })) },
+  });
+  const fake = options.facility ?? fakeFacility();
+  const scheduler = createNotifications({
+    root,
+    service,
+    facility: fake.facility,
+    clock: options.clock ?? fixedClock(new Date(2015, 2, 10, 9, 30)),
+  });
+  return { root, service, scheduler, ...fake };
+}
+
+const at = (r: PlannedReminder) =>
+  `${formatWire(localDayOf(r.at))} ${String(r.at.getHours()).padStart(2, '0')}:${String(r.at.getMinutes()).padStart(2, '0')}`;
+
+describe('render', () => {
+  it('plans the worked example of 10 March 2015 in one list, in the order the phone must get it', async () => {
+    const { scheduler, service, added, log } = setUp();
+    await scheduler.render();
+
+    expect(service.calls).toEqual([{ op: 'Cycles.get', args: [{ date: '2015-03-10' }] }]);
+    expect(formatWire(scheduler.horizonEnd)).toBe('2015-05-10');
+    expect(log).toEqual(['query', 'add']);
+    expect(added).toHaveLength(1);
+    expect(added[0]!.map((r) => [r.id, at(r)])).toEqual([
+      [6003, '2015-03-14 12:00'],
+      [6002, '2015-04-11 12:00'],
+      [6001, '2015-05-09 12:00'],
+      [4009, '2015-03-11 12:00'],
+      [4008, '2015-04-08 12:00'],
+      [4007, '2015-05-06 12:00'],
+      [3006, '2015-03-25 12:00'],
+      [3005, '2015-04-22 12:00'],
+      [2004, '2015-03-24 12:00'],
+      [2003, '2015-04-21 12:00'],
+      [1002, '2015-03-29 12:00'],
+      [1001, '2015-04-26 12:00'],
+      [5043, '2015-03-15 12:00'],
+      [5023, '2015-03-13 12:00'],
+      [5013, '2015-03-12 12:00'],
+      [5003, '2015-03-11 12:00'],
+      [5042, '2015-04-12 12:00'],
+      [5022, '2015-04-10 12:00'],
+      [5012, '2015-04-09 12:00'],
+      [5002, '2015-04-08 12:00'],
+      [5041, '2015-05-10 12:00'],
+      [5021, '2015-05-08 12:00'],
+      [5011, '2015-05-07 12:00'],
+      [5001, '2015-05-06 12:00'],
+    ]);
+    // Titles and texts in Dutch, at minute 0 and second 0.
+    expect(added[0]![0]).toMatchObject({ title: 'Ovulatie dag.', text: 'Vandaag is je ovulatiedag.' });
+    expect(added[0]![3]).toMatchObject({
+      title: 'LIRRA TEST',
+      text: 'Vanaf vandaag kun je de Lirra test doen ',
+    });
+    expect(added[0]![12]).toMatchObject({
+      title: 'Vruchtbare Dag #5',
+      text: 'Vandaag is je vijfde vruchtbare dag.',
+    });
+    expect(added[0]!.every((r) => r.at.getSeconds() === 0 && r.at.getMilliseconds() === 0)).toBe(true);
+  });
+
+  it('keeps the day it was made as today, however late it plans', async () => {
+    let now = new Date(2015, 2, 10, 23, 59);
+    const clock: Clock = { now: () => now, today: () => localDayOf(now) };
+    const { scheduler, service, added } = setUp({ clock });
+    now = new Date(2015, 2, 14, 8, 0);
+    await scheduler.render();
+    expect(service.calls[0]!.args).toEqual([{ date: '2015-03-10' }]);
+    // 11 March still lies after its today.
+    expect(added[0]!.map((r) => r.id)).toContain(5003);
+  });
+
+  it.each([
+    ['all off', { fertility_alert: false, ovulation_alert: false, products_alert: false }, []],
+    [
+      'ovulation only, as the number 1',
+      { fertility_alert: 0, ovulation_alert: 1, products_alert: '' },
+      [6003, 6002, 6001],
+    ],
+    ['ovulation only, as the text "1"', { ovulation_alert: '1', fertility_alert: '0' }, [6003, 6002, 6001]],
+    ['ovulation only, as the text "true"', { ovulation_alert: 'true' }, [6003, 6002, 6001]],
+  ])('plans only the kinds switched on: %s', async (_name, choices, ids) => {
+    const { scheduler, service, added } = setUp({ subscriber: { loggedIn: true, uid: 7, ...choices } });
+    await scheduler.render();
+    // The cycles are asked for even when nothing is on, and the phone gets the empty list.
+    expect(service.calls).toHaveLength(1);
+    expect(added.map((list) => list.map((r) => r.id))).toEqual([ids]);
+  });
+
+  it('reads the choices when the reply arrives, not when it was called', async () => {
+    const reply = deferred<CyclesReply>();
+    const { scheduler, root, added } = setUp({ reply: () => reply.promise });
+    const rendering = scheduler.render();
+    root.subscriber.fertility_alert = false;
+    root.subscriber.products_alert = false;
+    reply.resolve({ resp: true, cycles: [MARCH_CYCLE] });
+    await rendering;
+    expect(added[0]!.map((r) => r.id)).toEqual([6003, 6002, 6001]);
+  });
+
+  it('asks nobody and plans nothing without permission, and completes', async () => {
+    const { scheduler, service, log } = setUp({ facility: fakeFacility({ permission: false }) });
+    await expect(scheduler.render()).resolves.toBeUndefined();
+    expect(service.calls).toEqual([]);
+    expect(log).toEqual(['query']);
+  });
+
+  it.each([
+    [
+      'the service knows no cycle',
+      async () => ({ resp: false, code: 1, cycles: [], cycleDays: {} }),
+      'Error rejected',
+    ],
+    ['the call fails', () => Promise.reject(new Error('offline')), 'Error cycles unavailable'],
+    ['the reply has no cycle list', async () => ({ resp: true }), 'Error no cycle list'],
+    ['the list holds no cycles', async () => ({ resp: true, cycles: [null] }), 'Error no cycle list'],
+  ] as [string, () => Promise<CyclesReply>, string][])(
+    'fails with a reason and plans nothing when %s',
+    async (_name, reply, reason) => {
+      const { scheduler, added } = setUp({ reply });
+      await expect(scheduler.render()).rejects.toThrow(new Error(reason));
+      expect(added).toEqual([]);
+    },
+  );
+
+  it('plans from the list when the reply says no with another code', async () => {
+    const { scheduler, added } = setUp({ reply: async () => ({ resp: false, code: 2, cycles: [] }) });
+    await scheduler.render();
+    expect(added).toEqual([[]]);
+  });
+
+  it('fails with a reason when the phone does not take the list', async () => {
+    const { scheduler } = setUp({ facility: fakeFacility({ failAdd: true }) });
+    await expect(scheduler.render()).rejects.toThrow(new Error('Error reminders not planned'));
+  });
+});
+
+describe('cancelAll', () => {
+  it.each([
+    ['allowed', { permission: true }, ['query', 'cancel']],
+    ['asked and granted', { permission: false, grant: true }, ['query', 'request', 'cancel']],
+    ['asked and refused', { permission: false, grant: false }, ['query', 'request']],
+  ])('cancels when %s, and always completes', async (_name, options, steps) => {
+    const fake = fakeFacility(options);
+    const { scheduler } = setUp({ facility: fake });
+    await expect(scheduler.cancelAll()).resolves.toBeUndefined();
+    expect(fake.log).toEqual(steps);
+  });
+
+  it('completes even when the phone reports an error', async () => {
+    const fake = fakeFacility();
+    fake.facility.cancelAll = () => Promise.reject(new Error('plugin gone'));
+    const { scheduler } = setUp({ facility: fake });
+    await expect(scheduler.cancelAll()).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,99 @@
+import { lookup as catalogueLookup } from '../app/catalogue';
+import type { Clock } from '../app/clock';
+import { isSet, type RootState } from '../app/root-state';
+import { formatWire, ymdOf, type Day } from '../lib/day';
+import type { Cycle } from '../lib/cycle';
+import { NOTIF_HOUR, planReminders, reminderHorizon } from '../lib/reminders';
+import type { ServiceClient } from '../resources/service-client';
+import type { NotificationFacility, PlannedReminder } from './facility';
+
+/** Why `render` failed. */
+export const RENDER_FAILURE = {
+  /** The service knows no cycle of hers. */
+  rejected: 'Error rejected',
+  unreachable: 'Error cycles unavailable',
+  noCycleList: 'Error no cycle list',
+  notPlanned: 'Error reminders not planned',
+} as const;
+
+export interface Scheduler {
+  /** Plans every reminder anew; rejects with an Error whose message says why nothing was planned. */
+  render(): Promise<void>;
+  /** Removes every planned reminder, asking for permission first when the app has none; never rejects. */
+  cancelAll(): Promise<void>;
+}
+
+export interface SchedulerDeps {
+  readonly root: Pick<RootState, 'subscriber'>;
+  readonly service: Pick<ServiceClient, 'Cycles'>;
+  readonly facility: NotificationFacility;
+  readonly clock: Clock;
+  readonly lookup?: (key: string) => string;
+}
+
+const isCycleList = (value: unknown): value is Cycle[] =>
+  Array.isArray(value) && value.every((c) => typeof c === 'object' && c !== null && !Array.isArray(c));
+
+const failure = (reason: string) => new Error(reason);
+
+/**
+ * The reminder scheduler. Its today is fixed when it is made, at start-up: a planning on a later day (the app
+ * kept open past midnight, or back from the background) still plans from that day, and never for it.
+ */
+export function createNotifications(deps: SchedulerDeps): Scheduler & {
+  readonly dbDateToday: string;
+  readonly horizonEnd: Day;
+} {
+  const { facility } = deps;
+  const lookup = deps.lookup ?? catalogueLookup;
+  const today = deps.clock.today();
+  const dbDateToday = formatWire(today);
+  const horizonEnd = reminderHorizon(today);
+
+  // Every reminder fires at noon, local time, on its day.
+  const firesAt = (day: Day): Date => {
+    const { year, month, day: date } = ymdOf(day);
+    return new Date(year, month - 1, date, NOTIF_HOUR, 0, 0, 0);
+  };
+
+  return {
+    dbDateToday,
+    horizonEnd,
+
+    async render() {
+      if (!(await facility.hasPermission())) return;
+
+      let reply: Awaited<ReturnType<ServiceClient['Cycles']['get']>>;
+      try {
+        reply = await deps.service.Cycles.get({ date: dbDateToday });
+      } catch {
+        throw failure(RENDER_FAILURE.unreachable);
+      }
+      if (reply.resp === false && reply.code === 1) throw failure(RENDER_FAILURE.rejected);
+      if (!isCycleList(reply.cycles)) throw failure(RENDER_FAILURE.noCycleList);
+
+      // The choices as they stand now, when the reply is in: she may have changed them while it was on its way.
+      const { subscriber } = deps.root;
+      const planned: PlannedReminder[] = planReminders(reply.cycles, today, horizonEnd, {
+        ovulation: isSet(subscriber.ovulation_alert),
+        fertile: isSet(subscriber.fertility_alert),
+        products: isSet(subscriber.products_alert),
+      }).map((r) => ({ id: r.id, title: lookup(r.titleKey), text: lookup(r.textKey), at: firesAt(r.day) }));
+
+      try {
+        await facility.add(planned);
+      } catch {
+        throw failure(RENDER_FAILURE.notPlanned);
+      }
+    },
+
+    async cancelAll() {
+      try {
+        const allowed = (await facility.hasPermission()) || (await facility.requestPermission());
+        if (allowed) await facility.cancelAll();
+      } catch {
+        // Whatever the phone answers, the caller goes on.
+      }
+    },
+  };
+}
