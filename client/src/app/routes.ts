@@ -13,8 +13,6 @@ export interface ScreenRoute {
   readonly date?: 'day' | 'month';
 }
 
-const stub = () => import('../templates/StubPage.vue');
-
 // A path parameter takes no `-`, so a root-level path with two `-` is a day and one with a single `-` a month,
 // whatever order a router would rank them in.
 const PART = '([^/-]+)';
@@ -23,8 +21,19 @@ const PART = '([^/-]+)';
 export const screenRoutes: readonly ScreenRoute[] = [
   { state: 'menu', path: '/menu', page: () => import('../templates/MenuPage.vue') },
   { state: 'calculate', path: '/calculate', page: () => import('../templates/CalculatePage.vue') },
-  { state: 'daySummary', path: `/:year${PART}-:month${PART}-:day${PART}`, page: stub, date: 'day' },
-  { state: 'calendar', path: `/:year${PART}-:month${PART}`, page: stub, neverKept: true, date: 'month' },
+  {
+    state: 'daySummary',
+    path: `/:year${PART}-:month${PART}-:day${PART}`,
+    page: () => import('../templates/DaySummaryPage.vue'),
+    date: 'day',
+  },
+  {
+    state: 'calendar',
+    path: `/:year${PART}-:month${PART}`,
+    page: () => import('../templates/CalendarPage.vue'),
+    neverKept: true,
+    date: 'month',
+  },
   { state: 'mySummary', path: '/mySummary', page: () => import('../templates/MySummaryPage.vue') },
   {
     state: 'azPregnancyTerm',
@@ -34,13 +43,17 @@ export const screenRoutes: readonly ScreenRoute[] = [
   { state: 'azPregnancy', path: '/azPregnancy', page: () => import('../templates/AzPregnancyPage.vue') },
   { state: 'tipsFAQ', path: '/tipsFAQ', page: () => import('../templates/TipsFaqPage.vue') },
   { state: 'settings', path: '/settings', page: () => import('../templates/SettingsPage.vue') },
-  { state: 'profile', path: '/profile', page: stub },
+  { state: 'profile', path: '/profile', page: () => import('../templates/ProfilePage.vue') },
   { state: 'recalculate', path: '/recalculate', page: () => import('../templates/RecalculatePage.vue') },
   { state: 'contactUs', path: '/contactUs', page: () => import('../templates/ContactUsPage.vue') },
-  { state: 'forgotPassword', path: '/forgotPassword', page: stub },
-  { state: 'login', path: '/login', page: stub },
-  { state: 'newProfile', path: '/newProfile', page: stub },
-  { state: 'preLogin', path: '/preLogin', page: stub },
+  {
+    state: 'forgotPassword',
+    path: '/forgotPassword',
+    page: () => import('../templates/ForgotPasswordPage.vue'),
+  },
+  { state: 'login', path: '/login', page: () => import('../templates/LoginPage.vue') },
+  { state: 'newProfile', path: '/newProfile', page: () => import('../templates/NewProfilePage.vue') },
+  { state: 'preLogin', path: '/preLogin', page: () => import('../templates/PreLoginPage.vue') },
 ];
 
 export const DEFAULT_PATH = '/preLogin';

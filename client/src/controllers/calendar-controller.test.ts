@@ -1,0 +1,259 @@
+import { describe, expect, it } from 'vitest';
+import { deferred, fakeContext, settle } from '../../test/fakes';
+import type { CycleDays, CyclesReply, TipReply } from '../resources/wire-types';
+import { ServiceFailure } from '../resources/service-client';
+import { calendarController, type CalendarCell } from './calendar-controller';
+import { CYCLES_ERROR_TEXT, sideDaySummaryController } from './side-day-summary-controller';
+
+const signedIn = { subscriber: { loggedIn: true, uid: 7 }, tkn: 'tok' };
+const C0 = { cycle_start: '2015-03-01', cycle_end: '2015-03-05', cycle_length: 28 };
+const C1 = { cycle_start: '2015-03-25', cycle_end: '2015-03-29', cycle_length: 28 };
+const tip: TipReply = { data: { info_of_the_day: 'kort', tip_of_the_day: 'tip', dravio_test: [] } };
+
+/** A cell by its day key, in a compact form that reads well in a table. */
+function cellOf(cells: readonly CalendarCell[], key: string) {
+  const c = cells.find((x) => x.key === key);
+  if (c === undefined) throw new Error(`no cell ${key}`);
+  return { shade: c.shade, tests: c.tests.join(','), symbols: c.symbols.filter((s) => s !== null).join(',') };
+}
+
+describe('calendarController, signed in', () => {
+  it('sets theDate, asks once for the 1st of the month, marks the grid, and only then lets the panel ask for the tip', async () => {
+    const now = new Date(2015, 2, 26, 9, 30);
+    const cycles = deferred<CyclesReply>();
+    let cellsWhenTipAsked = -1;
+    const seen: { cal?: ReturnType<typeof calendarController> } = {};
+    const ctx = fakeContext({
+      now,
+      root: { ...signedIn, theDate: new Date(2000, 0, 1) },
+      handlers: {
+        Cycles: { get: () => cycles.promise },
+        Tips: {
+          get: async () => {
+            cellsWhenTipAsked = seen.cal!.state.cells.length;
+            return tip;
+          },
+        },
+      },
+    });
+    const cal = calendarController(ctx, 2015, 3);
+    seen.cal = cal;
+    expect(ctx.root.theDate.getTime()).toBe(now.getTime());
+    expect(ctx.service.calls).toEqual([{ op: 'Cycles.get', args: [{ date: '2015-03-01' }] }]);
+    expect(cal.state.cells).toEqual([]);
+
+    const panel = sideDaySummaryController(ctx, { place: 'calendar', cycles: cal.panelCycles! });
+    cycles.resolve({ resp: true, cycles: [C0, C1], cycleDays: {} });
+    await settle();
+    expect(cal.state.cells).toHaveLength(42);
+    expect(cellsWhenTipAsked).toBe(42);
+    expect(ctx.service.calls.filter((c) => c.op === 'Cycles.get')).toHaveLength(1);
+    expect(panel.state.tipId).toBe('P2');
+    expect(panel.state.info).toBe('kort');
+  });
+
+  it('marks the two-cycle March 2015 case cell by cell', async () => {
+    const ctx = fakeContext({
+      now: new Date(2015, 2, 26, 9, 0),
+      root: signedIn,
+      handlers: { Cycles: { get: async () => ({ resp: true, cycles: [C0, C1], cycleDays: {} }) } },
+    });
+    const cal = calendarController(ctx, 2015, 3);
+    await settle();
+    const cells = cal.state.cells;
+    expect(cells.map((c) => c.key).slice(0, 7)).toEqual([
+      '20150223',
+      '20150224',
+      '20150225',
+      '20150226',
+      '20150227',
+      '20150228',
+      '20150301',
+    ]);
+    const expected: [string, ReturnType<typeof cellOf>][] = [
+      ['20150228', { shade: null, tests: '', symbols: '' }],
+      ['20150301', { shade: 'period', tests: 'tvt', symbols: '' }],
+      ['20150305', { shade: 'period', tests: '', symbols: '' }],
+      ['20150306', { shade: null, tests: '', symbols: '' }],
+      ['20150311', { shade: 'fertile-1', tests: 'lrt', symbols: '' }],
+      ['20150312', { shade: 'fertile-2', tests: '', symbols: '' }],
+      ['20150313', { shade: 'fertile-3', tests: '', symbols: '' }],
+      ['20150314', { shade: 'fertile-3', tests: '', symbols: 'ovulation' }],
+      ['20150315', { shade: 'fertile-1', tests: '', symbols: '' }],
+      ['20150324', { shade: null, tests: 'obt', symbols: '' }],
+      ['20150325', { shade: 'period', tests: 'tvt,odt', symbols: '' }],
+      ['20150329', { shade: 'period', tests: '', symbols: '' }],
+      ['20150330', { shade: null, tests: '', symbols: '' }],
+      ['20150402', { shade: null, tests: '', symbols: '' }],
+      ['20150404', { shade: 'fertile-1', tests: 'lrt', symbols: '' }],
+      ['20150405', { shade: 'fertile-2', tests: '', symbols: '' }],
+    ];
+    for (const [key, want] of expected) expect([key, cellOf(cells, key)]).toEqual([key, want]);
+    const today = cells.find((c) => c.key === '20150326')!;
+    expect(today.isToday).toBe(true);
+    expect(today.label).toBe('26 maart 2015: vandaag, menstruatie');
+    expect(cells.find((c) => c.key === '20150325')!.label).toBe(
+      '25 maart 2015: menstruatie, eerste dag Tavix Test, eerste dag Orbel Digital Test',
+    );
+    expect(cells.filter((c) => c.notThisMonth).map((c) => c.day)).toEqual([
+      23, 24, 25, 26, 27, 28, 1, 2, 3, 4, 5,
+    ]);
+  });
+
+  it('joins day records: symbols in their six places, on white before the first cycle', async () => {
+    const cycleDays: CycleDays = {
+      '20150227': { sex: '1', notes: '<p>x</p>' },
+      '20150314': { prg: 1, temperature: '36.6', wgt: '61', sex: 0 },
+      '20150310': { pregnant: '0', sex: false, temperature: '', notes: '' },
+    };
+    const ctx = fakeContext({
+      root: signedIn,
+      handlers: { Cycles: { get: async () => ({ resp: true, cycles: [C0], cycleDays }) } },
+    });
+    const cal = calendarController(ctx, 2015, 3);
+    await settle();
+    const cells = cal.state.cells;
+    expect(cellOf(cells, '20150227')).toEqual({ shade: null, tests: '', symbols: 'sex,notes' });
+    expect(cells.find((c) => c.key === '20150314')!.symbols).toEqual([
+      'pregnant',
+      'ovulation',
+      null,
+      'temperature',
+      'weight',
+      null,
+    ]);
+    expect(cellOf(cells, '20150310').symbols).toBe('');
+    expect(cells.find((c) => c.key === '20150314')!.label).toBe(
+      '14 maart 2015: vruchtbare dag 4, eisprong, zwanger, temperatuur genoteerd, gewicht genoteerd',
+    );
+  });
+
+  it.each<[string, CyclesReply]>([
+    ['resp false', { resp: false, code: 1, cycles: [C0], cycleDays: { '20150310': { sex: 1 } } }],
+    ['an empty cycle list', { resp: true, cycles: [], cycleDays: { '20150310': { sex: 1 } } }],
+    ['a reply without lists', { resp: true, cycles: 'none', cycleDays: [] } as unknown as CyclesReply],
+  ])('shows the grid without marks on %s, and the panel stays empty', async (_name, reply) => {
+    const ctx = fakeContext({ root: signedIn, handlers: { Cycles: { get: async () => reply } } });
+    const cal = calendarController(ctx, 2015, 3);
+    const panel = sideDaySummaryController(ctx, { place: 'calendar', cycles: cal.panelCycles! });
+    await settle();
+    expect(cal.state.cells).toHaveLength(42);
+    expect(cal.state.cells.every((c) => c.shade === null && c.tests.length === 0)).toBe(true);
+    expect(cal.state.cells.every((c) => c.symbols.every((s) => s === null))).toBe(true);
+    expect(panel.state.textOutput).toBe('');
+    expect(ctx.service.calls.map((c) => c.op)).toEqual(['Cycles.get']);
+  });
+
+  it('shows no grid when the request fails, and the panel says so', async () => {
+    const ctx = fakeContext({
+      root: signedIn,
+      handlers: { Cycles: { get: () => Promise.reject(new ServiceFailure(500, 'status', 'HTTP 500')) } },
+    });
+    const cal = calendarController(ctx, 2015, 3);
+    const panel = sideDaySummaryController(ctx, { place: 'calendar', cycles: cal.panelCycles! });
+    await settle();
+    expect(cal.state.failed).toBe(true);
+    expect(cal.state.cells).toEqual([]);
+    expect(panel.state.textOutput).toBe(CYCLES_ERROR_TEXT);
+    expect(panel.state.tipResults).toBe(false);
+  });
+
+  it('leaves the grid empty while no reply comes', async () => {
+    const ctx = fakeContext({ root: signedIn, handlers: { Cycles: { get: () => new Promise(() => {}) } } });
+    const cal = calendarController(ctx, 2015, 3);
+    await settle();
+    expect(cal.state.cells).toEqual([]);
+    expect(cal.state.failed).toBe(false);
+  });
+});
+
+describe('calendarController, visitor', () => {
+  it('marks the demo cycle at once, without asking the service for cycles', async () => {
+    // Started on 10 June 2015 (T): the demo period runs from 5 to 10 June.
+    const ctx = fakeContext({
+      now: new Date(2015, 5, 10, 8, 0),
+      handlers: { Tips: { get: async () => tip } },
+    });
+    const cal = calendarController(ctx, 2015, 6);
+    expect(cal.panelCycles).toBeUndefined();
+    expect(ctx.service.calls).toEqual([]);
+    const cells = cal.state.cells;
+    const keysWith = (pred: (c: CalendarCell) => boolean) => cells.filter(pred).map((c) => c.key);
+    expect(keysWith((c) => c.shade === 'period')).toEqual([
+      '20150605',
+      '20150606',
+      '20150607',
+      '20150608',
+      '20150609',
+      '20150610',
+      '20150703',
+      '20150704',
+      '20150705',
+    ]);
+    expect(keysWith((c) => c.shade !== null && c.shade !== 'period')).toEqual([
+      '20150615',
+      '20150616',
+      '20150617',
+      '20150618',
+      '20150619',
+    ]);
+    expect(keysWith((c) => c.symbols.includes('ovulation'))).toEqual(['20150618']);
+    expect(cells.filter((c) => c.tests.length > 0).map((c) => [c.key, c.tests.join(',')])).toEqual([
+      ['20150605', 'tvt'],
+      ['20150615', 'lrt'],
+      ['20150628', 'obt'],
+      ['20150629', 'odt'],
+      ['20150703', 'tvt'],
+    ]);
+
+    const panel = sideDaySummaryController(ctx, { place: 'calendar' });
+    await settle();
+    expect(panel.state.tipId).toBe('P6');
+    expect(ctx.service.calls).toEqual([{ op: 'Tips.get', args: [{ lang: 'nl', id: 'P6' }] }]);
+  });
+
+  it('shows a period day that is also fertile in pink, and still its ovulation symbol', () => {
+    const ctx = fakeContext({
+      now: new Date(2015, 5, 10),
+      root: { demo: { start: '2015-06-01', end: '2015-06-08', length: 21 } },
+    });
+    const cells = calendarController(ctx, 2015, 6).state.cells;
+    // L = 21: fertile offsets 4 to 8, ovulation on offset 7; the period covers offsets 0 to 7.
+    expect(cellOf(cells, '20150605')).toEqual({ shade: 'period', tests: 'lrt', symbols: '' });
+    expect(cellOf(cells, '20150608')).toEqual({ shade: 'period', tests: '', symbols: 'ovulation' });
+    expect(cellOf(cells, '20150609')).toEqual({ shade: 'fertile-1', tests: '', symbols: '' });
+  });
+});
+
+describe('calendarController, paging and taps', () => {
+  it.each([
+    [2015, 12, "december '15", '/2015-11', '/2016-01'],
+    [2016, 1, "januari '16", '/2015-12', '/2016-02'],
+  ])('%i-%i is titled %s and pages to %s and %s', (year, month, title, previous, next) => {
+    const ctx = fakeContext();
+    const cal = calendarController(ctx, year, month);
+    expect(cal.title).toBe(title);
+    cal.previous();
+    cal.next();
+    expect(ctx.went).toEqual([previous, next]);
+  });
+
+  it('opens the day of any cell, of another month too, and heads the grid with Monday first', () => {
+    const ctx = fakeContext({ now: new Date(2015, 3, 1, 12, 0) });
+    const cal = calendarController(ctx, 2015, 3);
+    expect(cal.weekDays).toEqual(['MA', 'DI', 'WO', 'DO', 'VR', 'ZA', 'ZO']);
+    const april1 = cal.state.cells.find((c) => c.key === '20150401')!;
+    expect([april1.isToday, april1.notThisMonth]).toEqual([true, true]);
+    cal.open(april1);
+    cal.open(cal.state.cells[0]!);
+    expect(ctx.went).toEqual(['/2015-04-1', '/2015-02-23']);
+  });
+
+  it('opens and closes the legend', () => {
+    const cal = calendarController(fakeContext(), 2015, 3);
+    cal.toggleLegend();
+    expect(cal.state.legendOpen).toBe(true);
+    cal.closeLegend();
+    expect(cal.state.legendOpen).toBe(false);
+  });
+});

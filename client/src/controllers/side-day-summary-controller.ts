@@ -1,0 +1,237 @@
+import { computed, shallowReactive } from 'vue';
+import { msg } from '../app/catalogue';
+import { localDayOf } from '../app/clock';
+import type { ScreenContext } from '../app/context';
+import { isSet, isSignedIn, type RootState } from '../app/root-state';
+import type { Cycle } from '../lib/cycle';
+import { fetchId, type TipId } from '../lib/cycle-day';
+import { formatKey, formatLongDate, formatWire } from '../lib/day';
+import type { CycleDay, CycleDays, CyclesReply } from '../resources/wire-types';
+
+/** Where the panel stands: the calendar shows short texts and a heading with "EDIT", the day editor long texts. */
+export type PanelPlace = 'calendar' | 'dayEditor';
+
+// Shown as written, not looked up: the panel's own texts.
+export const NO_TIP_TEXT = '<h3>Geen tips voor vandaag</h3>';
+export const TIP_ERROR_TEXT = "There's been an error. Please try again.";
+export const CYCLES_ERROR_TEXT = 'Error Fetching tips';
+
+// Kept here rather than in the template, whose compiler would decode the character reference in the key.
+export const BUY_NOW = msg('BUY&nbsp;NOW');
+
+/** What a day record says, read the way the calendar and the panel both read it. */
+export interface RecordSigns {
+  readonly pregnant: boolean;
+  readonly sex: boolean;
+  /** The texts as recorded; empty when not recorded. */
+  readonly temperature: string;
+  readonly weight: string;
+  readonly notes: string;
+}
+
+const NO_SIGNS: RecordSigns = Object.freeze({
+  pregnant: false,
+  sex: false,
+  temperature: '',
+  weight: '',
+  notes: '',
+});
+
+const textOf = (value: unknown): string =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : '';
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Older records carry `prg`, `tmp`, `wgt` and `not` in place of the long field names. */
+export function recordSigns(record: CycleDay | null): RecordSigns {
+  if (record === null) return NO_SIGNS;
+  return {
+    pregnant: isSet(record.pregnant) || isSet(record.prg),
+    sex: isSet(record.sex),
+    temperature: textOf(record.temperature) || textOf(record.tmp),
+    weight: textOf(record.weight) || textOf(record.wgt),
+    notes: textOf(record.notes) || textOf(record.not),
+  };
+}
+
+/** The cycles of a reply; anything but a list counts as none. */
+export const cyclesOf = (reply: CyclesReply): Cycle[] => (Array.isArray(reply.cycles) ? reply.cycles : []);
+
+/** The day records of a reply; anything but an object counts as none. */
+export const cycleDaysOf = (reply: CyclesReply): CycleDays =>
+  isObject(reply.cycleDays) ? reply.cycleDays : {};
+
+/** A day's record in the map, or null; a value that is no record counts as none. */
+export function recordOn(days: CycleDays, key: string): CycleDay | null {
+  const record: unknown = Object.hasOwn(days, key) ? days[key] : undefined;
+  return isObject(record) ? (record as CycleDay) : null;
+}
+
+/** A visitor's one cycle. */
+export const demoCycles = (root: Pick<RootState, 'demo'>): Cycle[] => [
+  { cycle_start: root.demo.start, cycle_end: root.demo.end, cycle_length: root.demo.length },
+];
+
+export interface ProductFlags {
+  tavixPack: boolean;
+  buyNowBtn: boolean;
+  lirraPack: boolean;
+  orbelPack: boolean;
+  orbelDigitalPack: boolean;
+}
+
+const NO_PRODUCTS: ProductFlags = Object.freeze({
+  tavixPack: false,
+  buyNowBtn: false,
+  lirraPack: false,
+  orbelPack: false,
+  orbelDigitalPack: false,
+});
+
+/** The tip's `dravio_test` ids and the flag each one sets. */
+const PRODUCT_BY_ID: Readonly<Record<number, keyof ProductFlags>> = {
+  1: 'tavixPack',
+  2: 'buyNowBtn',
+  3: 'lirraPack',
+  4: 'orbelPack',
+  5: 'orbelDigitalPack',
+};
+
+/** A pack picture: its name per language and number, and the test it shows (a catalogue key). */
+export interface PackPicture {
+  readonly image: string;
+  readonly test: string;
+}
+
+// The order in which the packs are shown, with the picture number of each.
+const PACKS: readonly { flag: keyof ProductFlags; number: number; test: string }[] = [
+  { flag: 'orbelDigitalPack', number: 1, test: msg('Orbel Digital Test') },
+  { flag: 'orbelPack', number: 2, test: msg('Orbel Test') },
+  { flag: 'lirraPack', number: 3, test: msg('Lirra Test') },
+  { flag: 'tavixPack', number: 5, test: msg('Tavix Test') },
+];
+
+export function productFlags(tests: unknown): ProductFlags {
+  const flags = { ...NO_PRODUCTS };
+  if (!Array.isArray(tests)) return flags;
+  for (const entry of tests) {
+    const id = isObject(entry) ? entry.id : undefined;
+    const flag =
+      typeof id === 'number' || (typeof id === 'string' && /^\d+$/.test(id))
+        ? PRODUCT_BY_ID[Number(id)]
+        : undefined;
+    if (flag !== undefined) flags[flag] = true;
+  }
+  return flags;
+}
+
+export interface PanelOptions {
+  readonly place: PanelPlace;
+  /**
+   * A reply to the cycles request that the screen has made already, handled once the screen is done with it.
+   * Without one, a signed-in panel asks for the cycles of its own day.
+   */
+  readonly cycles?: Promise<CyclesReply>;
+}
+
+/** The tip panel: today's (or the edited day's) place in its cycle, its tip, and what was recorded on it. */
+export function sideDaySummaryController(
+  ctx: Pick<ScreenContext, 'root' | 'service' | 'nav'>,
+  options: PanelOptions,
+) {
+  const { root } = ctx;
+  const day = localDayOf(root.theDate);
+
+  const state = shallowReactive({
+    /** The day in the long date format, for the calendar's heading. */
+    sideDate: formatLongDate(day),
+    /** Null until the day has been placed. */
+    tipId: null as TipId | null,
+    /** The no-tip text or an error text, shown as rich text. */
+    textOutput: '',
+    tipResults: false,
+    info: '',
+    tip: '',
+    dravioText: '',
+    products: NO_PRODUCTS as ProductFlags,
+    record: null as CycleDay | null,
+    signs: NO_SIGNS,
+  });
+
+  const summaryShown = computed(() => {
+    const s = state.signs;
+    return s.sex || s.pregnant || s.notes !== '' || s.temperature !== '' || s.weight !== '';
+  });
+  const packs = computed((): PackPicture[] =>
+    PACKS.filter((p) => state.products[p.flag]).map((p) => ({
+      image: `mobImage_${root.lang}_${p.number}`,
+      test: p.test,
+    })),
+  );
+  const dravioShown = computed(
+    () => state.dravioText !== '' || Object.values(state.products).some((flag) => flag),
+  );
+
+  function showSummary(cycles: readonly Cycle[], cycleDays: CycleDays): void {
+    // A list without cycles leaves the panel empty, without a no-tip text.
+    if (cycles.length === 0) return;
+    const id = fetchId(cycles, day);
+    state.tipId = id;
+    state.products = NO_PRODUCTS;
+    state.record = recordOn(cycleDays, formatKey(day));
+    state.signs = recordSigns(state.record);
+    state.tipResults = false;
+    if (id === 0) {
+      state.textOutput = NO_TIP_TEXT;
+      return;
+    }
+    ctx.service.Tips.get({ lang: root.lang, id }).then(
+      (reply) => {
+        const data: Record<string, unknown> = isObject(reply.data) ? reply.data : {};
+        state.info = textOf(options.place === 'calendar' ? data.info_of_the_day : data.info_of_the_day_web);
+        state.tip = textOf(data.tip_of_the_day);
+        state.dravioText = textOf(data.dravio_test_text);
+        state.products = productFlags(data.dravio_test);
+        state.tipResults = true;
+      },
+      () => {
+        state.tipResults = false;
+        state.textOutput = TIP_ERROR_TEXT;
+      },
+    );
+  }
+
+  if (!isSignedIn(root)) {
+    showSummary(demoCycles(root), {});
+  } else {
+    const source = options.cycles ?? ctx.service.Cycles.get({ date: formatWire(day) });
+    source.then(
+      (reply) => {
+        if (reply.resp === true) showSummary(cyclesOf(reply), cycleDaysOf(reply));
+      },
+      () => {
+        // The calendar says that its cycles could not be fetched; in the day editor the panel stays empty.
+        if (options.place === 'calendar') state.textOutput = CYCLES_ERROR_TEXT;
+      },
+    );
+  }
+
+  return {
+    place: options.place,
+    state,
+    summaryShown,
+    dravioShown,
+    packs,
+    /** The day editor of the panel's day (today, on the calendar). */
+    edit(): void {
+      ctx.nav.go(`/${formatWire(day)}`);
+    },
+  };
+}
+
+export type SideDaySummary = ReturnType<typeof sideDaySummaryController>;
