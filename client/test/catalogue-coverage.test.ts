@@ -30,7 +30,8 @@ function usedKeys(): Map<string, string> {
   for (const file of sourceFiles(SRC)) {
     const text = readFileSync(file, 'utf8');
     for (const mark of MARKS) {
-      for (const m of text.matchAll(mark)) keys.set(m[1]!.replace(/\\(.)/g, '$1'), file.slice(SRC.length + 1));
+      for (const m of text.matchAll(mark))
+        keys.set(m[1]!.replace(/\\(.)/g, '$1'), file.slice(SRC.length + 1));
     }
   }
   return keys;
