@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { apiClient, createUser, enterCycles, storeToken, type TestUser } from '../support/api';
 import { seriousViolations } from '../support/axe';
-import { expectScreen, launchBrowser, openPhone, screenshot } from '../support/browser';
+import { expectScreen, openPhone, screenshot } from '../support/browser';
 import { waitForMail } from '../support/outbox';
-import { startService, type RunningService } from '../support/service';
+import { journeyEnvironment } from '../support/journey';
 
-let service: RunningService;
-let browser: Browser;
+const env = journeyEnvironment();
 /** Every token and password of the run: none may turn up in the service's log. */
 const secrets = new Set<string>();
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
 
 // Tuesday 10 March 2015, in the morning: the planning's today.
 const NOW = new Date('2015-03-10T09:30:00+01:00');
@@ -84,13 +74,13 @@ async function expectPlanned(page: Page, ids: number[]): Promise<Planned[]> {
 }
 
 async function userWithCycle(choices?: Parameters<typeof createUser>[1]): Promise<TestUser> {
-  const user = await createUser(service.baseUrl, choices);
+  const user = await createUser(env.service.baseUrl, choices);
   secrets.add(user.token).add(user.password);
   await enterCycles(user, [MARCH_CYCLE]);
   return user;
 }
 
-const phone = () => openPhone(browser, service.baseUrl, { now: NOW, permissions: ['notifications'] });
+const phone = () => openPhone(env.browser, env.service.baseUrl, { now: NOW, permissions: ['notifications'] });
 
 /** The screen of a state: while one screen replaces another, both are briefly on the page. */
 const on = (page: Page, state: string) => page.locator(`[data-screen="${state}"]`);
@@ -140,7 +130,7 @@ describe('accounts in a phone browser', () => {
     expect(await planned(page)).toEqual([]);
 
     // Her cycle, then a day saved in the day editor: its planning already knows she chose fertile days.
-    await enterCycles({ email, password, token: token!, api: apiClient(service.baseUrl, () => token) }, [
+    await enterCycles({ email, password, token: token!, api: apiClient(env.service.baseUrl, () => token) }, [
       MARCH_CYCLE,
     ]);
     await on(page, 'calculate').getByRole('button', { name: 'Hoofdmenu' }).click();
@@ -231,7 +221,7 @@ describe('accounts in a phone browser', () => {
     expect(errors).toEqual([]);
     await context.close();
 
-    const newcomer = await createUser(service.baseUrl);
+    const newcomer = await createUser(env.service.baseUrl);
     secrets.add(newcomer.token).add(newcomer.password);
     const second = await phone();
     await storeToken(second.page, newcomer.token);
@@ -242,7 +232,7 @@ describe('accounts in a phone browser', () => {
   });
 
   it('mails a link for a new password, which then signs her in', async () => {
-    const user = await createUser(service.baseUrl);
+    const user = await createUser(env.service.baseUrl);
     secrets.add(user.token).add(user.password);
     const { page, context, errors } = await phone();
     await page.goto('/login');
@@ -263,7 +253,7 @@ describe('accounts in a phone browser', () => {
     await page.evaluate(() => document.fonts.ready);
     await screenshot(page, 'accounts-forgot-password');
 
-    const mail = await waitForMail(service.outbox, user.email);
+    const mail = await waitForMail(env.service.outbox, user.email);
     const link = mail.links.find((l) => l.includes('/account/password'));
     expect(link).toBeDefined();
     secrets.add(new URL(link!).searchParams.get('token')!);
@@ -322,7 +312,7 @@ describe('accounts in a phone browser', () => {
       .poll(() => profile.locator('.success-card').textContent())
       .toContain('Een email is verstuurd');
     expect(await profile.getByPlaceholder('Vul je nieuwe wachtwoord in').count()).toBe(0);
-    await waitForMail(service.outbox, user.email);
+    await waitForMail(env.service.outbox, user.email);
     await page.evaluate(() => window.scrollTo(0, 0));
     await screenshot(page, 'accounts-profile-reset');
     expect(errors).toEqual([]);
@@ -351,7 +341,7 @@ describe('accounts in a phone browser', () => {
   });
 
   it('never writes a token or a password to the service log', () => {
-    const log = service.log();
+    const log = env.service.log();
     // Requests that carried a token were logged, with the token blanked.
     expect(log).toContain('tkn=[redacted]');
     expect(secrets.size).toBeGreaterThan(5);

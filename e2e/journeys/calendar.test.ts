@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { seriousViolations } from '../support/axe';
 import { createUser, enterCycles, storeToken } from '../support/api';
-import { expectScreen, launchBrowser, openPhone, screenshot } from '../support/browser';
-import { startService, type RunningService } from '../support/service';
+import { expectScreen, openPhone, screenshot } from '../support/browser';
+import { journeyEnvironment } from '../support/journey';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const env = journeyEnvironment();
 
 const WHITE = 'rgb(255, 255, 255)';
 const PINK = 'rgb(255, 194, 230)';
@@ -36,7 +26,7 @@ interface ShownCell {
   label: string;
 }
 
-/** Every cell of the grid as the browser paints it: background, triangle colours (drawing order), symbols. */
+/** Every cell of the grid as the env.browser paints it: background, triangle colours (drawing order), symbols. */
 async function shownCells(page: Page): Promise<Record<string, ShownCell>> {
   await page.locator('[data-grid]').waitFor();
   return page.locator('[data-grid] [data-day]').evaluateAll((els) =>
@@ -88,7 +78,7 @@ function countCyclesRequests(page: Page, firstDay: string): () => number {
 
 describe('the calendar of a visitor', () => {
   it('shows the demo prediction around the day the app started, cell by cell', async () => {
-    const { page, context, errors } = await openPhone(browser, service.baseUrl, {
+    const { page, context, errors } = await openPhone(env.browser, env.service.baseUrl, {
       now: new Date('2015-06-10T10:00:00+02:00'),
     });
     await page.goto('/2015-06');
@@ -116,7 +106,7 @@ describe('the calendar of a visitor', () => {
     expect(shown['20150610']!.label).toBe('10 juni 2015: vandaag, menstruatie');
     expect(shown['20150618']!.label).toBe('18 juni 2015: vruchtbare dag 4, eisprong');
 
-    // The tip panel: today's long date, and the tip of the sixth period day from the service.
+    // The tip panel: today's long date, and the tip of the sixth period day from the env.service.
     const panel = page.locator('[data-tip-panel]');
     await panel.locator('[data-block="tip"]').waitFor();
     expect(await panel.locator('.panel-date').textContent()).toBe('10 juni 2015');
@@ -165,7 +155,7 @@ describe('the calendar of a visitor', () => {
   });
 
   it('pages across the year end both ways, and a cell of another month opens its day', async () => {
-    const { page, context, errors } = await openPhone(browser, service.baseUrl, {
+    const { page, context, errors } = await openPhone(env.browser, env.service.baseUrl, {
       now: new Date('2015-12-10T10:00:00+01:00'),
     });
     await page.goto('/2015-12');
@@ -195,7 +185,7 @@ describe('the calendar of a visitor', () => {
 
 describe('the calendar of a signed-in user', () => {
   it('shows two cycles, the second earlier than predicted, cell by cell, and is rebuilt after the day editor', async () => {
-    const user = await createUser(service.baseUrl);
+    const user = await createUser(env.service.baseUrl);
     await enterCycles(user, [
       { start: '2015-03-01', end: '2015-03-05', length: 28 },
       { start: '2015-03-25', end: '2015-03-29', length: 28 },
@@ -208,7 +198,7 @@ describe('the calendar of a signed-in user', () => {
         '<b>Buikpijn</b><script>window.__hacked = 1</script><a href="javascript:window.__hacked = 2">zie</a>',
     });
 
-    const { page, context, errors } = await openPhone(browser, service.baseUrl, {
+    const { page, context, errors } = await openPhone(env.browser, env.service.baseUrl, {
       now: new Date('2015-03-26T10:00:00+01:00'),
       permissions: ['notifications'],
     });
@@ -276,10 +266,10 @@ describe('the calendar of a signed-in user', () => {
   });
 
   it('shows the test block of a day with Orbel Digital and the buy button, the pack at 250 pixels', async () => {
-    const user = await createUser(service.baseUrl);
+    const user = await createUser(env.service.baseUrl);
     await enterCycles(user, [{ start: '2015-03-01', end: '2015-03-05', length: 28 }]);
     // 25 March is the second of the five days before the next cycle: its tip names tests 5 and 2.
-    const { page, context, errors } = await openPhone(browser, service.baseUrl, {
+    const { page, context, errors } = await openPhone(env.browser, env.service.baseUrl, {
       now: new Date('2015-03-25T10:00:00+01:00'),
       permissions: ['notifications'],
     });

@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { seriousViolations } from '../support/axe';
-import { expectScreen, launchBrowser, openPhone, screenshot } from '../support/browser';
-import { startService, type RunningService } from '../support/service';
+import { expectScreen, openPhone, screenshot } from '../support/browser';
+import { journeyEnvironment } from '../support/journey';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const env = journeyEnvironment();
 
 describe('tips and FAQ', () => {
   it('opens on the FAQ with every answer closed; an answer opens and closes; tips show on their tab', async () => {
-    const { page, context, errors } = await openPhone(browser, service.baseUrl);
+    const { page, context, errors } = await openPhone(env.browser, env.service.baseUrl);
     await page.goto('/tipsFAQ');
     await expectScreen(page, 'tipsFAQ');
     const questions = page.locator('[data-tab="faq"] .question-line');
@@ -50,7 +39,7 @@ describe('tips and FAQ', () => {
 
 describe('A-Z pregnancy glossary', () => {
   it('lists letters in order, opens kraamzorg with its two partner logos, and goes back', async () => {
-    const { page, context, errors } = await openPhone(browser, service.baseUrl);
+    const { page, context, errors } = await openPhone(env.browser, env.service.baseUrl);
     await page.goto('/azPregnancy');
     await expectScreen(page, 'azPregnancy');
     await page.locator('[data-letter]').first().waitFor();
@@ -94,7 +83,7 @@ describe('A-Z pregnancy glossary', () => {
   });
 
   it('shows no partner logos on another term', async () => {
-    const { page, context } = await openPhone(browser, service.baseUrl);
+    const { page, context } = await openPhone(env.browser, env.service.baseUrl);
     await page.goto('/azPregnancy/12');
     await expectScreen(page, 'azPregnancyTerm');
     await page.locator('.term-title').waitFor();

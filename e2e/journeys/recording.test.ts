@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { seriousViolations } from '../support/axe';
 import { createUser, enterCycles, storeToken, type TestUser } from '../support/api';
-import { expectScreen, launchBrowser, openPhone, screenshot } from '../support/browser';
-import { startService, type RunningService } from '../support/service';
+import { expectScreen, openPhone, screenshot } from '../support/browser';
+import { journeyEnvironment } from '../support/journey';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const env = journeyEnvironment();
 
 const PINK = 'rgb(255, 194, 230)';
 const NOW = new Date('2015-06-10T10:00:00+02:00');
@@ -29,7 +19,10 @@ const symbols = (page: Page, key: string) =>
 
 /** Opens the app signed in as the user; the restore leads to the menu, or to the cycle entry without cycles. */
 async function signedIn(user: TestUser, landing: 'menu' | 'calculate') {
-  const phone = await openPhone(browser, service.baseUrl, { now: NOW, permissions: ['notifications'] });
+  const phone = await openPhone(env.browser, env.service.baseUrl, {
+    now: NOW,
+    permissions: ['notifications'],
+  });
   await storeToken(phone.page, user.token);
   await phone.page.goto('/');
   await expectScreen(phone.page, landing);
@@ -47,7 +40,7 @@ async function openMonthThenDay(page: Page, key: string) {
 
 describe('recording', () => {
   it('a new account enters her cycle and lands on this month, which shows it', async () => {
-    const user = await createUser(service.baseUrl);
+    const user = await createUser(env.service.baseUrl);
     const { page, context, errors } = await signedIn(user, 'calculate');
     expect(await page.locator('#cycle-start').inputValue()).toBe('5 juni 2015');
     expect(await page.locator('#cycle-end').inputValue()).toBe('10 juni 2015');
@@ -64,7 +57,7 @@ describe('recording', () => {
   });
 
   it('she records a past day, saves it, and the calendar shows its symbols; markup in notes is made safe', async () => {
-    const user = await createUser(service.baseUrl);
+    const user = await createUser(env.service.baseUrl);
     await enterCycles(user, [{ start: '2015-06-01', end: '2015-06-05', length: 28 }]);
     const { page, context, errors } = await signedIn(user, 'menu');
     await openMonthThenDay(page, '20150608');
@@ -102,7 +95,7 @@ describe('recording', () => {
   });
 
   it('ticking STARTING DAY on a day that is no predicted start starts a new period there', async () => {
-    const user = await createUser(service.baseUrl);
+    const user = await createUser(env.service.baseUrl);
     await enterCycles(user, [{ start: '2015-05-20', end: '2015-05-24', length: 28 }]);
     const { page, context } = await signedIn(user, 'menu');
     await openMonthThenDay(page, '20150609');
@@ -119,7 +112,7 @@ describe('recording', () => {
   });
 
   it('a future day shows the veil and CLOSE, and closing sends nothing', async () => {
-    const user = await createUser(service.baseUrl);
+    const user = await createUser(env.service.baseUrl);
     await enterCycles(user, [{ start: '2015-06-01', end: '2015-06-05', length: 28 }]);
     const { page, context } = await signedIn(user, 'menu');
     await page.locator('[data-item="calendar"]').tap();
@@ -141,7 +134,7 @@ describe('recording', () => {
   });
 
   it('she changes her cycle from the settings and lands on the calendar with the new prediction', async () => {
-    const user = await createUser(service.baseUrl);
+    const user = await createUser(env.service.baseUrl);
     await enterCycles(user, [{ start: '2015-05-01', end: '2015-05-05', length: 28 }]);
     const { page, context, errors } = await signedIn(user, 'menu');
     await page.locator('[data-item="settings"]').tap();

@@ -1,22 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { seriousViolations } from '../support/axe';
-import { expectScreen, launchBrowser, openPhone, screenshot } from '../support/browser';
-import { startService, type RunningService } from '../support/service';
+import { expectScreen, openPhone, screenshot } from '../support/browser';
+import { journeyEnvironment } from '../support/journey';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const env = journeyEnvironment();
 
 const mails = (dir: string): string[] => {
   try {
@@ -30,7 +19,7 @@ const mails = (dir: string): string[] => {
 
 describe('settings', () => {
   it('shows its four cards; TELL A FRIEND composes the Dutch mail without a recipient', async () => {
-    const { page, context, errors } = await openPhone(browser, service.baseUrl);
+    const { page, context, errors } = await openPhone(env.browser, env.service.baseUrl);
     // Record followed mailto: links instead of handing them to a mail app.
     await page.addInitScript(() => {
       const followed: string[] = [];
@@ -67,7 +56,7 @@ describe('settings', () => {
 
 describe('contact form', () => {
   it('lets a visitor send a message, without a menu button; the message reaches the outbox', async () => {
-    const { page, context, errors } = await openPhone(browser, service.baseUrl);
+    const { page, context, errors } = await openPhone(env.browser, env.service.baseUrl);
     await page.goto('/contactUs');
     await expectScreen(page, 'contactUs');
     expect(await page.getByRole('button', { name: 'Hoofdmenu' }).count()).toBe(0);
@@ -83,14 +72,14 @@ describe('contact form', () => {
     await dialog.getByRole('button', { name: 'OK' }).tap();
     await expectScreen(page, 'settings');
     await expect
-      .poll(() => mails(service.outbox).some((m) => m.includes('Hoe zet ik herinneringen aan?')))
+      .poll(() => mails(env.service.outbox).some((m) => m.includes('Hoe zet ik herinneringen aan?')))
       .toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('leads a visitor back to sign-in', async () => {
-    const { page, context } = await openPhone(browser, service.baseUrl);
+    const { page, context } = await openPhone(env.browser, env.service.baseUrl);
     await page.goto('/contactUs');
     await expectScreen(page, 'contactUs');
     await page.getByRole('button', { name: 'TERUG' }).tap();

@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { seriousViolations } from '../support/axe';
-import { expectScreen, launchBrowser, openPhone, screenshot } from '../support/browser';
-import { startService, type RunningService } from '../support/service';
+import { expectScreen, openPhone, screenshot } from '../support/browser';
+import { journeyEnvironment } from '../support/journey';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const env = journeyEnvironment();
 
 describe('the app shell in a phone browser', () => {
   it('opens on the welcome screen', async () => {
-    const { page, errors, context } = await openPhone(browser, service.baseUrl);
+    const { page, errors, context } = await openPhone(env.browser, env.service.baseUrl);
     await page.goto('/');
     await expectScreen(page, 'preLogin');
     expect(new URL(page.url()).pathname).toBe('/preLogin');
@@ -34,7 +23,7 @@ describe('the app shell in a phone browser', () => {
     ['/2015-13', 'preLogin', '/preLogin'],
     ['/nothing-here', 'preLogin', '/preLogin'],
   ])('a path of %s opens %s', async (path, state, landed) => {
-    const { page, context } = await openPhone(browser, service.baseUrl);
+    const { page, context } = await openPhone(env.browser, env.service.baseUrl);
     await page.goto(path);
     await expectScreen(page, state);
     expect(new URL(page.url()).pathname).toBe(landed);
@@ -42,7 +31,7 @@ describe('the app shell in a phone browser', () => {
   });
 
   it('shows the main menu, whose five tap areas open their screens', async () => {
-    const { page, errors, context } = await openPhone(browser, service.baseUrl, {
+    const { page, errors, context } = await openPhone(env.browser, env.service.baseUrl, {
       now: new Date('2015-06-10T09:00:00+02:00'),
     });
     await page.goto('/menu');
@@ -70,7 +59,7 @@ describe('the app shell in a phone browser', () => {
   });
 
   it('places the tap areas over the picture at its shares, the picture 126% of the content width', async () => {
-    const { page, context } = await openPhone(browser, service.baseUrl);
+    const { page, context } = await openPhone(env.browser, env.service.baseUrl);
     await page.goto('/menu');
     await expectScreen(page, 'menu');
     const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
@@ -90,7 +79,7 @@ describe('the app shell in a phone browser', () => {
   });
 
   it('shows a kept screen again when going back, and builds a forward navigation anew', async () => {
-    const { page, context } = await openPhone(browser, service.baseUrl);
+    const { page, context } = await openPhone(env.browser, env.service.baseUrl);
     await page.goto('/menu');
     await expectScreen(page, 'menu');
     await page.evaluate(() =>
@@ -113,7 +102,7 @@ describe('the app shell in a phone browser', () => {
 
 describe('accessibility of the shell', () => {
   it.each(['/menu', '/preLogin', '/settings'])('%s has no serious or critical violations', async (path) => {
-    const { page, context } = await openPhone(browser, service.baseUrl);
+    const { page, context } = await openPhone(env.browser, env.service.baseUrl);
     await page.goto(path);
     await page.locator('[data-screen]').first().waitFor();
     expect(await seriousViolations(page)).toEqual([]);

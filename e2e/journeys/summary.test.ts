@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { seriousViolations } from '../support/axe';
 import { createUser, enterCycles, storeToken } from '../support/api';
-import { expectScreen, launchBrowser, openPhone, screenshot } from '../support/browser';
-import { startService, type RunningService } from '../support/service';
+import { expectScreen, openPhone, screenshot } from '../support/browser';
+import { journeyEnvironment } from '../support/journey';
 
-let service: RunningService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const env = journeyEnvironment();
 
 const headline = (page: Page) => page.locator('[data-headline]').textContent();
 const rows = (page: Page) =>
@@ -27,7 +17,7 @@ const rows = (page: Page) =>
 
 describe('my summary', () => {
   it('shows a visitor the demo cycle', async () => {
-    const { page, context, errors } = await openPhone(browser, service.baseUrl, {
+    const { page, context, errors } = await openPhone(env.browser, env.service.baseUrl, {
       now: new Date('2015-06-10T10:00:00+02:00'),
     });
     await page.goto('/mySummary');
@@ -42,9 +32,9 @@ describe('my summary', () => {
   });
 
   it('shows a signed-in user her lists, headlines and tabs', async () => {
-    const user = await createUser(service.baseUrl);
+    const user = await createUser(env.service.baseUrl);
     await enterCycles(user, [{ start: '2015-06-01', end: '2015-06-05', length: 28 }]);
-    const { page, context, errors } = await openPhone(browser, service.baseUrl, {
+    const { page, context, errors } = await openPhone(env.browser, env.service.baseUrl, {
       now: new Date('2015-06-10T10:00:00+02:00'),
       permissions: ['notifications'],
     });
