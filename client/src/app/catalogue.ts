@@ -1,5 +1,4 @@
 import { shallowRef, watch, type Directive, type WatchStopHandle } from 'vue';
-import { sanitize } from './rich-text';
 
 export type MessageTable = Readonly<Record<string, string>>;
 
@@ -33,8 +32,10 @@ export function lookup(key: string): string {
 
 // Each marked element remembers its key and re-renders when the language changes.
 const marked = new WeakMap<HTMLElement, { key: string; stop: WatchStopHandle }>();
+// Catalogue texts are the app's own, built in like its templates (the one outside value, the website's name,
+// is escaped where it enters the table), so they need no sanitiser; service texts and notes always get one.
 const render = (el: HTMLElement, key: string) => {
-  el.innerHTML = sanitize(lookup(key));
+  el.innerHTML = lookup(key);
 };
 
 /**

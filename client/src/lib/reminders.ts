@@ -1,11 +1,8 @@
-import { addDays, addMonths, type Day } from './day';
+import { addDays, type Day } from './day';
 import { readCycles, type Cycle, type OffsetKey, type ParsedCycle } from './cycle';
 import { countDays, listDays } from './series';
 
-/** Hour of the day at which every reminder fires (minute 0). */
-export const NOTIF_HOUR = 12;
-/** Reminders are planned this many calendar months ahead of today. */
-export const REMINDER_MONTHS = 2;
+export { NOTIF_HOUR, REMINDER_MONTHS, reminderHorizon } from './reminder-times';
 
 /** One planned reminder: the scheduler fires it at `NOTIF_HOUR` on `day` and looks the keys up. */
 export interface Reminder {
@@ -19,11 +16,6 @@ export interface ReminderChoices {
   ovulation: boolean;
   fertile: boolean;
   products: boolean;
-}
-
-/** The last day that may get a reminder: today plus two calendar months, clamped to a shorter month. */
-export function reminderHorizon(today: Day): Day {
-  return addMonths(today, REMINDER_MONTHS);
 }
 
 interface Kind {

@@ -3,7 +3,7 @@ import type { Clock } from '../app/clock';
 import { isSet, type RootState } from '../app/root-state';
 import { formatWire, ymdOf, type Day } from '../lib/day';
 import type { Cycle } from '../lib/cycle';
-import { NOTIF_HOUR, planReminders, reminderHorizon } from '../lib/reminders';
+import { NOTIF_HOUR, reminderHorizon } from '../lib/reminder-times';
 import type { ServiceClient } from '../resources/service-client';
 import type { NotificationFacility, PlannedReminder } from './facility';
 
@@ -62,6 +62,8 @@ export function createNotifications(deps: SchedulerDeps): Scheduler & {
 
     async render() {
       if (!(await facility.hasPermission())) return;
+      // The planners load with the first planning, not with the app; the reply is then planned from at once.
+      const { planReminders } = await import('../lib/reminders');
 
       let reply: Awaited<ReturnType<ServiceClient['Cycles']['get']>>;
       try {
