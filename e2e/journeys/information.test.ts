@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seriousViolations } from '../support/axe';
+import { createUser, enterCycles, storeToken } from '../support/api';
 import { expectScreen, openPhone, screenshot } from '../support/browser';
 import { journeyEnvironment } from '../support/journey';
 
@@ -88,6 +89,28 @@ describe('A-Z pregnancy glossary', () => {
     await expectScreen(page, 'azPregnancyTerm');
     await page.locator('.term-title').waitFor();
     expect(await page.locator('[data-partner]').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('tip of the day', () => {
+  it('shows a signed-in user on a fertile day the Dutch tip of that day', async () => {
+    const user = await createUser(env.service.baseUrl);
+    await enterCycles(user, [{ start: '2015-06-01', end: '2015-06-05', length: 28 }]);
+    // 12 June is her second fertile day: F2.
+    const { page, context, errors } = await openPhone(env.browser, env.service.baseUrl, {
+      now: new Date('2015-06-12T10:00:00+02:00'),
+      permissions: ['notifications'],
+    });
+    await storeToken(page, user.token);
+    await page.goto('/');
+    await expectScreen(page, 'menu');
+    await page.locator('[data-item="calendar"]').tap();
+    await expectScreen(page, 'calendar');
+    const info = page.locator('[data-tip-panel] [data-block="info"]');
+    await info.waitFor();
+    expect(await info.innerText()).toContain('Je tweede vruchtbare dag.');
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { seriousViolations } from '../support/axe';
+import { createUser, storeToken } from '../support/api';
 import { expectScreen, openPhone, screenshot } from '../support/browser';
 import { journeyEnvironment } from '../support/journey';
 
@@ -55,6 +56,36 @@ describe('settings', () => {
 });
 
 describe('contact form', () => {
+  it('prefills a signed-in user her address, sends her message and returns to the settings', async () => {
+    const user = await createUser(env.service.baseUrl);
+    const { page, context, errors } = await openPhone(env.browser, env.service.baseUrl, {
+      permissions: ['notifications'],
+    });
+    await storeToken(page, user.token);
+    await page.goto('/');
+    await expectScreen(page, 'calculate');
+    await page.getByRole('button', { name: 'Hoofdmenu' }).tap();
+    await page.locator('[data-item="settings"]').tap();
+    await page.locator('[data-card="contactUs"]').tap();
+    await expectScreen(page, 'contactUs');
+    expect(await page.locator('input[type="email"]').inputValue()).toBe(user.email);
+    expect(await page.getByRole('button', { name: 'Hoofdmenu' }).count()).toBe(1);
+    await page.locator('input[type="text"]').fill('Herinneringen');
+    await page.locator('textarea').fill('Mijn herinnering kwam niet.');
+    await page.locator('form button[type="submit"]').tap();
+    await page.locator('dialog[open]').getByRole('button', { name: 'OK' }).tap();
+    await expectScreen(page, 'settings');
+    await expect
+      .poll(() =>
+        mails(env.service.outbox).some(
+          (m) => m.includes('Mijn herinnering kwam niet.') && m.includes(user.email),
+        ),
+      )
+      .toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('lets a visitor send a message, without a menu button; the message reaches the outbox', async () => {
     const { page, context, errors } = await openPhone(env.browser, env.service.baseUrl);
     await page.goto('/contactUs');
@@ -78,11 +109,14 @@ describe('contact form', () => {
     await context.close();
   });
 
-  it('leads a visitor back to sign-in', async () => {
+  it('is reached by a visitor from sign-in, and leads her back there', async () => {
     const { page, context } = await openPhone(env.browser, env.service.baseUrl);
-    await page.goto('/contactUs');
+    await page.goto('/login');
+    await expectScreen(page, 'login');
+    await page.getByRole('button', { name: 'Problemen met inloggen?' }).tap();
     await expectScreen(page, 'contactUs');
-    await page.getByRole('button', { name: 'TERUG' }).tap();
+    expect(await page.getByRole('button', { name: 'Hoofdmenu' }).count()).toBe(0);
+    await page.locator('[data-screen="contactUs"] [data-action="go-back"]').tap();
     await expectScreen(page, 'login');
     await context.close();
   });
