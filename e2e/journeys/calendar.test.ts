@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { seriousViolations } from '../support/axe';
 import { createUser, enterCycles, storeToken } from '../support/api';
 import { expectScreen, openPhone, screenshot } from '../support/browser';
-import { journeyEnvironment } from '../support/journey';
+import { journeyEnvironment, openCalendarFromMenu, openSignedIn } from '../support/journey';
 
 const env = journeyEnvironment();
 
@@ -269,15 +269,10 @@ describe('the calendar of a signed-in user', () => {
     const user = await createUser(env.service.baseUrl);
     await enterCycles(user, [{ start: '2015-03-01', end: '2015-03-05', length: 28 }]);
     // 25 March is the second of the five days before the next cycle: its tip names tests 5 and 2.
-    const { page, context, errors } = await openPhone(env.browser, env.service.baseUrl, {
+    const { page, context, errors } = await openSignedIn(env, user.token, {
       now: new Date('2015-03-25T10:00:00+01:00'),
-      permissions: ['notifications'],
     });
-    await storeToken(page, user.token);
-    await page.goto('/');
-    await expectScreen(page, 'menu');
-    await page.locator('[data-item="calendar"]').tap();
-    await expectScreen(page, 'calendar');
+    await openCalendarFromMenu(page);
     const block = page.locator('[data-tip-panel] [data-block="dravio"]');
     await block.waitFor();
     const pack = block.getByRole('img', { name: 'Verpakking Orbel Digital Test' });

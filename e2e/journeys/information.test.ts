@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { seriousViolations } from '../support/axe';
-import { createUser, enterCycles, storeToken } from '../support/api';
+import { createUser, enterCycles } from '../support/api';
 import { expectScreen, openPhone, screenshot } from '../support/browser';
-import { journeyEnvironment } from '../support/journey';
+import { journeyEnvironment, openCalendarFromMenu, openSignedIn } from '../support/journey';
 
 const env = journeyEnvironment();
 
@@ -98,15 +98,10 @@ describe('tip of the day', () => {
     const user = await createUser(env.service.baseUrl);
     await enterCycles(user, [{ start: '2015-06-01', end: '2015-06-05', length: 28 }]);
     // 12 June is her second fertile day: F2.
-    const { page, context, errors } = await openPhone(env.browser, env.service.baseUrl, {
+    const { page, context, errors } = await openSignedIn(env, user.token, {
       now: new Date('2015-06-12T10:00:00+02:00'),
-      permissions: ['notifications'],
     });
-    await storeToken(page, user.token);
-    await page.goto('/');
-    await expectScreen(page, 'menu');
-    await page.locator('[data-item="calendar"]').tap();
-    await expectScreen(page, 'calendar');
+    await openCalendarFromMenu(page);
     const info = page.locator('[data-tip-panel] [data-block="info"]');
     await info.waitFor();
     expect(await info.innerText()).toContain('Je tweede vruchtbare dag.');

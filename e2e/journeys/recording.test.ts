@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousViolations } from '../support/axe';
-import { createUser, enterCycles, storeToken, type TestUser } from '../support/api';
-import { expectScreen, openPhone, screenshot } from '../support/browser';
-import { journeyEnvironment } from '../support/journey';
+import { createUser, enterCycles } from '../support/api';
+import { expectScreen, screenshot } from '../support/browser';
+import { journeyEnvironment, openCalendarFromMenu, openSignedIn } from '../support/journey';
 
 const env = journeyEnvironment();
 
@@ -17,21 +17,8 @@ const symbols = (page: Page, key: string) =>
     .locator(`[data-grid] [data-day="${key}"] [data-symbol]`)
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-symbol')));
 
-/** Opens the app signed in as the user; the restore leads to the menu, or to the cycle entry without cycles. */
-async function signedIn(user: TestUser, landing: 'menu' | 'calculate') {
-  const phone = await openPhone(env.browser, env.service.baseUrl, {
-    now: NOW,
-    permissions: ['notifications'],
-  });
-  await storeToken(phone.page, user.token);
-  await phone.page.goto('/');
-  await expectScreen(phone.page, landing);
-  return phone;
-}
-
 async function openMonthThenDay(page: Page, key: string) {
-  await page.locator('[data-item="calendar"]').tap();
-  await expectScreen(page, 'calendar');
+  await openCalendarFromMenu(page);
   await page.locator(`[data-grid] [data-day="${key}"]`).tap();
   await expectScreen(page, 'daySummary');
   // The record takes input once it has loaded.
@@ -41,7 +28,7 @@ async function openMonthThenDay(page: Page, key: string) {
 describe('recording', () => {
   it('a new account enters her cycle and lands on this month, which shows it', async () => {
     const user = await createUser(env.service.baseUrl);
-    const { page, context, errors } = await signedIn(user, 'calculate');
+    const { page, context, errors } = await openSignedIn(env, user.token, { now: NOW, landing: 'calculate' });
     expect(await page.locator('#cycle-start').inputValue()).toBe('5 juni 2015');
     expect(await page.locator('#cycle-end').inputValue()).toBe('10 juni 2015');
     expect(await page.locator('#cycle-length option:checked').textContent()).toBe('28 dagen');
@@ -59,7 +46,7 @@ describe('recording', () => {
   it('she records a past day, saves it, and the calendar shows its symbols; markup in notes is made safe', async () => {
     const user = await createUser(env.service.baseUrl);
     await enterCycles(user, [{ start: '2015-06-01', end: '2015-06-05', length: 28 }]);
-    const { page, context, errors } = await signedIn(user, 'menu');
+    const { page, context, errors } = await openSignedIn(env, user.token, { now: NOW, landing: 'menu' });
     await openMonthThenDay(page, '20150608');
     expect(new URL(page.url()).pathname).toBe('/2015-06-8');
     await page.locator('[data-mood="happy"]').tap();
@@ -97,7 +84,7 @@ describe('recording', () => {
   it('ticking STARTING DAY on a day that is no predicted start starts a new period there', async () => {
     const user = await createUser(env.service.baseUrl);
     await enterCycles(user, [{ start: '2015-05-20', end: '2015-05-24', length: 28 }]);
-    const { page, context } = await signedIn(user, 'menu');
+    const { page, context } = await openSignedIn(env, user.token, { now: NOW, landing: 'menu' });
     await openMonthThenDay(page, '20150609');
     await page.locator('[data-field="periodStart"]').check();
     // A start marked alone hides the end box.
@@ -114,9 +101,8 @@ describe('recording', () => {
   it('a future day shows the veil and CLOSE, and closing sends nothing', async () => {
     const user = await createUser(env.service.baseUrl);
     await enterCycles(user, [{ start: '2015-06-01', end: '2015-06-05', length: 28 }]);
-    const { page, context } = await signedIn(user, 'menu');
-    await page.locator('[data-item="calendar"]').tap();
-    await expectScreen(page, 'calendar');
+    const { page, context } = await openSignedIn(env, user.token, { now: NOW, landing: 'menu' });
+    await openCalendarFromMenu(page);
     await page.locator('[data-grid] [data-day="20150615"]').tap();
     await expectScreen(page, 'daySummary');
     await page.locator('[data-veil]').waitFor();
@@ -136,7 +122,7 @@ describe('recording', () => {
   it('she changes her cycle from the settings and lands on the calendar with the new prediction', async () => {
     const user = await createUser(env.service.baseUrl);
     await enterCycles(user, [{ start: '2015-05-01', end: '2015-05-05', length: 28 }]);
-    const { page, context, errors } = await signedIn(user, 'menu');
+    const { page, context, errors } = await openSignedIn(env, user.token, { now: NOW, landing: 'menu' });
     await page.locator('[data-item="settings"]').tap();
     await page.locator('[data-card="recalculate"]').tap();
     await expectScreen(page, 'recalculate');

@@ -2,9 +2,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { seriousViolations } from '../support/axe';
-import { createUser, storeToken } from '../support/api';
+import { createUser } from '../support/api';
 import { expectScreen, openPhone, screenshot } from '../support/browser';
-import { journeyEnvironment } from '../support/journey';
+import { journeyEnvironment, openSignedIn } from '../support/journey';
 
 const env = journeyEnvironment();
 
@@ -58,12 +58,7 @@ describe('settings', () => {
 describe('contact form', () => {
   it('prefills a signed-in user her address, sends her message and returns to the settings', async () => {
     const user = await createUser(env.service.baseUrl);
-    const { page, context, errors } = await openPhone(env.browser, env.service.baseUrl, {
-      permissions: ['notifications'],
-    });
-    await storeToken(page, user.token);
-    await page.goto('/');
-    await expectScreen(page, 'calculate');
+    const { page, context, errors } = await openSignedIn(env, user.token, { landing: 'calculate' });
     await page.getByRole('button', { name: 'Hoofdmenu' }).tap();
     await page.locator('[data-item="settings"]').tap();
     await page.locator('[data-card="contactUs"]').tap();

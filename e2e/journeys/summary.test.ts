@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousViolations } from '../support/axe';
-import { createUser, enterCycles, storeToken } from '../support/api';
+import { createUser, enterCycles } from '../support/api';
 import { expectScreen, openPhone, screenshot } from '../support/browser';
-import { journeyEnvironment } from '../support/journey';
+import { journeyEnvironment, openSignedIn } from '../support/journey';
 
 const env = journeyEnvironment();
 
@@ -34,13 +34,9 @@ describe('my summary', () => {
   it('shows a signed-in user her lists, headlines and tabs', async () => {
     const user = await createUser(env.service.baseUrl);
     await enterCycles(user, [{ start: '2015-06-01', end: '2015-06-05', length: 28 }]);
-    const { page, context, errors } = await openPhone(env.browser, env.service.baseUrl, {
+    const { page, context, errors } = await openSignedIn(env, user.token, {
       now: new Date('2015-06-10T10:00:00+02:00'),
-      permissions: ['notifications'],
     });
-    await storeToken(page, user.token);
-    await page.goto('/');
-    await expectScreen(page, 'menu');
     await page.locator('[data-item="mySummary"]').tap();
     await expectScreen(page, 'mySummary');
     await expect.poll(() => headline(page)).toBe('1 juni 2015 - 5 juni 2015');

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './browser';
+import type { Browser, Page } from 'playwright-core';
+import { storeToken } from './api';
+import { expectScreen, launchBrowser, openPhone, type PhonePage } from './browser';
 import { startService, type RunningService } from './service';
 
 export interface JourneyEnvironment {
@@ -28,4 +29,26 @@ export function journeyEnvironment(env: Record<string, string> = {}): JourneyEnv
       return current.browser;
     },
   };
+}
+
+/** A phone page signed in with a stored token: the restore leads to the menu, or to the cycle entry without cycles. */
+export async function openSignedIn(
+  env: JourneyEnvironment,
+  token: string,
+  options: { now?: Date; landing?: 'menu' | 'calculate' } = {},
+): Promise<PhonePage> {
+  const phone = await openPhone(env.browser, env.service.baseUrl, {
+    ...(options.now ? { now: options.now } : {}),
+    permissions: ['notifications'],
+  });
+  await storeToken(phone.page, token);
+  await phone.page.goto('/');
+  await expectScreen(phone.page, options.landing ?? 'menu');
+  return phone;
+}
+
+/** From the main menu to the calendar of the current month. */
+export async function openCalendarFromMenu(page: Page): Promise<void> {
+  await page.locator('[data-item="calendar"]').tap();
+  await expectScreen(page, 'calendar');
 }
