@@ -1,6 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings';
 import type { Db } from './db/database';
@@ -28,10 +33,26 @@ export interface AppDeps {
   readonly logStream?: NodeJS.WritableStream;
 }
 
+// A query name spelled with percent escapes (`tk%6E`) still names the token, so each letter may be escaped.
+const letter = (c: string) => `(?:${c}|%${c.charCodeAt(0).toString(16)})`;
+const TOKEN_PARAM = new RegExp(
+  `([?&](?:${[...'tkn'].map(letter).join('')}|${[...'token'].map(letter).join('')})=)[^&#]*`,
+  'gi',
+);
+
 /** Session and link tokens travel in the query; they never reach a log line. */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:tkn|token)=)[^&#]*/gi, '$1[redacted]');
+  return url.replace(TOKEN_PARAM, '$1[redacted]');
 }
+
+/** Text with a NUL character: no field of this service may hold one, and PostgreSQL refuses it in text. */
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (depth > 32 || typeof value !== 'object' || value === null) return false;
+  return Object.values(value).some((v) => holdsNul(v, depth + 1));
+}
+
+const badRequest = { resp: false, error: 'bad_request', message: 'Ongeldige aanvraag.' };
 
 const BODY_LIMIT = 128 * 1024;
 
@@ -61,6 +82,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
           remoteAddress: request.ip,
         }),
       },
+    },
+    // A URL that cannot be decoded gets the service's own 400, which never echoes the URL (it may hold a token).
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).status(400).header('cache-control', 'no-store').send(badRequest);
     },
     // Values are checked as sent: "1" is no number and "true" no boolean, unknown fields are refused.
     ajv: {
@@ -117,6 +142,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       return reply
         .status(403)
         .send({ resp: false, error: 'origin_not_allowed', message: 'Onbekende herkomst.' });
+    }
+  });
+  app.addHook('preValidation', async (request, reply) => {
+    if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params)) {
+      return reply.status(400).send(badRequest);
     }
   });
   app.addHook('onSend', async (request, reply) => {

@@ -2,7 +2,7 @@ import { buildApp } from './app';
 import { ContentError, loadContent } from './content/loader';
 import { migrateToLatest, openDatabase } from './db/database';
 import { createMailer } from './mail/mailer';
-import { readSettings, SettingsError } from './settings';
+import { isPostgresUrl, readSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -34,7 +34,8 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const host = ['127.0.0.1', '0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host;
-  const where = settings.databaseUrl.startsWith('postgres') ? 'PostgreSQL' : `SQLite ${settings.databaseUrl}`;
+  // Never print a PostgreSQL address: it may hold the database's password.
+  const where = isPostgresUrl(settings.databaseUrl) ? 'PostgreSQL' : `SQLite ${settings.databaseUrl}`;
   process.stdout.write(`Velmora is running at http://${host}:${port} (${where})\n`);
 }
 

@@ -79,7 +79,7 @@ describe.each(DIALECTS)('accounts and sessions on $dialect', ({ url }) => {
     ['a taken address, in other letters', { email: 'anna.DE.vries@example.nl' }, 'email_exists'],
     ['different passwords', { password2: `${PASSWORD}x` }, 'passwords_mismatch'],
     ['no second password', { password2: undefined }, 'passwords_mismatch'],
-    ['an empty password', { password: '', password2: '' }, 'passwords_mismatch'],
+    ['an empty password', { password: '', password2: '' }, 'password_too_short'],
     ['a short password', { password: 'kort123', password2: 'kort123' }, 'password_too_short'],
     ['a malformed address', { email: 'anna@' }, 'invalid_email'],
     ['no address', { email: undefined }, 'invalid_email'],
@@ -364,6 +364,35 @@ describe.each(DIALECTS)('accounts and sessions on $dialect', ({ url }) => {
     expect(page.body).not.toContain('<script>');
     expect(page.headers['content-security-policy']).toContain("default-src 'none'");
   });
+
+  it('answers every sign-up but one with email_exists when the same address signs up at once', async () => {
+    const payload = { email: 'tegelijk@example.nl', password: PASSWORD, password2: PASSWORD, lang: 'nl' };
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => h.app.inject({ method: 'POST', url: '/api/subscriber', payload })),
+    );
+    expect(replies.map((r) => r.statusCode)).toEqual(Array(6).fill(200));
+    const bodies = replies.map(json);
+    expect(bodies.filter((b) => b.resp === true)).toHaveLength(1);
+    expect(bodies.filter((b) => b.err === 'email_exists')).toHaveLength(5);
+  });
+
+  it('refuses text holding a NUL character with a 400 and changes nothing', async () => {
+    const before = await snapshot(h.db);
+    const posts: [string, Record<string, unknown>][] = [
+      ['/api/subscriber/login', { email: 'a\u0000b@example.nl', password: 'x' }],
+      [
+        '/api/subscriber',
+        { email: 'nul@example.nl', password: PASSWORD, password2: PASSWORD, lang: 'n\u0000l' },
+      ],
+      ['/api/me/forgotpassword', { email: 'a\u0000@example.nl' }],
+      ['/api/submitContact', { lang: 'nl', subject: 'x\u0000', message: 'hallo' }],
+    ];
+    for (const [url, payload] of posts) {
+      const response = await h.app.inject({ method: 'POST', url, payload });
+      expect(response.statusCode, url).toBe(400);
+    }
+    expect(await snapshot(h.db)).toBe(before);
+  });
 });
 
 describe('throttling', () => {
@@ -390,6 +419,36 @@ describe('throttling', () => {
     expect(json(blocked)).toMatchObject({ resp: false, error: 'too_many_attempts' });
     h.now += h.settings.loginThrottle.windowMs;
     expect(json(await attempt('geheim-wachtwoord')).resp).toBe(true);
+  });
+
+  it('counts guesses sent side by side before any of them is checked', async () => {
+    const { email } = await signUp(h.app);
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        h.app.inject({
+          method: 'POST',
+          url: '/api/subscriber/login',
+          remoteAddress: `10.1.0.${i + 1}`,
+          payload: { email, password: 'fout' },
+        }),
+      ),
+    );
+    const checked = replies.filter((r) => r.statusCode === 200).length;
+    expect(checked).toBeLessThanOrEqual(3);
+    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(12 - checked);
+  });
+
+  it('lets sign-ins that succeed pass without using up the address', async () => {
+    const { email } = await signUp(h.app);
+    for (let i = 0; i < 6; i += 1) {
+      const response = await h.app.inject({
+        method: 'POST',
+        url: '/api/subscriber/login',
+        remoteAddress: '10.2.0.1',
+        payload: { email, password: 'geheim-wachtwoord' },
+      });
+      expect(json(response).resp).toBe(true);
+    }
   });
 
   it('stops one address that tries many accounts', async () => {
@@ -419,6 +478,33 @@ describe('throttling', () => {
     expect((await contact()).statusCode).toBe(200);
     expect((await contact()).statusCode).toBe(200);
     expect((await contact()).statusCode).toBe(429);
+  });
+});
+
+describe('a password change whose mail cannot be sent', () => {
+  it('answers 503 instead of telling her a link is on its way', async () => {
+    // Nothing listens on port 9 of this machine: the mail fails at once.
+    const h = await harness(':memory:', { SMTP_URL: 'smtp://127.0.0.1:9' });
+    try {
+      const { tkn, email } = await signUp(h.app);
+      const response = await h.app.inject({
+        method: 'POST',
+        url: '/api/me/resetpassword',
+        query: { tkn },
+        payload: {
+          newPassword: 'nieuw-wachtwoord',
+          newPassword2: 'nieuw-wachtwoord',
+          appLang: 'nl',
+          tkn,
+          name: '',
+          email,
+        },
+      });
+      expect(response.statusCode).toBe(503);
+      expect(json(response)).toMatchObject({ resp: false, error: 'mail_unavailable' });
+    } finally {
+      await h.close();
+    }
   });
 });
 

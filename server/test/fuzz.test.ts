@@ -86,10 +86,12 @@ const OPERATIONS: Operation[] = [
   { method: 'GET', path: '/api/tips/nl/P1', session: false },
 ];
 
-// Values that no field accepts (flags take null and "1", texts take any text, so those cannot serve).
+// Values that no field accepts (flags take null and "1", texts take any text without a NUL, so those cannot
+// serve).
 const wrongValue = fc.oneof(
   fc.object({ maxDepth: 1 }),
   fc.array(fc.jsonValue({ maxDepth: 1 }), { maxLength: 3 }),
+  fc.string({ maxLength: 8 }).map((s) => `${s}\u0000`),
 );
 const badDate = fc.oneof(
   fc.constantFrom(

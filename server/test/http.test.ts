@@ -125,10 +125,20 @@ describe('the HTTP surface', () => {
     const { tkn } = await signUp(h.app);
     await h.app.inject({ method: 'GET', url: `/api/me/cycles/2015-06-01?tkn=${tkn}` });
     await h.app.inject({ method: 'GET', url: `/account/password?token=${tkn}` });
+    // A name spelled with percent escapes still names the token.
+    await h.app.inject({ method: 'GET', url: `/api/me?tk%6E=${tkn}` });
     const text = logs.join('');
     expect(text).toContain('/api/me/cycles/2015-06-01?tkn=[redacted]');
     expect(text).toContain('/account/password?token=[redacted]');
     expect(text).not.toContain(tkn);
+  });
+
+  it('answers a URL that cannot be decoded with its own 400, without echoing the URL', async () => {
+    const response = await h.app.inject({ method: 'GET', url: '/api/me/cycles/%zz?tkn=geheim-token' });
+    expect(response.statusCode).toBe(400);
+    expect(json(response)).toMatchObject({ resp: false, error: 'bad_request' });
+    expect(response.body).not.toContain('geheim-token');
+    expect(response.headers['cache-control']).toBe('no-store');
   });
 
   it('answers a failure inside the service with a bare 500, no stack trace', async () => {

@@ -65,6 +65,12 @@ export class Throttle {
     return true;
   }
 
+  /** Gives one recorded use back, for an attempt that turned out to be allowed. */
+  release(key: string): void {
+    const entry = this.hits.get(key);
+    if (entry !== undefined && entry.count > 0) entry.count -= 1;
+  }
+
   clear(key: string): void {
     this.hits.delete(key);
   }

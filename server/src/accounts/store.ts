@@ -18,12 +18,6 @@ export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export function isUniqueViolation(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const code = (error as { code?: unknown }).code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
-}
-
 export async function findByEmail(db: Executor, email: string): Promise<Subscriber | undefined> {
   return db.selectFrom('subscribers').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst();
 }
@@ -43,27 +37,25 @@ export async function createSubscriber(
   input: NewSubscriber,
   now: number,
 ): Promise<Subscriber | undefined> {
-  try {
-    return await db
-      .insertInto('subscribers')
-      .values({
-        email: input.email.trim(),
-        email_key: emailKey(input.email),
-        password_hash: input.passwordHash,
-        name: '',
-        country: '',
-        lang: input.lang,
-        fertility_alert: input.fertility ? 1 : 0,
-        ovulation_alert: input.ovulation ? 1 : 0,
-        products_alert: input.products ? 1 : 0,
-        created_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-  } catch (error) {
-    if (isUniqueViolation(error)) return undefined;
-    throw error;
-  }
+  // A taken address inserts nothing rather than failing: a failed statement would abort the surrounding
+  // transaction on PostgreSQL, and two sign-ups with one address may race.
+  return db
+    .insertInto('subscribers')
+    .values({
+      email: input.email.trim(),
+      email_key: emailKey(input.email),
+      password_hash: input.passwordHash,
+      name: '',
+      country: '',
+      lang: input.lang,
+      fertility_alert: input.fertility ? 1 : 0,
+      ovulation_alert: input.ovulation ? 1 : 0,
+      products_alert: input.products ? 1 : 0,
+      created_at: now,
+    })
+    .onConflict((oc) => oc.column('email_key').doNothing())
+    .returningAll()
+    .executeTakeFirst();
 }
 
 export async function createSession(db: Executor, subscriberId: number, now: number): Promise<string> {

@@ -24,6 +24,7 @@ const TEXT = {
   forgotSent:
     'Als dit e-mailadres bij ons bekend is, krijg je een e-mail met een link waarmee je een nieuw wachtwoord instelt.',
   notificationsSaved: 'Je keuzes voor herinneringen zijn opgeslagen.',
+  mailUnavailable: 'We konden je nu geen e-mail sturen. Probeer het later nog eens.',
 } as const;
 
 const bit = (value: number): boolean => value === 1;
@@ -150,17 +151,18 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
       const address = `ip:${request.ip}`;
       const account = emailKey(request.body.email ?? '');
       if (throttles.loginAddress.blocked(address) || throttles.loginAccount.blocked(account)) throw tooMany();
+      // Each attempt counts before the password is checked, so guesses sent side by side count as well;
+      // a sign-in that succeeds gives its count back.
+      throttles.loginAddress.hit(address);
+      if (account !== '') throttles.loginAccount.hit(account);
       const given = request.body.password ?? '';
       const found = account === '' ? undefined : await findByEmail(ctx.db.kysely, account);
       const ok =
         found === undefined
           ? (await ctx.hasher.verifyNothing(given), false)
           : await ctx.hasher.verify(found.password_hash, given);
-      if (found === undefined || !ok) {
-        throttles.loginAddress.hit(address);
-        if (account !== '') throttles.loginAccount.hit(account);
-        return { resp: false, msg: TEXT.loginFailed };
-      }
+      if (found === undefined || !ok) return { resp: false, msg: TEXT.loginFailed };
+      throttles.loginAddress.release(address);
       throttles.loginAccount.clear(account);
       const tkn = await createSession(ctx.db.kysely, found.id, ctx.now());
       const { loggedIn: _loggedIn, ...record } = subscriberRecord(found);
@@ -208,7 +210,7 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
       const address = (body.email ?? '').trim();
       if (!isEmail(address)) return refuse('invalid_email', TEXT.invalidEmail);
       const chosen = body.password ?? '';
-      if (chosen === '' || chosen !== body.password2) return refuse('passwords_mismatch', TEXT.mismatch);
+      if (chosen !== (body.password2 ?? '')) return refuse('passwords_mismatch', TEXT.mismatch);
       if (chosen.length < MIN_PASSWORD_LENGTH) return refuse('password_too_short', TEXT.tooShort);
       if ((await findByEmail(ctx.db.kysely, address)) !== undefined)
         return refuse('email_exists', TEXT.emailExists);
@@ -277,8 +279,7 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
       const subscriber = await requireSubscriber(ctx, request);
       // A refusal is an error status: the app tells of a mailed link on any reply it gets.
       const chosen = body.newPassword ?? '';
-      if (chosen === '' || chosen !== body.newPassword2)
-        throw new HttpError(400, 'passwords_mismatch', TEXT.mismatch);
+      if (chosen !== body.newPassword2) throw new HttpError(400, 'passwords_mismatch', TEXT.mismatch);
       if (chosen.length < MIN_PASSWORD_LENGTH) throw new HttpError(400, 'password_too_short', TEXT.tooShort);
       if (!throttles.mail.take(`reset:${subscriber.id}`)) throw tooMany();
       const newPasswordHash = await ctx.hasher.hash(chosen);
@@ -290,7 +291,14 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
         now: ctx.now(),
         ttlMs: ctx.settings.linkExpiryMs,
       });
-      mailLink(ctx, request, subscriber, 'change', token);
+      // She is signed in, so there is no address to keep secret: the reply waits for the mail, and a mail that
+      // cannot be sent is an error rather than a link she waits for in vain.
+      try {
+        await ctx.mailer.send({ to: subscriber.email, ...linkMail(ctx, 'change', token) });
+      } catch (error) {
+        request.log.error({ err: error }, 'password mail could not be sent');
+        throw new HttpError(503, 'mail_unavailable', TEXT.mailUnavailable);
+      }
       return { resp: true, msg: TEXT.resetSent };
     },
   );
