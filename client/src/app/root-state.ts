@@ -35,9 +35,9 @@ export interface RootState {
 
 export const signedOut = (): SubscriberRecord => ({ loggedIn: false, uid: 0 });
 
-/** A flag from the service counts as set for true and 1, as a number or as text. */
+/** A flag from the service counts as set for true and for 1, as a number or as text. */
 export function isSet(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
+  return value === true || value === 1 || value === '1';
 }
 
 export function isSignedIn(root: Pick<RootState, 'subscriber'>): boolean {

@@ -29,4 +29,13 @@ describe('screen stack', () => {
     expect(stack.keptNames()).not.toContain(cal.name);
     expect(stack.land(2, '/2015-06', page, false).name).not.toBe(cal.name);
   });
+
+  it('lets every built screen go when the session changes', () => {
+    const stack = createScreenStack();
+    stack.land(0, '/menu', page, true);
+    const profile = stack.land(1, '/profile', page, true);
+    stack.forgetAll();
+    expect(stack.keptNames()).toEqual([]);
+    expect(stack.land(1, '/profile', page, true).name).not.toBe(profile.name);
+  });
 });

@@ -40,6 +40,10 @@ export function createScreenStack() {
       entries.splice(0, entries.length, ...keep, entry);
       return entry;
     },
+    /** Lets every built screen go, so none of them is shown again as it was left. */
+    forgetAll(): void {
+      entries.splice(0, entries.length);
+    },
     /** Names that <KeepAlive> may hold. */
     keptNames(): string[] {
       return entries.filter((e) => e.kept).map((e) => e.name);

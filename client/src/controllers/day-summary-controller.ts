@@ -93,8 +93,11 @@ export function daySummaryController(
   d: Day,
 ) {
   const { year, month, day } = ymdOf(d);
-  // The tip panel reads the day it shows from here.
-  ctx.root.theDate = new Date(year, month - 1, day);
+  // The tip panel reads the day it shows from here. setFullYear, because the Date constructor reads years
+  // below 100 as 19xx.
+  const start = new Date(2000, 0, 1);
+  start.setFullYear(year, month - 1, day);
+  ctx.root.theDate = start;
 
   const state = reactive({
     /** The record, empty until loading has finished. */

@@ -136,7 +136,7 @@ describe('render', () => {
       [6003, 6002, 6001],
     ],
     ['ovulation only, as the text "1"', { ovulation_alert: '1', fertility_alert: '0' }, [6003, 6002, 6001]],
-    ['ovulation only, as the text "true"', { ovulation_alert: 'true' }, [6003, 6002, 6001]],
+    ['none: the text "true" is no set flag', { ovulation_alert: 'true' }, []],
   ])('plans only the kinds switched on: %s', async (_name, choices, ids) => {
     const { scheduler, service, added } = setUp({ subscriber: { loggedIn: true, uid: 7, ...choices } });
     await scheduler.render();
@@ -171,7 +171,6 @@ describe('render', () => {
     ],
     ['the call fails', () => Promise.reject(new Error('offline')), 'Error cycles unavailable'],
     ['the reply has no cycle list', async () => ({ resp: true }), 'Error no cycle list'],
-    ['the list holds no cycles', async () => ({ resp: true, cycles: [null] }), 'Error no cycle list'],
   ] as [string, () => Promise<CyclesReply>, string][])(
     'fails with a reason and plans nothing when %s',
     async (_name, reply, reason) => {
@@ -180,6 +179,15 @@ describe('render', () => {
       expect(added).toEqual([]);
     },
   );
+
+  it('plans from the usable entries when one entry of the list is not a cycle', async () => {
+    const good = { cycle_start: '2015-03-01', cycle_end: '2015-03-05', cycle_length: 28 };
+    const { scheduler, added } = setUp({
+      reply: async () => ({ resp: true, cycles: [null, good] as unknown as CyclesReply['cycles'] }),
+    });
+    await scheduler.render();
+    expect(added[0]!.length).toBeGreaterThan(0);
+  });
 
   it('plans from the list when the reply says no with another code', async () => {
     const { scheduler, added } = setUp({ reply: async () => ({ resp: false, code: 2, cycles: [] }) });

@@ -31,8 +31,8 @@ export interface SchedulerDeps {
   readonly lookup?: (key: string) => string;
 }
 
-const isCycleList = (value: unknown): value is Cycle[] =>
-  Array.isArray(value) && value.every((c) => typeof c === 'object' && c !== null && !Array.isArray(c));
+// The planners pass over entries they cannot use, so one bad entry must not cost her every reminder.
+const isCycleList = (value: unknown): value is Cycle[] => Array.isArray(value);
 
 const failure = (reason: string) => new Error(reason);
 
