@@ -160,6 +160,10 @@ describe('accounts in a phone browser', () => {
     await profile.getByRole('button', { name: 'UITLOGGEN' }).click();
     await expectScreen(page, 'preLogin');
     expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeNull();
+    // Back does not show her profile as it was: it is built anew, finds nobody signed in, and leaves.
+    await page.goBack();
+    await expectScreen(page, 'preLogin');
+    expect(await page.getByText(email).count()).toBe(0);
     // Logging out leaves the planned reminders as they were.
     expect((await planned(page)).length).toBe(12);
 
