@@ -1,4 +1,5 @@
 import type { Router } from 'vue-router';
+import { formatMonthRoute } from '../lib/day';
 
 export interface Navigation {
   /** Goes to the route of a state, without parameters. */
@@ -20,3 +21,6 @@ export function createNavigation(router: Router): Navigation {
     go: (path) => quietly(router.push(path)),
   };
 }
+
+/** The path of a month's calendar: `/2015-06`. */
+export const monthPath = (year: number, month: number): string => `/${formatMonthRoute(year, month)}`;

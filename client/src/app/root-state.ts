@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import type { Cycle } from '../lib/cycle';
 
 /** The signed-in user as the service describes her; fields are kept as the service sends them. */
 export interface SubscriberRecord {
@@ -39,6 +40,11 @@ export const signedOut = (): SubscriberRecord => ({ loggedIn: false, uid: 0 });
 export function isSet(value: unknown): boolean {
   return value === true || value === 1 || value === '1';
 }
+
+/** A visitor's one cycle: the demo cycle fixed at start-up. */
+export const demoCycles = (root: Pick<RootState, 'demo'>): Cycle[] => [
+  { cycle_start: root.demo.start, cycle_end: root.demo.end, cycle_length: root.demo.length },
+];
 
 export function isSignedIn(root: Pick<RootState, 'subscriber'>): boolean {
   return root.subscriber.loggedIn === true;

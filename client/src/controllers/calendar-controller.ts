@@ -1,14 +1,14 @@
 import { shallowReactive } from 'vue';
 import { msg } from '../app/catalogue';
 import type { ScreenContext } from '../app/context';
-import { isSignedIn } from '../app/root-state';
+import { monthPath } from '../app/navigation';
+import { demoCycles, isSignedIn } from '../app/root-state';
 import { dayFlags, type Cycle, type DayFlags } from '../lib/cycle';
 import {
   firstOfMonth,
   formatDayRoute,
   formatKey,
   formatLongDate,
-  formatMonthRoute,
   formatMonthTitle,
   formatWire,
   type Day,
@@ -18,7 +18,6 @@ import type { CycleDays, CyclesReply } from '../resources/wire-types';
 import {
   cycleDaysOf,
   cyclesOf,
-  demoCycles,
   recordOn,
   recordSigns,
   type RecordSigns,
@@ -162,9 +161,9 @@ export function markGrid(
   );
 }
 
-function monthPath(year: number, month: number, step: number): string {
+function pagedPath(year: number, month: number, step: number): string {
   const index = year * 12 + (month - 1) + step;
-  return `/${formatMonthRoute(Math.floor(index / 12), (index % 12) + 1)}`;
+  return monthPath(Math.floor(index / 12), (index % 12) + 1);
 }
 
 /** The calendar of one month; built anew, with a new request, every time it is shown. */
@@ -210,8 +209,8 @@ export function calendarController(
     show(demoCycles(root), {});
   }
 
-  const previousPath = monthPath(year, month, -1);
-  const nextPath = monthPath(year, month, 1);
+  const previousPath = pagedPath(year, month, -1);
+  const nextPath = pagedPath(year, month, 1);
 
   return {
     state,

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../app/context';
-import { addDays, formatMonthRoute, formatWire, ymdOf, type Day } from '../lib/day';
+import { monthPath } from '../app/navigation';
+import { addDays, formatWire, ymdOf, type Day } from '../lib/day';
 import type { ServiceReply } from '../resources/wire-types';
 
 export type CycleEntryKind = 'calculate' | 'recalculate';
@@ -40,7 +41,7 @@ export function cycleEntryController(
   // The month is taken when the reply is handled, so a reply after midnight at a month's turn opens the new month.
   const openCurrentMonth = () => {
     const { year, month } = ymdOf(ctx.clock.today());
-    ctx.nav.go(`/${formatMonthRoute(year, month)}`);
+    ctx.nav.go(monthPath(year, month));
   };
 
   const onCalculated = () => openCurrentMonth();

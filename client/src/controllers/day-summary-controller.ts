@@ -1,9 +1,11 @@
 import { reactive, watch } from 'vue';
 import type { ScreenContext } from '../app/context';
 import { isSet, isSignedIn } from '../app/root-state';
-import { parseWire, formatMonthRoute, formatWire, ymdOf, type Day } from '../lib/day';
+import { monthPath } from '../app/navigation';
+import { parseCycle, type ParsedCycle } from '../lib/cycle';
+import { formatWire, ymdOf, type Day } from '../lib/day';
 import { daySeries, seriesHas } from '../lib/series';
-import type { Cycle, CycleDay } from '../resources/wire-types';
+import type { CycleDay } from '../resources/wire-types';
 
 export const MOODS = [
   'happy',
@@ -52,20 +54,8 @@ export function choiceOf(value: unknown): 'yes' | 'no' | null {
   return null;
 }
 
-interface CycleDays {
-  readonly start: Day;
-  readonly end: Day;
-  readonly length: number;
-}
-
-function readCycle(c: Cycle | undefined): CycleDays | null {
-  if (c === undefined || c === null || typeof c !== 'object') return null;
-  const start = typeof c.cycle_start === 'string' ? parseWire(c.cycle_start) : null;
-  const end = typeof c.cycle_end === 'string' ? parseWire(c.cycle_end) : null;
-  const length = c.cycle_length;
-  if (start === null || end === null || !Number.isInteger(length) || length <= 0) return null;
-  return { start, end, length };
-}
+/** What the period marks need of her cycle. */
+type MarkCycle = Pick<ParsedCycle, 'start' | 'end' | 'length'>;
 
 /** The day query's code, 0 to 3, as a number or as text; null for anything else. */
 function codeOf(value: unknown): 0 | 1 | 2 | 3 | null {
@@ -73,14 +63,14 @@ function codeOf(value: unknown): 0 | 1 | 2 | 3 | null {
   return n === 0 || n === 1 || n === 2 || n === 3 ? n : null;
 }
 
-const predictedStart = (c: CycleDays, d: Day) => seriesHas(daySeries(c.start, c.length), d);
-const predictedEnd = (c: CycleDays, d: Day) => seriesHas(daySeries(c.end, c.length), d);
+const predictedStart = (c: MarkCycle, d: Day) => seriesHas(daySeries(c.start, c.length), d);
+const predictedEnd = (c: MarkCycle, d: Day) => seriesHas(daySeries(c.end, c.length), d);
 
 /**
  * Whether the saved day changes her period: a first or last day marked alone where the cycle predicts none,
  * or, without a cycle, either one marked alone.
  */
-export function checkPeriodChange(record: CycleDay, cycle: CycleDays | null, d: Day): boolean {
+export function checkPeriodChange(record: CycleDay, cycle: MarkCycle | null, d: Day): boolean {
   const start = isSet(record.periodStart);
   const end = isSet(record.periodEnd);
   if (start === end) return false;
@@ -108,7 +98,7 @@ export function daySummaryController(
     thePeriodEnd: false,
     changed: false,
   });
-  let cycle: CycleDays | null = null;
+  let cycle: MarkCycle | null = null;
 
   // Once tracking runs, any change of any field counts, also one undone later.
   const startTracking = () => {
@@ -156,13 +146,13 @@ export function daySummaryController(
         Object.assign(record, reply.cycleDay);
       }
       state.record = record;
-      cycle = code === 0 || code === 1 ? readCycle(reply.cycle) : null;
+      cycle = code === 0 || code === 1 ? (reply.cycle === undefined ? null : parseCycle(reply.cycle)) : null;
       applyMarks();
       startTracking();
     }, fail);
   }
 
-  const openCalendar = () => ctx.nav.go(`/${formatMonthRoute(year, month)}`);
+  const openCalendar = () => ctx.nav.go(monthPath(year, month));
 
   return {
     state,

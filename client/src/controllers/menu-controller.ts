@@ -1,6 +1,7 @@
 import { msg } from '../app/catalogue';
 import type { ScreenContext } from '../app/context';
-import { formatMonthRoute, ymdOf } from '../lib/day';
+import { monthPath } from '../app/navigation';
+import { ymdOf } from '../lib/day';
 
 export interface MenuItem {
   readonly id: 'calendar' | 'azPregnancy' | 'mySummary' | 'tipsFAQ' | 'settings';
@@ -27,7 +28,7 @@ export const MENU_ITEMS: readonly MenuItem[] = [
 export function menuController(ctx: Pick<ScreenContext, 'clock' | 'nav'>) {
   // Taken once: a menu kept open past the end of a month still opens the month it was built in.
   const { year, month } = ymdOf(ctx.clock.today());
-  const calendarPath = `/${formatMonthRoute(year, month)}`;
+  const calendarPath = monthPath(year, month);
   return {
     items: MENU_ITEMS,
     calendarPath,

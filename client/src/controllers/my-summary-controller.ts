@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { lookup } from '../app/catalogue';
 import type { ScreenContext } from '../app/context';
-import { isSignedIn } from '../app/root-state';
+import { demoCycles, isSignedIn } from '../app/root-state';
 import type { Cycle } from '../lib/cycle';
 import { formatKey, formatLongDate, formatWire, type Day } from '../lib/day';
 import {
@@ -11,7 +11,6 @@ import {
   summaryRows,
   type SummaryEntry,
 } from '../lib/summary';
-import { demoCycles } from './side-day-summary-controller';
 
 export type SummaryKey = 'isPeriod' | 'isFertile' | 'isOvulation';
 

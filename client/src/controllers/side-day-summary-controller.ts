@@ -2,11 +2,12 @@ import { computed, shallowReactive } from 'vue';
 import { msg } from '../app/catalogue';
 import { localDayOf } from '../app/clock';
 import type { ScreenContext } from '../app/context';
-import { isSet, isSignedIn, type RootState } from '../app/root-state';
+import { demoCycles, isSet, isSignedIn } from '../app/root-state';
 import type { Cycle } from '../lib/cycle';
 import { fetchId, type TipId } from '../lib/cycle-day';
 import { formatKey, formatLongDate, formatWire } from '../lib/day';
 import type { CycleDay, CycleDays, CyclesReply } from '../resources/wire-types';
+import { asText, isRecord } from './reply-shapes';
 
 /** Where the panel stands: the calendar shows short texts and a heading with "EDIT", the day editor long texts. */
 export type PanelPlace = 'calendar' | 'dayEditor';
@@ -37,25 +38,15 @@ const NO_SIGNS: RecordSigns = Object.freeze({
   notes: '',
 });
 
-const textOf = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** Older records carry `prg`, `tmp`, `wgt` and `not` in place of the long field names. */
 export function recordSigns(record: CycleDay | null): RecordSigns {
   if (record === null) return NO_SIGNS;
   return {
     pregnant: isSet(record.pregnant) || isSet(record.prg),
     sex: isSet(record.sex),
-    temperature: textOf(record.temperature) || textOf(record.tmp),
-    weight: textOf(record.weight) || textOf(record.wgt),
-    notes: textOf(record.notes) || textOf(record.not),
+    temperature: asText(record.temperature) || asText(record.tmp),
+    weight: asText(record.weight) || asText(record.wgt),
+    notes: asText(record.notes) || asText(record.not),
   };
 }
 
@@ -64,18 +55,13 @@ export const cyclesOf = (reply: CyclesReply): Cycle[] => (Array.isArray(reply.cy
 
 /** The day records of a reply; anything but an object counts as none. */
 export const cycleDaysOf = (reply: CyclesReply): CycleDays =>
-  isObject(reply.cycleDays) ? reply.cycleDays : {};
+  isRecord(reply.cycleDays) ? reply.cycleDays : {};
 
 /** A day's record in the map, or null; a value that is no record counts as none. */
 export function recordOn(days: CycleDays, key: string): CycleDay | null {
   const record: unknown = Object.hasOwn(days, key) ? days[key] : undefined;
-  return isObject(record) ? (record as CycleDay) : null;
+  return isRecord(record) ? (record as CycleDay) : null;
 }
-
-/** A visitor's one cycle. */
-export const demoCycles = (root: Pick<RootState, 'demo'>): Cycle[] => [
-  { cycle_start: root.demo.start, cycle_end: root.demo.end, cycle_length: root.demo.length },
-];
 
 export interface ProductFlags {
   tavixPack: boolean;
@@ -120,7 +106,7 @@ export function productFlags(tests: unknown): ProductFlags {
   const flags = { ...NO_PRODUCTS };
   if (!Array.isArray(tests)) return flags;
   for (const entry of tests) {
-    const id = isObject(entry) ? entry.id : undefined;
+    const id = isRecord(entry) ? entry.id : undefined;
     const flag =
       typeof id === 'number' || (typeof id === 'string' && /^\d+$/.test(id))
         ? PRODUCT_BY_ID[Number(id)]
@@ -192,10 +178,10 @@ export function sideDaySummaryController(
     }
     ctx.service.Tips.get({ lang: root.lang, id }).then(
       (reply) => {
-        const data: Record<string, unknown> = isObject(reply.data) ? reply.data : {};
-        state.info = textOf(options.place === 'calendar' ? data.info_of_the_day : data.info_of_the_day_web);
-        state.tip = textOf(data.tip_of_the_day);
-        state.dravioText = textOf(data.dravio_test_text);
+        const data: Record<string, unknown> = isRecord(reply.data) ? reply.data : {};
+        state.info = asText(options.place === 'calendar' ? data.info_of_the_day : data.info_of_the_day_web);
+        state.tip = asText(data.tip_of_the_day);
+        state.dravioText = asText(data.dravio_test_text);
         state.products = productFlags(data.dravio_test);
         state.tipResults = true;
       },

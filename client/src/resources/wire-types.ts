@@ -1,14 +1,13 @@
+import type { Cycle } from '../lib/cycle';
+
 // The records of the service as they travel. Reply fields are optional wherever the service may leave them out;
 // `unknown` where any value may come and the caller decides what it means.
 
 /** A flag as records carry it: true or 1 (also as text) is set; false, 0, "0", "" or nothing is not. */
 export type WireFlag = boolean | 0 | 1 | '0' | '1' | '' | null;
 
-export interface Cycle {
-  cycle_start: string;
-  cycle_end: string;
-  cycle_length: number;
-}
+// One cycle on the wire is the engine's own record.
+export type { Cycle };
 
 /** One day's record. Fields the service adds beyond these are kept and sent back unchanged. */
 export interface CycleDay {
