@@ -1,22 +1,15 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { seriousViolations } from '../support/axe';
 import { createUser } from '../support/api';
 import { expectScreen, openPhone, screenshot } from '../support/browser';
 import { journeyEnvironment, openSignedIn } from '../support/journey';
+import { readOutbox } from '../support/outbox';
 
 const env = journeyEnvironment();
 
-const mails = (dir: string): string[] => {
-  try {
-    return readdirSync(dir)
-      .filter((f) => f.endsWith('.eml'))
-      .map((f) => readFileSync(join(dir, f), 'utf8'));
-  } catch {
-    return [];
-  }
-};
+// The service mails in the background: a message may land a moment after the reply, more so under load.
+const mailed = (outbox: string, text: string) =>
+  expect.poll(() => readOutbox(outbox).filter((m) => m.text.includes(text)), { timeout: 10_000 });
 
 describe('settings', () => {
   it('shows its four cards; TELL A FRIEND composes the Dutch mail without a recipient', async () => {
@@ -70,13 +63,9 @@ describe('contact form', () => {
     await page.locator('form button[type="submit"]').tap();
     await page.locator('dialog[open]').getByRole('button', { name: 'OK' }).tap();
     await expectScreen(page, 'settings');
-    await expect
-      .poll(() =>
-        mails(env.service.outbox).some(
-          (m) => m.includes('Mijn herinnering kwam niet.') && m.includes(user.email),
-        ),
-      )
-      .toBe(true);
+    await mailed(env.service.outbox, 'Mijn herinnering kwam niet.').toEqual([
+      expect.objectContaining({ text: expect.stringContaining(user.email) }),
+    ]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -97,9 +86,7 @@ describe('contact form', () => {
     expect(await dialog.textContent()).toContain('Je bericht is verzonden');
     await dialog.getByRole('button', { name: 'OK' }).tap();
     await expectScreen(page, 'settings');
-    await expect
-      .poll(() => mails(env.service.outbox).some((m) => m.includes('Hoe zet ik herinneringen aan?')))
-      .toBe(true);
+    await mailed(env.service.outbox, 'Hoe zet ik herinneringen aan?').toHaveLength(1);
     expect(errors).toEqual([]);
     await context.close();
   });
