@@ -57,7 +57,9 @@ describe('contact form', () => {
     await page.locator('[data-card="contactUs"]').tap();
     await expectScreen(page, 'contactUs');
     expect(await page.locator('input[type="email"]').inputValue()).toBe(user.email);
-    expect(await page.getByRole('button', { name: 'Hoofdmenu' }).count()).toBe(1);
+    expect(
+      await page.locator('[data-screen="contactUs"]').getByRole('button', { name: 'Hoofdmenu' }).count(),
+    ).toBe(1);
     await page.locator('input[type="text"]').fill('Herinneringen');
     await page.locator('textarea').fill('Mijn herinnering kwam niet.');
     await page.locator('form button[type="submit"]').tap();
@@ -74,7 +76,9 @@ describe('contact form', () => {
     const { page, context, errors } = await openPhone(env.browser, env.service.baseUrl);
     await page.goto('/contactUs');
     await expectScreen(page, 'contactUs');
-    expect(await page.getByRole('button', { name: 'Hoofdmenu' }).count()).toBe(0);
+    expect(
+      await page.locator('[data-screen="contactUs"]').getByRole('button', { name: 'Hoofdmenu' }).count(),
+    ).toBe(0);
     await page.locator('input[type="text"]').fill('Vraag over de app');
     await page.locator('input[type="email"]').fill('bezoeker@example.nl');
     await page.locator('textarea').fill('Hoe zet ik herinneringen aan?');
@@ -97,7 +101,9 @@ describe('contact form', () => {
     await expectScreen(page, 'login');
     await page.getByRole('button', { name: 'Problemen met inloggen?' }).tap();
     await expectScreen(page, 'contactUs');
-    expect(await page.getByRole('button', { name: 'Hoofdmenu' }).count()).toBe(0);
+    expect(
+      await page.locator('[data-screen="contactUs"]').getByRole('button', { name: 'Hoofdmenu' }).count(),
+    ).toBe(0);
     await page.locator('[data-screen="contactUs"] [data-action="go-back"]').tap();
     await expectScreen(page, 'login');
     await context.close();
