@@ -114,28 +114,20 @@ export function cycleRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  // The first entry; on an account that has cycles already it acts as a recalculation.
-  app.post<{ Body: CycleBody }>(
-    '/api/me/cycles',
-    { schema: { querystring: tokenQuery, body: cycleBodySchema } },
-    async (request) => {
-      const cycle = cycleFrom(request.body);
-      const subscriber = await requireSubscriber(ctx, request);
-      await enterCycle(subscriber.id, cycle);
-      return { resp: true };
-    },
-  );
-
-  app.post<{ Body: CycleBody }>(
-    '/api/me/cycles/recalculate',
-    { schema: { querystring: tokenQuery, body: cycleBodySchema } },
-    async (request) => {
-      const cycle = cycleFrom(request.body);
-      const subscriber = await requireSubscriber(ctx, request);
-      await enterCycle(subscriber.id, cycle);
-      return { resp: true };
-    },
-  );
+  // The first entry and a recalculation do the same: on an account that has cycles already, the first entry
+  // acts as a recalculation.
+  for (const url of ['/api/me/cycles', '/api/me/cycles/recalculate']) {
+    app.post<{ Body: CycleBody }>(
+      url,
+      { schema: { querystring: tokenQuery, body: cycleBodySchema } },
+      async (request) => {
+        const cycle = cycleFrom(request.body);
+        const subscriber = await requireSubscriber(ctx, request);
+        await enterCycle(subscriber.id, cycle);
+        return { resp: true };
+      },
+    );
+  }
 
   app.get<{ Params: { date: string } }>(
     '/api/me/cycleday/:date',
