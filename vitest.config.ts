@@ -1,11 +1,14 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 
-// One runner for the whole workspace: pure client logic and components under jsdom (DOMPurify does not sanitize under happy-dom),
+// One runner for the whole workspace: what app and service share, pure client logic and components under jsdom (DOMPurify does not sanitize under happy-dom),
 // the service under node. The browser journeys have their own config in e2e/.
 export default defineConfig({
   test: {
     projects: [
+      {
+        test: { name: 'common', root: './common', environment: 'node', include: ['src/**/*.test.ts'] },
+      },
       {
         plugins: [vue()],
         test: {

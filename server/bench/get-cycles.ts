@@ -9,14 +9,14 @@ import autocannon, { type Result } from 'autocannon';
 import { hash } from '@node-rs/argon2';
 import { migrateToLatest, openDatabase } from '../src/db/database';
 import { newToken } from '../src/accounts/tokens';
-import { formatDay, parseDay } from '../src/cycles/days';
+import { addDays, formatWire, parseWire, type Day } from '@velmora/common/day';
 
 const USERS = 1000;
 const DAYS = 730;
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const firstDay = parseDay('2023-01-01')!;
+const firstDay = parseWire('2023-01-01')!;
 
 async function seed(file: string): Promise<string[]> {
   const db = openDatabase(file);
@@ -53,8 +53,8 @@ async function seed(file: string): Promise<string[]> {
         const length = 26 + ((u + n) % 6);
         cycles.push({
           subscriber_id: id,
-          cycle_start: formatDay(start),
-          cycle_end: formatDay(start + 4),
+          cycle_start: formatWire(start as Day),
+          cycle_end: formatWire(addDays(start as Day, 4)),
           cycle_length: length,
         });
         start += length;
@@ -64,7 +64,7 @@ async function seed(file: string): Promise<string[]> {
         const rows = [];
         for (let d = from; d < Math.min(DAYS, from + 250); d += 1) {
           const record = {
-            dbDate: formatDay(firstDay + d),
+            dbDate: formatWire(addDays(firstDay, d)),
             happy: d % 3 === 0,
             weight: '61',
             notes: d % 10 === 0 ? 'Moe vandaag' : '',
@@ -145,7 +145,7 @@ try {
         method: 'GET',
         setupRequest: (request) => {
           n += 1;
-          const month = formatDay(firstDay + ((n * 37) % (DAYS - 40))).slice(0, 8);
+          const month = formatWire(addDays(firstDay, (n * 37) % (DAYS - 40))).slice(0, 8);
           return { ...request, path: `/api/me/cycles/${month}01?tkn=${tokens[n % tokens.length]}` };
         },
       },

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { formatDay, parseDay } from '../src/cycles/days';
+import { addDays, formatWire, parseWire, type Day } from '@velmora/common/day';
 import { governingCycle, observedLength, periodChange, type CycleDays } from '../src/cycles/period-rules';
 
-const d = (text: string): number => parseDay(text)!;
+const d = (text: string): Day => parseWire(text)!;
 const cycle = (start: string, end: string, length: number): CycleDays => ({
   start: d(start),
   end: d(end),
@@ -19,13 +19,13 @@ describe('days', () => {
     '15-06-01',
     '2015-6-1',
     '2015-06-01T00:00',
-  ])('refuses %s', (text) => expect(parseDay(text)).toBeNull());
+  ])('refuses %s', (text) => expect(parseWire(text)).toBeNull());
   it('writes every day as the calendar does, and reads it back', () => {
     fc.assert(
       fc.property(fc.integer({ min: -25_567, max: 100_000 }), (n) => {
         const text = new Date(n * 86_400_000).toISOString().slice(0, 10);
-        expect(formatDay(n)).toBe(text);
-        expect(parseDay(text)).toBe(n);
+        expect(formatWire(n as Day)).toBe(text);
+        expect(parseWire(text)).toBe(n);
       }),
       { seed: 1082, numRuns: 2000 },
     );
@@ -50,8 +50,8 @@ describe('observed cycle length', () => {
 
   it('uses the last six plausible gaps only', () => {
     const gaps = [40, 40, 22, 22, 22, 22, 22, 22];
-    const starts = [0];
-    for (const gap of gaps) starts.push(starts.at(-1)! + gap);
+    const starts = [0 as Day];
+    for (const gap of gaps) starts.push(addDays(starts.at(-1)!, gap));
     expect(observedLength(starts)).toBe(22);
   });
 });
@@ -106,13 +106,14 @@ describe('what a marked period does to the cycles', () => {
         length: fc.integer({ min: 21, max: 40 }),
       })
       .filter((c) => c.period < c.length)
-      .map((c) => ({ start: c.start, end: c.start + c.period, length: c.length }));
+      .map((c): CycleDays => ({ start: c.start as Day, end: (c.start + c.period) as Day, length: c.length }));
     fc.assert(
       fc.property(
         fc.uniqueArray(arbitraryCycle, { selector: (c) => c.start, maxLength: 8 }),
         fc.integer({ min: 0, max: 2500 }),
         fc.boolean(),
-        (list, day, start) => {
+        (list, n, start) => {
+          const day = n as Day;
           const cycles = [...list].sort((a, b) => a.start - b.start);
           const change = periodChange(cycles, day, { periodStart: start, periodEnd: !start });
           if (change === undefined) return;

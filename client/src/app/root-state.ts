@@ -1,3 +1,4 @@
+import { DEFAULT_CYCLE_LENGTH } from '@velmora/common/cycle-bounds';
 import { reactive } from 'vue';
 import type { Cycle } from '../lib/cycle';
 
@@ -36,10 +37,8 @@ export interface RootState {
 
 export const signedOut = (): SubscriberRecord => ({ loggedIn: false, uid: 0 });
 
-/** A flag from the service counts as set for true and for 1, as a number or as text. */
-export function isSet(value: unknown): boolean {
-  return value === true || value === 1 || value === '1';
-}
+// Flags from the service are read by the rule the service itself applies.
+export { isSet } from '@velmora/common/text';
 
 /** A visitor's one cycle: the demo cycle fixed at start-up. */
 export const demoCycles = (root: Pick<RootState, 'demo'>): Cycle[] => [
@@ -57,7 +56,7 @@ export function createRootState(now: Date): RootState {
   return reactive({
     lang: '',
     theDate: now,
-    demo: { start: '', end: '', length: 28 },
+    demo: { start: '', end: '', length: DEFAULT_CYCLE_LENGTH },
     monthsAhead: 0,
     subscriber: signedOut(),
     tkn: null,

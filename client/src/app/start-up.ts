@@ -1,4 +1,5 @@
 import type { Router } from 'vue-router';
+import { DEFAULT_CYCLE_LENGTH } from '@velmora/common/cycle-bounds';
 import { addDays, formatWire } from '../lib/day';
 import type { Platform } from '../platform/ports';
 import { localDayOf, type Clock } from './clock';
@@ -10,7 +11,7 @@ import { signedOut, type RootState } from './root-state';
 export const DISPLAY_LANGUAGE = 'nl';
 export const DATE_LOCALE = 'nl-NL';
 export const MONTHS_AHEAD = 7;
-export const DEMO_LENGTH = 28;
+export const DEMO_LENGTH = DEFAULT_CYCLE_LENGTH;
 
 export interface StartUpDeps {
   readonly root: RootState;

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { CYCLE_LENGTHS, DEFAULT_CYCLE_LENGTH } from '@velmora/common/cycle-bounds';
 import type { ScreenContext } from '../app/context';
 import { monthPath } from '../app/navigation';
 import { addDays, formatWire, ymdOf, type Day } from '../lib/day';
@@ -7,8 +8,8 @@ import type { ServiceReply } from '../resources/wire-types';
 export type CycleEntryKind = 'calculate' | 'recalculate';
 
 /** The lengths offered, in days. */
-export const OFFERED_LENGTHS: readonly number[] = Array.from({ length: 20 }, (_, i) => 21 + i);
-export const DEFAULT_LENGTH = 28;
+export const OFFERED_LENGTHS = CYCLE_LENGTHS;
+export const DEFAULT_LENGTH = DEFAULT_CYCLE_LENGTH;
 
 // Alerts of this form are fixed texts, not catalogue keys.
 export const ENTRY_ALERTS = {

@@ -1,13 +1,10 @@
 import { reactive } from 'vue';
 import { lookup } from '../app/catalogue';
 import type { ScreenContext } from '../app/context';
-import { isWellFormedEmail } from './email-address';
+import { escapeHtml, isEmail } from '@velmora/common/text';
 
 /** Shown as written: this one text is not in the catalogue. */
 export const INVALID_EMAIL = 'Invalid Email.';
-
-const escapeHtml = (text: string): string =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 export function forgotPasswordController(ctx: Pick<ScreenContext, 'root' | 'service' | 'nav'>) {
   const form = reactive({ email: '', appLang: ctx.root.lang });
@@ -18,7 +15,7 @@ export function forgotPasswordController(ctx: Pick<ScreenContext, 'root' | 'serv
     state.errorText = '';
     state.successText = '';
     const address = form.email;
-    if (!isWellFormedEmail(address)) {
+    if (!isEmail(address)) {
       state.errorText = INVALID_EMAIL;
       return;
     }

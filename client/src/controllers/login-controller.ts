@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../app/context';
 import { landAfterSignIn, keepToken } from '../app/session';
 import type { LoginBody } from '../resources/wire-types';
-import { isWellFormedEmail } from './email-address';
+import { isEmail } from '@velmora/common/text';
 
 /** The fields that a sign-in copies into her record; the record's other fields stay as they were. */
 const COPIED = [
@@ -24,7 +24,7 @@ export function loginController(
 
   /** The record as it goes out: an address that is not well-formed is left out, an empty one is sent empty. */
   const body = (): LoginBody => ({
-    email: form.email === '' || isWellFormedEmail(form.email) ? form.email : undefined,
+    email: form.email === '' || isEmail(form.email) ? form.email : undefined,
     password: form.password,
     loginError: false,
     rememberme: 1,

@@ -3,7 +3,7 @@ import { lookup } from '../app/catalogue';
 import type { ScreenContext } from '../app/context';
 import { keepToken } from '../app/session';
 import type { NewSubscriberBody } from '../resources/wire-types';
-import { isWellFormedEmail } from './email-address';
+import { isEmail } from '@velmora/common/text';
 
 type TextField = 'email' | 'password' | 'password2';
 
@@ -38,7 +38,7 @@ export function newProfileController(
   const text = (field: TextField): string | undefined => {
     const value = form[field];
     if (value === '') return touched.has(field) ? undefined : '';
-    if (field === 'email' && !isWellFormedEmail(value)) return undefined;
+    if (field === 'email' && !isEmail(value)) return undefined;
     return value;
   };
 

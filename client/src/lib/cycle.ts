@@ -1,3 +1,4 @@
+import { isCycleLength } from '@velmora/common/cycle-bounds';
 import { parseWire, type Day } from './day';
 import { daySeries, type DaySeries } from './series';
 
@@ -15,9 +16,6 @@ export type Offsets = Readonly<Record<OffsetKey, number>>;
 export const FLAG_KEYS = ['prd', ...OFFSET_KEYS] as const;
 export type FlagKey = (typeof FLAG_KEYS)[number];
 export type DayFlags = Record<FlagKey, boolean>;
-
-export const MIN_CYCLE_LENGTH = 21;
-export const MAX_CYCLE_LENGTH = 40;
 
 function row(ovd: number, obt: number, odt: number): Offsets {
   return Object.freeze({
@@ -63,7 +61,7 @@ export const algorithm: Readonly<Record<number, Offsets>> = Object.freeze({
 
 /** The table's entry for a length, or null when there is none (outside 21..40 or not a whole number). */
 export function offsetsFor(length: number): Offsets | null {
-  if (!Number.isInteger(length) || length < MIN_CYCLE_LENGTH || length > MAX_CYCLE_LENGTH) return null;
+  if (!isCycleLength(length)) return null;
   return algorithm[length] ?? null;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { daysInMonth, formatKey, parseWire, weekday, type Day } from './day';
+import { daysInMonth, FIRST_YEAR, formatKey, parseWire, weekday, type Day } from './day';
 import { CALENDAR, type DayCell } from './month-grid';
 
 const w = (text: string): Day => parseWire(text)!;
@@ -95,19 +95,23 @@ describe('month grid', () => {
 
   it('holds whole weeks from a Monday with every day of the month once', () => {
     fc.assert(
-      fc.property(fc.integer({ min: 1600, max: 2400 }), fc.integer({ min: 1, max: 12 }), (year, month) => {
-        const grid = cells(year, month);
-        const days = grid.map((c) => c.fd);
-        expect([28, 35, 42]).toContain(grid.length);
-        expect(weekday(days[0]!)).toBe(0);
-        expect(days.every((d, i) => i === 0 || d === days[i - 1]! + 1)).toBe(true);
-        const own = grid.filter((c) => c.month === month && c.year === year);
-        expect(own.map((c) => c.day)).toEqual(
-          Array.from({ length: daysInMonth(year, month) }, (_, i) => i + 1),
-        );
-        expect(own.every((c) => !c.notThisMonth)).toBe(true);
-        expect(grid.filter((c) => c.notThisMonth)).toHaveLength(grid.length - own.length);
-      }),
+      fc.property(
+        fc.integer({ min: FIRST_YEAR, max: 2400 }),
+        fc.integer({ min: 1, max: 12 }),
+        (year, month) => {
+          const grid = cells(year, month);
+          const days = grid.map((c) => c.fd);
+          expect([28, 35, 42]).toContain(grid.length);
+          expect(weekday(days[0]!)).toBe(0);
+          expect(days.every((d, i) => i === 0 || d === days[i - 1]! + 1)).toBe(true);
+          const own = grid.filter((c) => c.month === month && c.year === year);
+          expect(own.map((c) => c.day)).toEqual(
+            Array.from({ length: daysInMonth(year, month) }, (_, i) => i + 1),
+          );
+          expect(own.every((c) => !c.notThisMonth)).toBe(true);
+          expect(grid.filter((c) => c.notThisMonth)).toHaveLength(grid.length - own.length);
+        },
+      ),
       { seed: 31, numRuns: 200 },
     );
   });

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Dialect } from '../db/database';
-import { formatDay, parseDay, type DayNumber } from './days';
+import { formatWire, parseWire, type Day } from '@velmora/common/day';
 import type { CycleDays } from './period-rules';
 
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -16,7 +16,7 @@ export interface WireCycle {
 export type DayRecord = Record<string, unknown>;
 
 export function toWire(cycle: CycleDays): WireCycle {
-  return { cycle_start: formatDay(cycle.start), cycle_end: formatDay(cycle.end), cycle_length: cycle.length };
+  return { cycle_start: formatWire(cycle.start), cycle_end: formatWire(cycle.end), cycle_length: cycle.length };
 }
 
 /** Her cycles, oldest first, as they go on the wire (the stored texts, no conversion). */
@@ -38,8 +38,8 @@ export async function listCycles(db: Executor, subscriberId: number): Promise<Cy
     .orderBy('cycle_start')
     .execute();
   return rows.map((row) => ({
-    start: parseDay(row.cycle_start) ?? 0,
-    end: parseDay(row.cycle_end) ?? 0,
+    start: parseWire(row.cycle_start) ?? (0 as Day),
+    end: parseWire(row.cycle_end) ?? (0 as Day),
     length: row.cycle_length,
   }));
 }
@@ -76,7 +76,7 @@ export async function replaceCyclesFrom(
   await trx
     .deleteFrom('cycles')
     .where('subscriber_id', '=', subscriberId)
-    .where('cycle_start', '>=', formatDay(cycle.start))
+    .where('cycle_start', '>=', formatWire(cycle.start))
     .execute();
   await insertCycle(trx, subscriberId, cycle);
 }
@@ -91,27 +91,27 @@ export async function insertCycle(trx: Executor, subscriberId: number, cycle: Cy
 export async function setCycleEnd(
   trx: Executor,
   subscriberId: number,
-  start: DayNumber,
-  end: DayNumber,
+  start: Day,
+  end: Day,
 ): Promise<void> {
   await trx
     .updateTable('cycles')
-    .set({ cycle_end: formatDay(end) })
+    .set({ cycle_end: formatWire(end) })
     .where('subscriber_id', '=', subscriberId)
-    .where('cycle_start', '=', formatDay(start))
+    .where('cycle_start', '=', formatWire(start))
     .execute();
 }
 
 export async function getDayRecord(
   db: Executor,
   subscriberId: number,
-  day: DayNumber,
+  day: Day,
 ): Promise<DayRecord | undefined> {
   const row = await db
     .selectFrom('day_records')
     .select('record')
     .where('subscriber_id', '=', subscriberId)
-    .where('day', '=', formatDay(day))
+    .where('day', '=', formatWire(day))
     .executeTakeFirst();
   return row === undefined ? undefined : (JSON.parse(row.record) as DayRecord);
 }
@@ -120,15 +120,15 @@ export async function getDayRecord(
 export async function listDayRecords(
   db: Executor,
   subscriberId: number,
-  from: DayNumber,
-  to: DayNumber,
+  from: Day,
+  to: Day,
 ): Promise<Array<{ day: string; record: string }>> {
   return db
     .selectFrom('day_records')
     .select(['day', 'record'])
     .where('subscriber_id', '=', subscriberId)
-    .where('day', '>=', formatDay(from))
-    .where('day', '<=', formatDay(to))
+    .where('day', '>=', formatWire(from))
+    .where('day', '<=', formatWire(to))
     .orderBy('day')
     .execute();
 }
@@ -136,14 +136,14 @@ export async function listDayRecords(
 export async function saveDayRecord(
   trx: Executor,
   subscriberId: number,
-  day: DayNumber,
+  day: Day,
   record: DayRecord,
   now: number,
 ): Promise<void> {
   const json = JSON.stringify(record);
   await trx
     .insertInto('day_records')
-    .values({ subscriber_id: subscriberId, day: formatDay(day), record: json, updated_at: now })
+    .values({ subscriber_id: subscriberId, day: formatWire(day), record: json, updated_at: now })
     .onConflict((oc) => oc.columns(['subscriber_id', 'day']).doUpdateSet({ record: json, updated_at: now }))
     .execute();
 }

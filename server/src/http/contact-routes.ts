@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from './context';
 import { tooMany } from './errors';
-import { isEmail, noQuery } from './schemas';
+import { isEmail } from '@velmora/common/text';
+import { noQuery } from './schemas';
 
 interface ContactBody {
   lang?: string;

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { requireSubscriber, type Context } from './context';
 import { badRequest } from './errors';
-import { dateParams, day, flag, isSet, tokenQuery } from './schemas';
-import { dayKey, formatDay, latestToday, parseDay, type DayNumber } from '../cycles/days';
-import { governingCycle, MAX_LENGTH, MIN_LENGTH, periodChange, type CycleDays } from '../cycles/period-rules';
+import { isSet } from '@velmora/common/text';
+import { dateParams, day, flag, tokenQuery } from './schemas';
+import { addDays, formatWire, keyOfWire, parseWire, type Day } from '@velmora/common/day';
+import { latestToday } from '../cycles/days';
+import { MAX_CYCLE_LENGTH, MIN_CYCLE_LENGTH } from '@velmora/common/cycle-bounds';
+import { governingCycle, periodChange, type CycleDays } from '../cycles/period-rules';
 import {
   getDayRecord,
   hasCycles,
@@ -49,7 +52,7 @@ const cycleBodySchema = {
   properties: {
     startDb: day,
     endDb: day,
-    length: { type: 'integer', minimum: MIN_LENGTH, maximum: MAX_LENGTH },
+    length: { type: 'integer', minimum: MIN_CYCLE_LENGTH, maximum: MAX_CYCLE_LENGTH },
   },
   required: ['startDb', 'endDb', 'length'],
   additionalProperties: false,
@@ -61,8 +64,8 @@ interface CycleBody {
   length: number;
 }
 
-function realDay(text: string, field: string): DayNumber {
-  const parsed = parseDay(text);
+function realDay(text: string, field: string): Day {
+  const parsed = parseWire(text);
   if (parsed === null) throw badRequest(`${field} is geen bestaande dag.`);
   return parsed;
 }
@@ -101,11 +104,11 @@ export function cycleRoutes(app: FastifyInstance, ctx: Context): void {
       const subscriber = await requireSubscriber(ctx, request);
       const [cycles, records] = await Promise.all([
         listWireCycles(kysely, subscriber.id),
-        listDayRecords(kysely, subscriber.id, date - DAYS_BEFORE, date + DAYS_AFTER),
+        listDayRecords(kysely, subscriber.id, addDays(date, -DAYS_BEFORE), addDays(date, DAYS_AFTER)),
       ]);
       // The records are stored as checked JSON objects; they go into the reply as they are, unparsed.
       const cycleDays = records
-        .map(({ day: recordDay, record }) => `"${dayKey(recordDay)}":${record}`)
+        .map(({ day: recordDay, record }) => `"${keyOfWire(recordDay)}":${record}`)
         .join(',');
       const head = cycles.length === 0 ? '{"resp":false,"code":1' : '{"resp":true';
       return reply
@@ -161,7 +164,7 @@ export function cycleRoutes(app: FastifyInstance, ctx: Context): void {
       // The record and what it does to the cycles are saved together or not at all.
       await kysely.transaction().execute(async (trx) => {
         await lockAccount(trx, dialect, subscriber.id);
-        await saveDayRecord(trx, subscriber.id, date, { ...record, dbDate: formatDay(date) }, now);
+        await saveDayRecord(trx, subscriber.id, date, { ...record, dbDate: formatWire(date) }, now);
         if (changePeriod !== true) return;
         const change = periodChange(await listCycles(trx, subscriber.id), date, {
           periodStart: isSet(record.periodStart),

@@ -1,20 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { escapeHtml } from '@velmora/common/text';
 import { MIN_PASSWORD_LENGTH } from '../accounts/passwords';
 import { findLiveLink, usePasswordLink, type LiveLink } from '../accounts/store';
 import type { Context } from './context';
 
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
-}
 
 const STYLE = `
   body { margin: 0; font-family: system-ui, sans-serif; background: #f6f1f4; color: #2b2b2b; }

@@ -33,18 +33,3 @@ export const dateParams = {
   required: ['date'],
   additionalProperties: false,
 } as const;
-
-export function isSet(value: unknown): boolean {
-  return value === true || value === 1 || value === '1';
-}
-
-// Control characters are exactly what the local part refuses, besides the characters that end an address.
-/* eslint-disable no-control-regex */
-const EMAIL =
-  /^[^\s@<>()[\]\\,;:"\u0000-\u001f\u007f]+@[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/i;
-/* eslint-enable no-control-regex */
-
-/** Well-formed: a local part, an at sign and a domain of dot-separated labels. */
-export function isEmail(value: string): boolean {
-  return value.length <= 254 && EMAIL.test(value);
-}

@@ -12,7 +12,8 @@ import { MIN_PASSWORD_LENGTH } from '../accounts/passwords';
 import type { LinkKind } from '../db/schema';
 import { currentSubscriber, queryToken, requireSubscriber, type Context } from './context';
 import { HttpError, tooMany } from './errors';
-import { anyTokenQuery, email, flag, isEmail, isSet, lang, noQuery, password, tokenQuery } from './schemas';
+import { isEmail, isSet } from '@velmora/common/text';
+import { anyTokenQuery, email, flag, lang, noQuery, password, tokenQuery } from './schemas';
 
 const TEXT = {
   invalidEmail: 'Vul een geldig e-mailadres in.',

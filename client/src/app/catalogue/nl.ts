@@ -1,3 +1,5 @@
+import { escapeHtml } from '@velmora/common/text';
+
 // The Dutch texts of the app's message keys. A key is the English text exactly as the screens write it,
 // markup and character references included. The weight unit "kg" has no row on purpose: it shows as itself.
 
@@ -6,11 +8,8 @@ export const WELCOME_PROFILE_NOTE = 'A profile keeps your settings and also work
 /** Welcome screen: the question above the sign-in button. */
 export const WELCOME_HAVE_PROFILE = 'Do you already have a profile on our website?';
 
-// The website's name lands in texts shown as rich text, so its own characters must not read as markup.
-const escapeHtml = (text: string): string =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-
 export function dutchTexts(websiteName: string): Readonly<Record<string, string>> {
+  // The website's name lands in texts shown as rich text, so its own characters must not read as markup.
   const site = escapeHtml(websiteName);
   return Object.freeze({
     // Calendar and its legend

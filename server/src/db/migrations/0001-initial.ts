@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
+import { MAX_CYCLE_LENGTH, MIN_CYCLE_LENGTH } from '@velmora/common/cycle-bounds';
 import type { Dialect } from '../database';
 
 /** Accounts, sessions, password links, cycles, day records and contact messages. */
@@ -64,7 +65,7 @@ export function initialMigration(dialect: Dialect): Migration {
         )
         .addColumn('cycle_start', dayType, (c) => c.notNull())
         .addColumn('cycle_end', dayType, (c) => c.notNull())
-        .addColumn('cycle_length', 'integer', (c) => c.notNull().check(sql`cycle_length between 21 and 40`))
+        .addColumn('cycle_length', 'integer', (c) => c.notNull().check(sql`cycle_length between ${sql.lit(MIN_CYCLE_LENGTH)} and ${sql.lit(MAX_CYCLE_LENGTH)}`))
         .addUniqueConstraint('cycles_subscriber_start', ['subscriber_id', 'cycle_start'])
         .execute();
 
