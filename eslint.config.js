@@ -38,7 +38,8 @@ export default tseslint.config(
     },
   },
   {
-    // The domain core stays pure: no framework, no DOM, no I/O, nothing outside lib/.
+    // The domain core stays pure: no framework, no DOM, no I/O, nothing outside lib/ but the shared, equally
+    // pure @velmora/common.
     files: ['client/src/lib/**/*.ts'],
     languageOptions: { globals: { ...globals.es2021 } },
     rules: {
@@ -70,6 +71,41 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         { selector: "NewExpression[callee.name='Date']", message: 'lib/ works on Day numbers, not Date.' },
+      ],
+    },
+  },
+  {
+    // A screen's logic works on state and the service; how the screen is drawn is the templates' business.
+    files: ['client/src/controllers/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['*.vue', '**/templates', '**/templates/**'],
+              message: 'controllers/ import no templates.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The service client only speaks to the service: it knows no screen, and no framework that draws one.
+    files: ['client/src/resources/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['vue', 'vue-*', '@vue/*', 'vue-router'], message: 'resources/ use no Vue.' },
+            {
+              group: ['*.vue', '**/templates', '**/templates/**', '**/controllers', '**/controllers/**'],
+              message: 'resources/ import no screen: no controllers, no templates.',
+            },
+          ],
+        },
       ],
     },
   },

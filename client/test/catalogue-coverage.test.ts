@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { dutchTexts } from '../src/app/catalogue/nl';
+import * as nl from '../src/app/catalogue/nl';
 import { lookup, registerLanguage, setLanguage } from '../src/app/catalogue';
 
 const SRC = resolve(import.meta.dirname, '../src');
@@ -20,31 +20,47 @@ const LITERAL = String.raw`'((?:[^'\\]|\\.)*)'`;
 const MARKS = [
   new RegExp(String.raw`\blookup\(\s*${LITERAL}`, 'g'),
   new RegExp(String.raw`\bmsg\(\s*${LITERAL}`, 'g'),
-  new RegExp(String.raw`v-t="${LITERAL}"`, 'g'),
+  // A long key stands on lines of its own inside the attribute.
+  new RegExp(String.raw`v-t="\s*${LITERAL}\s*"`, 'g'),
   new RegExp(String.raw`\b(?:titleKey|textKey):\s*${LITERAL}`, 'g'),
+  // The switch looks up its label itself, so the key is a plain attribute.
+  /<SwitchField\b[^>]*?(?<![\w:-])label="([^"]*)"/g,
 ];
+// `v-t="NAME"`: a key kept as a constant beside the Dutch table. Constants kept elsewhere carry msg().
+const NAMED_KEY = /v-t="\s*([A-Z][A-Z0-9_]*)\s*"/g;
+const KEY_CONSTANTS: Readonly<Record<string, unknown>> = nl;
 
-/** Every key the app's screens, controllers and planners use, by file. */
+/** Every key the app's screens, controllers and planners use, with a file that uses it. */
 function usedKeys(): Map<string, string> {
   const keys = new Map<string, string>();
   for (const file of sourceFiles(SRC)) {
     const text = readFileSync(file, 'utf8');
+    const where = file.slice(SRC.length + 1);
     for (const mark of MARKS) {
-      for (const m of text.matchAll(mark))
-        keys.set(m[1]!.replace(/\\(.)/g, '$1'), file.slice(SRC.length + 1));
+      for (const m of text.matchAll(mark)) keys.set(m[1]!.replace(/\\(.)/g, '$1'), where);
+    }
+    for (const m of text.matchAll(NAMED_KEY)) {
+      const key = KEY_CONSTANTS[m[1]!];
+      if (typeof key === 'string') keys.set(key, where);
     }
   }
   return keys;
 }
 
 describe('message catalogue', () => {
-  const table = dutchTexts('velmora.nl');
+  const table = nl.dutchTexts('velmora.nl');
 
   it('has a Dutch row for every key the app uses, but the unit "kg"', () => {
     const keys = usedKeys();
     expect(keys.size).toBeGreaterThan(0);
     const missing = [...keys].filter(([key]) => key !== 'kg' && !Object.hasOwn(table, key));
     expect(missing).toEqual([]);
+  });
+
+  it('uses every row of the Dutch table somewhere', () => {
+    const keys = usedKeys();
+    const unused = Object.keys(table).filter((key) => !keys.has(key));
+    expect(unused).toEqual([]);
   });
 
   it('looks keys up in the current language and shows a key without a row as itself', () => {

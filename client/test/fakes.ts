@@ -5,6 +5,7 @@ import type { ScreenContext } from '../src/app/context';
 import { createLoader } from '../src/app/loader';
 import { createLocalStore } from '../src/app/local-store';
 import { createRootState, type RootState } from '../src/app/root-state';
+import type { ScreenName } from '../src/app/routes';
 import { addDays, formatWire } from '../src/lib/day';
 import { localDayOf } from '../src/app/clock';
 import { webPlatform } from '../src/platform/web';
@@ -102,7 +103,7 @@ export function fakeContext(
   const went: string[] = [];
   const shownAlerts: { title: string; text: string }[] = [];
   const nav = {
-    goto: (s: string) => void went.push(s),
+    goto: (s: ScreenName) => void went.push(s),
     goToMenu: () => void went.push('menu'),
     go: (p: string) => void went.push(p),
   };

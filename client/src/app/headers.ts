@@ -1,4 +1,5 @@
 import { msg } from './catalogue';
+import type { ScreenName } from './routes';
 
 /** Header bar of each screen: its title key, and whether the menu button stands at the right. */
 export interface HeaderSpec {
@@ -7,7 +8,7 @@ export interface HeaderSpec {
 }
 
 // The welcome screen and the main menu have no header bar.
-export const screenHeaders: Readonly<Record<string, HeaderSpec>> = {
+export const screenHeaders: Readonly<Partial<Record<ScreenName, HeaderSpec>>> = {
   calculate: { title: msg('CALCULATE MY CLOCK'), menu: 'always' },
   daySummary: { title: msg('DAY SUMMARY'), menu: 'always' },
   calendar: { title: msg('CALENDAR'), menu: 'always' },

@@ -1,9 +1,10 @@
 import type { Router } from 'vue-router';
 import { formatMonthRoute } from '../lib/day';
+import type { ScreenName } from './routes';
 
 export interface Navigation {
-  /** Goes to the route of a state, without parameters. */
-  goto(state: string): void;
+  /** Goes to the route of a screen, without parameters. */
+  goto(state: ScreenName): void;
   goToMenu(): void;
   /** Goes by path (calendar `/2015-06`, day editor `/2015-06-5`, glossary entry `/azPregnancy/12`). */
   go(path: string): void;

@@ -1,6 +1,7 @@
 import { DEFAULT_CYCLE_LENGTH } from '@velmora/common/cycle-bounds';
 import { reactive } from 'vue';
 import type { Cycle } from '../lib/cycle';
+import type { ScreenName } from './routes';
 
 /** The signed-in user as the service describes her; fields are kept as the service sends them. */
 export interface SubscriberRecord {
@@ -29,7 +30,7 @@ export interface RootState {
   monthsAhead: number;
   subscriber: SubscriberRecord;
   tkn: string | null;
-  goto(state: string): void;
+  goto(state: ScreenName): void;
   goToMenu(): void;
   showLoader(): void;
   hideLoader(): void;

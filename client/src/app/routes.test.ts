@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, isNavigationFailure, NavigationFailureType } from 'vue-router';
-import { routeRecords, screenRoutes } from './routes';
+import { routeRecords, screenRoutes, type ScreenName } from './routes';
 
 const makeRouter = () => createRouter({ history: createMemoryHistory(), routes: routeRecords() });
 
@@ -27,7 +27,7 @@ describe('routes', () => {
     expect(screenRoutes.filter((r) => r.neverKept).map((r) => r.state)).toEqual(['calendar']);
   });
 
-  it.each([
+  it.each<[string, ScreenName, Record<string, string>]>([
     ['/2015-02-28', 'daySummary', { year: '2015', month: '02', day: '28' }],
     ['/2015-06-3', 'daySummary', { year: '2015', month: '06', day: '3' }],
     ['/2015-2-3', 'daySummary', { year: '2015', month: '2', day: '3' }],

@@ -3,8 +3,9 @@ import { parseDayRoute, parseMonthRoute } from '../lib/day';
 
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>;
 
-export interface ScreenRoute {
-  readonly state: string;
+export interface ScreenRoute<Name extends string = string> {
+  /** The screen's name: its route's name, its header's key and its `data-screen`. */
+  readonly state: Name;
   readonly path: string;
   readonly page: Lazy;
   /** Never kept: built anew, with its data fetched again, every time it is shown. */
@@ -17,44 +18,57 @@ export interface ScreenRoute {
 // whatever order a router would rank them in.
 const PART = '([^/-]+)';
 
-/** The screens in the order in which a path is matched against them. */
-export const screenRoutes: readonly ScreenRoute[] = [
-  { state: 'menu', path: '/menu', page: () => import('../templates/MenuPage.vue') },
-  { state: 'calculate', path: '/calculate', page: () => import('../templates/CalculatePage.vue') },
+const SCREEN_ROUTES = [
+  { state: 'menu', path: '/menu', page: () => import('../templates/pages/MenuPage.vue') },
+  { state: 'calculate', path: '/calculate', page: () => import('../templates/pages/CalculatePage.vue') },
   {
     state: 'daySummary',
     path: `/:year${PART}-:month${PART}-:day${PART}`,
-    page: () => import('../templates/DaySummaryPage.vue'),
+    page: () => import('../templates/pages/DaySummaryPage.vue'),
     date: 'day',
   },
   {
     state: 'calendar',
     path: `/:year${PART}-:month${PART}`,
-    page: () => import('../templates/CalendarPage.vue'),
+    page: () => import('../templates/pages/CalendarPage.vue'),
     neverKept: true,
     date: 'month',
   },
-  { state: 'mySummary', path: '/mySummary', page: () => import('../templates/MySummaryPage.vue') },
+  { state: 'mySummary', path: '/mySummary', page: () => import('../templates/pages/MySummaryPage.vue') },
   {
     state: 'azPregnancyTerm',
     path: '/azPregnancy/:term',
-    page: () => import('../templates/AzPregnancyTermPage.vue'),
+    page: () => import('../templates/pages/AzPregnancyTermPage.vue'),
   },
-  { state: 'azPregnancy', path: '/azPregnancy', page: () => import('../templates/AzPregnancyPage.vue') },
-  { state: 'tipsFAQ', path: '/tipsFAQ', page: () => import('../templates/TipsFaqPage.vue') },
-  { state: 'settings', path: '/settings', page: () => import('../templates/SettingsPage.vue') },
-  { state: 'profile', path: '/profile', page: () => import('../templates/ProfilePage.vue') },
-  { state: 'recalculate', path: '/recalculate', page: () => import('../templates/RecalculatePage.vue') },
-  { state: 'contactUs', path: '/contactUs', page: () => import('../templates/ContactUsPage.vue') },
+  {
+    state: 'azPregnancy',
+    path: '/azPregnancy',
+    page: () => import('../templates/pages/AzPregnancyPage.vue'),
+  },
+  { state: 'tipsFAQ', path: '/tipsFAQ', page: () => import('../templates/pages/TipsFaqPage.vue') },
+  { state: 'settings', path: '/settings', page: () => import('../templates/pages/SettingsPage.vue') },
+  { state: 'profile', path: '/profile', page: () => import('../templates/pages/ProfilePage.vue') },
+  {
+    state: 'recalculate',
+    path: '/recalculate',
+    page: () => import('../templates/pages/RecalculatePage.vue'),
+  },
+  { state: 'contactUs', path: '/contactUs', page: () => import('../templates/pages/ContactUsPage.vue') },
   {
     state: 'forgotPassword',
     path: '/forgotPassword',
-    page: () => import('../templates/ForgotPasswordPage.vue'),
+    page: () => import('../templates/pages/ForgotPasswordPage.vue'),
   },
-  { state: 'login', path: '/login', page: () => import('../templates/LoginPage.vue') },
-  { state: 'newProfile', path: '/newProfile', page: () => import('../templates/NewProfilePage.vue') },
-  { state: 'preLogin', path: '/preLogin', page: () => import('../templates/PreLoginPage.vue') },
-];
+  { state: 'login', path: '/login', page: () => import('../templates/pages/LoginPage.vue') },
+  { state: 'newProfile', path: '/newProfile', page: () => import('../templates/pages/NewProfilePage.vue') },
+  { state: 'preLogin', path: '/preLogin', page: () => import('../templates/pages/PreLoginPage.vue') },
+] as const satisfies readonly ScreenRoute[];
+
+/** A screen's name; a name that no route has is a type error. */
+export type ScreenName = (typeof SCREEN_ROUTES)[number]['state'];
+
+/** The screens in the order in which a path is matched against them. */
+export const screenRoutes: readonly ScreenRoute<ScreenName>[] = SCREEN_ROUTES;
 
 export const DEFAULT_PATH = '/preLogin';
 

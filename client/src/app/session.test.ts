@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ServiceReply, Subscriber } from '../resources/wire-types';
 import { deferred, fakeContext, settle } from '../../test/fakes';
 import { isSignedIn } from './root-state';
+import type { ScreenName } from './routes';
 import { restoreSession } from './session';
 
 /** A restore whose every step waits until the test lets it go on, with one timeline of what happened. */
@@ -22,7 +23,7 @@ function restoreStepByStep() {
   ctx.scheduler.onRender = () => (timeline.push('render'), rendered.promise);
   const tracker = ctx.platform.tracker;
   tracker.setUserId = (uid) => void timeline.push(`user id ${String(uid)}`);
-  const nav = ctx.nav as { goto: (s: string) => void; goToMenu: () => void };
+  const nav = ctx.nav as { goto: (s: ScreenName) => void; goToMenu: () => void };
   const goto = nav.goto;
   const goToMenu = nav.goToMenu;
   nav.goto = (s) => (timeline.push(`goto ${s}`), goto(s));

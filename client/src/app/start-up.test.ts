@@ -5,6 +5,7 @@ import { fixedClock } from './clock';
 import { createLoader } from './loader';
 import { createLocalStore, TOKEN_KEY } from './local-store';
 import { createRootState } from './root-state';
+import type { ScreenName } from './routes';
 import { startUp, type StartUpDeps } from './start-up';
 
 async function setUp(stored: Record<string, string>, trackerId = '', at = new Date(2015, 2, 3, 10, 30)) {
@@ -51,7 +52,7 @@ async function setUp(stored: Record<string, string>, trackerId = '', at = new Da
     restoreSession: () => calls.push(`restore with ${root.tkn}`),
   };
   startUp(deps);
-  const navigate = (name: string) =>
+  const navigate = (name: ScreenName) =>
     guards.forEach((g) =>
       g.call(undefined, { name } as RouteLocationNormalized, {} as RouteLocationNormalized, () => {}),
     );

@@ -37,33 +37,35 @@ const ignore = () => {};
 export function startUp(d: StartUpDeps): void {
   const { root } = d;
 
-  // 1. Display language, for the catalogue and for day and month names.
+  // The display language, first, so that every text and every day and month name is Dutch from the first screen.
   root.lang = DISPLAY_LANGUAGE;
   d.setLanguage(root.lang);
   d.setDateLocale(DATE_LOCALE);
 
-  // 2. Keyboard and status bar, where the platform has them.
+  // On a phone: no accessory bar above the keyboard, no scrolling of the whole view when the keyboard opens, and
+  // the status bar in its default style. A browser has none of them.
   if (d.platform.keyboard !== null) {
     d.platform.keyboard.hideAccessoryBar().catch(ignore);
     d.platform.keyboard.disableViewScroll().catch(ignore);
   }
   d.platform.statusBar?.setDefaultStyle().catch(ignore);
 
-  // 3.
+  // Navigation through the root state, for the header bar's menu button and screen logic that has no router.
   root.goToMenu = d.nav.goToMenu;
   root.goto = d.nav.goto;
 
-  // 4. and 5. The demo cycle is fixed now and does not move if the app stays open past midnight.
+  // A visitor's calendar shows a demo cycle whose period ends today. It is fixed now and does not move if the app
+  // stays open past midnight.
   root.theDate = d.clock.now();
   const today = localDayOf(root.theDate);
   root.demo = { start: formatWire(addDays(today, -5)), end: formatWire(today), length: DEMO_LENGTH };
 
-  // 6. and 7.
+  // How many months the summary predicts, and nobody signed in until a stored session is restored.
   root.monthsAhead = MONTHS_AHEAD;
   root.subscriber = signedOut();
   root.tkn = null;
 
-  // 8. A stored session hands over to the restore. Without one the app stays on the screen it opened on: on a
+  // A stored session hands over to the restore. Without one the app stays on the screen it opened on: on a
   // phone that is the welcome screen, the default route.
   const token = d.store.get(TOKEN_KEY);
   if (token !== undefined) {
@@ -71,16 +73,17 @@ export function startUp(d: StartUpDeps): void {
     d.restoreSession();
   }
 
-  // 9.
+  // The loading overlay, for screen logic that shows it while it waits for the service.
   root.showLoader = d.loader.show;
   root.hideLoader = d.loader.hide;
 
-  // 10. Installed after step 8, so the screen shown at start is not reported.
+  // A navigation that fails leaves the current screen, without an unhandled error. Every later screen is reported
+  // to the tracker; installed after the session restore, so the screen shown at start is not.
   d.router.onError(ignore);
   d.router.beforeEach((to) => {
     if (typeof to.name === 'string') d.platform.tracker.trackView(to.name);
   });
 
-  // 11.
+  // Analytics start only when the settings give a tracker ID.
   if (d.trackerId !== '') d.platform.tracker.start(d.trackerId);
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../app/context';
 import { htmlToPlaintext } from '../app/text';
-import { asText, isRecord, membersOf } from './reply-shapes';
+import { asText, isRecord, membersOf } from '../resources/reply-readers';
 
 export interface TermLine {
   readonly id: string;

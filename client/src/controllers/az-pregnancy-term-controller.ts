@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../app/context';
 import type { PartnerLink } from '../app/settings';
-import { asText, isRecord } from './reply-shapes';
+import { asText, isRecord } from '../resources/reply-readers';
 
 /** The maternity-care entry whose page shows the partner organisations. */
 const KRAAMZORG_ID = '77';

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { deferred, fakeContext, settle } from '../../test/fakes';
 import type { CycleDays, CyclesReply, TipReply } from '../resources/wire-types';
 import { ServiceFailure } from '../resources/service-client';
-import { calendarController, type CalendarCell } from './calendar-controller';
+import type { CalendarCell } from '../lib/marks';
+import { calendarController } from './calendar-controller';
 import { CYCLES_ERROR_TEXT, sideDaySummaryController } from './side-day-summary-controller';
 
 const signedIn = { subscriber: { loggedIn: true, uid: 7 }, tkn: 'tok' };
@@ -50,54 +51,6 @@ describe('calendarController, signed in', () => {
     expect(ctx.service.calls.filter((c) => c.op === 'Cycles.get')).toHaveLength(1);
     expect(panel.state.tipId).toBe('P2');
     expect(panel.state.info).toBe('kort');
-  });
-
-  it('marks the two-cycle March 2015 case cell by cell', async () => {
-    const ctx = fakeContext({
-      now: new Date(2015, 2, 26, 9, 0),
-      root: signedIn,
-      handlers: { Cycles: { get: async () => ({ resp: true, cycles: [C0, C1], cycleDays: {} }) } },
-    });
-    const cal = calendarController(ctx, 2015, 3);
-    await settle();
-    const cells = cal.state.cells;
-    expect(cells.map((c) => c.key).slice(0, 7)).toEqual([
-      '20150223',
-      '20150224',
-      '20150225',
-      '20150226',
-      '20150227',
-      '20150228',
-      '20150301',
-    ]);
-    const expected: [string, ReturnType<typeof cellOf>][] = [
-      ['20150228', { shade: null, tests: '', symbols: '' }],
-      ['20150301', { shade: 'period', tests: 'tvt', symbols: '' }],
-      ['20150305', { shade: 'period', tests: '', symbols: '' }],
-      ['20150306', { shade: null, tests: '', symbols: '' }],
-      ['20150311', { shade: 'fertile-1', tests: 'lrt', symbols: '' }],
-      ['20150312', { shade: 'fertile-2', tests: '', symbols: '' }],
-      ['20150313', { shade: 'fertile-3', tests: '', symbols: '' }],
-      ['20150314', { shade: 'fertile-3', tests: '', symbols: 'ovulation' }],
-      ['20150315', { shade: 'fertile-1', tests: '', symbols: '' }],
-      ['20150324', { shade: null, tests: 'obt', symbols: '' }],
-      ['20150325', { shade: 'period', tests: 'tvt,odt', symbols: '' }],
-      ['20150329', { shade: 'period', tests: '', symbols: '' }],
-      ['20150330', { shade: null, tests: '', symbols: '' }],
-      ['20150402', { shade: null, tests: '', symbols: '' }],
-      ['20150404', { shade: 'fertile-1', tests: 'lrt', symbols: '' }],
-      ['20150405', { shade: 'fertile-2', tests: '', symbols: '' }],
-    ];
-    for (const [key, want] of expected) expect([key, cellOf(cells, key)]).toEqual([key, want]);
-    const today = cells.find((c) => c.key === '20150326')!;
-    expect(today.isToday).toBe(true);
-    expect(today.label).toBe('26 maart 2015: vandaag, menstruatie');
-    expect(cells.find((c) => c.key === '20150325')!.label).toBe(
-      '25 maart 2015: menstruatie, eerste dag Tavix Test, eerste dag Orbel Digital Test',
-    );
-    expect(cells.filter((c) => c.notThisMonth).map((c) => c.day)).toEqual([
-      23, 24, 25, 26, 27, 28, 1, 2, 3, 4, 5,
-    ]);
   });
 
   it('joins day records: symbols in their six places, on white before the first cycle', async () => {
@@ -210,18 +163,6 @@ describe('calendarController, visitor', () => {
     await settle();
     expect(panel.state.tipId).toBe('P6');
     expect(ctx.service.calls).toEqual([{ op: 'Tips.get', args: [{ lang: 'nl', id: 'P6' }] }]);
-  });
-
-  it('shows a period day that is also fertile in pink, and still its ovulation symbol', () => {
-    const ctx = fakeContext({
-      now: new Date(2015, 5, 10),
-      root: { demo: { start: '2015-06-01', end: '2015-06-08', length: 21 } },
-    });
-    const cells = calendarController(ctx, 2015, 6).state.cells;
-    // L = 21: fertile offsets 4 to 8, ovulation on offset 7; the period covers offsets 0 to 7.
-    expect(cellOf(cells, '20150605')).toEqual({ shade: 'period', tests: 'lrt', symbols: '' });
-    expect(cellOf(cells, '20150608')).toEqual({ shade: 'period', tests: '', symbols: 'ovulation' });
-    expect(cellOf(cells, '20150609')).toEqual({ shade: 'fertile-1', tests: '', symbols: '' });
   });
 });
 

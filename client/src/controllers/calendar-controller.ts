@@ -3,46 +3,12 @@ import { msg } from '../app/catalogue';
 import type { ScreenContext } from '../app/context';
 import { monthPath } from '../app/navigation';
 import { demoCycles, isSignedIn } from '../app/root-state';
-import { dayFlags, type Cycle, type DayFlags } from '../lib/cycle';
-import {
-  firstOfMonth,
-  formatDayRoute,
-  formatKey,
-  formatLongDate,
-  formatMonthTitle,
-  formatWire,
-  type Day,
-} from '../lib/day';
-import { CALENDAR, type DayCell } from '../lib/month-grid';
+import type { Cycle } from '../lib/cycle';
+import { firstOfMonth, formatDayRoute, formatKey, formatMonthTitle, formatWire } from '../lib/day';
+import { markGrid, type CalendarCell, type SymbolName, type TestKey } from '../lib/marks';
+import { CALENDAR } from '../lib/month-grid';
 import type { CycleDays, CyclesReply } from '../resources/wire-types';
-import {
-  cycleDaysOf,
-  cyclesOf,
-  recordOn,
-  recordSigns,
-  type RecordSigns,
-} from './side-day-summary-controller';
-
-export type Shade = 'period' | 'fertile-1' | 'fertile-2' | 'fertile-3';
-export type TestKey = 'tvt' | 'obt' | 'odt' | 'lrt';
-export type SymbolName = 'pregnant' | 'ovulation' | 'sex' | 'temperature' | 'weight' | 'notes';
-
-/** A marked cell as the grid shows it. */
-export interface CalendarCell {
-  readonly key: string;
-  readonly fd: Day;
-  readonly day: number;
-  readonly isToday: boolean;
-  readonly notThisMonth: boolean;
-  /** Background; null for white. */
-  readonly shade: Shade | null;
-  /** Triangles in drawing order, the last on top. */
-  readonly tests: readonly TestKey[];
-  /** The six places of the symbol row, in order; null where a place is empty. */
-  readonly symbols: readonly (SymbolName | null)[];
-  /** Accessible name: the date and what the day is. */
-  readonly label: string;
-}
+import { cycleDaysOf, cyclesOf, recordOn, recordSigns } from './side-day-summary-controller';
 
 /** The legend's entries in order: a sample (colour, symbol or triangle) and its catalogue key. */
 export type LegendSample =
@@ -64,102 +30,6 @@ export const LEGEND: readonly { readonly key: string; readonly sample: LegendSam
   { key: msg('Orbel Test'), sample: { kind: 'triangle', test: 'obt' } },
   { key: msg('Tavix Test'), sample: { kind: 'triangle', test: 'tvt' } },
 ];
-
-// Overlapping flags paint in this order and the last one set wins, so a period day is always pink.
-const SHADES: readonly (readonly [keyof DayFlags, Shade])[] = [
-  ['ovd', 'fertile-1'],
-  ['ovd2', 'fertile-2'],
-  ['ovd3', 'fertile-3'],
-  ['ovd4', 'fertile-3'],
-  ['ovd5', 'fertile-1'],
-  ['prd', 'period'],
-];
-
-const TESTS: readonly TestKey[] = ['tvt', 'obt', 'odt', 'lrt'];
-
-// Spoken names of what a cell shows, so that the calendar does not rely on colour alone.
-const SAY = {
-  today: 'vandaag',
-  period: 'menstruatie',
-  fertile: (n: number) => `vruchtbare dag ${n}`,
-  ovulation: 'eisprong',
-  tests: { tvt: 'Tavix Test', obt: 'Orbel Test', odt: 'Orbel Digital Test', lrt: 'Lirra Test' } as Record<
-    TestKey,
-    string
-  >,
-  firstTestDay: (test: string) => `eerste dag ${test}`,
-  pregnant: 'zwanger',
-  sex: 'seks gehad',
-  temperature: 'temperatuur genoteerd',
-  weight: 'gewicht genoteerd',
-  notes: 'notities',
-} as const;
-
-const FERTILE_FLAGS = ['ovd', 'ovd2', 'ovd3', 'ovd4', 'ovd5'] as const;
-
-export function shadeOf(flags: DayFlags): Shade | null {
-  let shade: Shade | null = null;
-  for (const [flag, colour] of SHADES) if (flags[flag]) shade = colour;
-  return shade;
-}
-
-function describe(cell: DayCell, flags: DayFlags, signs: RecordSigns): string {
-  const parts: string[] = [];
-  if (cell.isToday) parts.push(SAY.today);
-  if (flags.prd) parts.push(SAY.period);
-  FERTILE_FLAGS.forEach((flag, i) => {
-    if (flags[flag]) parts.push(SAY.fertile(i + 1));
-  });
-  if (flags.ovd4) parts.push(SAY.ovulation);
-  for (const test of TESTS) if (flags[test]) parts.push(SAY.firstTestDay(SAY.tests[test]));
-  if (signs.pregnant) parts.push(SAY.pregnant);
-  if (signs.sex) parts.push(SAY.sex);
-  if (signs.temperature !== '') parts.push(SAY.temperature);
-  if (signs.weight !== '') parts.push(SAY.weight);
-  if (signs.notes !== '') parts.push(SAY.notes);
-  const date = formatLongDate(cell.fd);
-  return parts.length === 0 ? date : `${date}: ${parts.join(', ')}`;
-}
-
-function viewOf(cell: DayCell, flags: DayFlags, signs: RecordSigns): CalendarCell {
-  return {
-    key: formatKey(cell.fd),
-    fd: cell.fd,
-    day: cell.day,
-    isToday: cell.isToday,
-    notThisMonth: cell.notThisMonth,
-    shade: shadeOf(flags),
-    tests: TESTS.filter((t) => flags[t]),
-    symbols: [
-      signs.pregnant ? 'pregnant' : null,
-      flags.ovd4 ? 'ovulation' : null,
-      signs.sex ? 'sex' : null,
-      signs.temperature !== '' ? 'temperature' : null,
-      signs.weight !== '' ? 'weight' : null,
-      signs.notes !== '' ? 'notes' : null,
-    ],
-    label: describe(cell, flags, signs),
-  };
-}
-
-/**
- * Marks the grid's cells in date order with the flags of the cycle list. Day records are joined during the
- * first cycle's pass only, which visits every cell: with no cycles, no recorded day shows a symbol.
- */
-export function markGrid(
-  cells: readonly DayCell[],
-  cycles: readonly Cycle[],
-  cycleDays: CycleDays,
-): CalendarCell[] {
-  const flags = dayFlags(
-    cycles,
-    cells.map((c) => c.fd),
-  );
-  const joined = cycles.length > 0;
-  return cells.map((cell, i) =>
-    viewOf(cell, flags[i]!, recordSigns(joined ? recordOn(cycleDays, formatKey(cell.fd)) : null)),
-  );
-}
 
 function pagedPath(year: number, month: number, step: number): string {
   const index = year * 12 + (month - 1) + step;
@@ -186,7 +56,7 @@ export function calendarController(
   });
 
   const show = (cycles: readonly Cycle[], cycleDays: CycleDays) => {
-    state.cells = markGrid(grid, cycles, cycleDays);
+    state.cells = markGrid(grid, cycles, (day) => recordSigns(recordOn(cycleDays, formatKey(day))));
   };
 
   /** The one cycles reply, handed to the tip panel once the grid has been marked with it. */

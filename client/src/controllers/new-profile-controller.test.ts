@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { registerLanguage, setLanguage } from '../app/catalogue';
 import { dutchTexts } from '../app/catalogue/nl';
 import { TOKEN_KEY } from '../app/local-store';
-import type { NotificationFacility, PlannedReminder } from '../notifications/facility';
+import type { NotificationFacility, PlannedReminder } from '../platform/facility';
 import { createNotifications } from '../notifications/scheduler';
 import type { NewSubscriberReply } from '../resources/wire-types';
 import { fakeContext, settle } from '../../test/fakes';

@@ -6,8 +6,9 @@ import { demoCycles, isSet, isSignedIn } from '../app/root-state';
 import type { Cycle } from '../lib/cycle';
 import { fetchId, type TipId } from '../lib/cycle-day';
 import { formatKey, formatLongDate, formatWire } from '../lib/day';
+import { NO_SIGNS, type RecordSigns } from '../lib/marks';
 import type { CycleDay, CycleDays, CyclesReply } from '../resources/wire-types';
-import { asText, isRecord } from './reply-shapes';
+import { asText, isRecord } from '../resources/reply-readers';
 
 /** Where the panel stands: the calendar shows short texts and a heading with "EDIT", the day editor long texts. */
 export type PanelPlace = 'calendar' | 'dayEditor';
@@ -19,24 +20,6 @@ export const CYCLES_ERROR_TEXT = 'Error Fetching tips';
 
 // Kept here rather than in the template, whose compiler would decode the character reference in the key.
 export const BUY_NOW = msg('BUY&nbsp;NOW');
-
-/** What a day record says, read the way the calendar and the panel both read it. */
-export interface RecordSigns {
-  readonly pregnant: boolean;
-  readonly sex: boolean;
-  /** The texts as recorded; empty when not recorded. */
-  readonly temperature: string;
-  readonly weight: string;
-  readonly notes: string;
-}
-
-const NO_SIGNS: RecordSigns = Object.freeze({
-  pregnant: false,
-  sex: false,
-  temperature: '',
-  weight: '',
-  notes: '',
-});
 
 /** Older records carry `prg`, `tmp`, `wgt` and `not` in place of the long field names. */
 export function recordSigns(record: CycleDay | null): RecordSigns {

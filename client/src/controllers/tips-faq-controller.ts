@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../app/context';
-import { asText, isRecord, membersOf } from './reply-shapes';
+import { asText, isRecord, membersOf } from '../resources/reply-readers';
 
 export interface Question {
   readonly title: string;

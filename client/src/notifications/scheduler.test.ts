@@ -6,7 +6,7 @@ import { createRootState, type SubscriberRecord } from '../app/root-state';
 import { formatWire } from '../lib/day';
 import type { CyclesReply } from '../resources/wire-types';
 import { deferred, fakeService } from '../../test/fakes';
-import type { NotificationFacility, PlannedReminder } from './facility';
+import type { NotificationFacility, PlannedReminder } from '../platform/facility';
 import { createNotifications } from './scheduler';
 
 beforeAll(() => {

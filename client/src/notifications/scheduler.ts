@@ -5,7 +5,7 @@ import { formatWire, ymdOf, type Day } from '../lib/day';
 import type { Cycle } from '../lib/cycle';
 import { NOTIF_HOUR, reminderHorizon } from '../lib/reminder-times';
 import type { ServiceClient } from '../resources/service-client';
-import type { NotificationFacility, PlannedReminder } from './facility';
+import type { NotificationFacility, PlannedReminder } from '../platform/facility';
 
 /** Why `render` failed. */
 export const RENDER_FAILURE = {

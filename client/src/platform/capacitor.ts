@@ -2,7 +2,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Browser } from '@capacitor/browser';
-import { capacitorNotificationFacility } from '../notifications/capacitor-facility';
+import { capacitorNotificationFacility } from './capacitor-facility';
 import type { Platform } from './ports';
 import { mailtoComposer, memoryTracker } from './web';
 

@@ -1,6 +1,6 @@
 // What the app needs of the phone (or the browser). Each port has a Capacitor adapter on a phone and a web
 // adapter in a browser; tests use fakes.
-import type { NotificationFacility } from '../notifications/facility';
+import type { NotificationFacility } from './facility';
 
 /** A key-value store private to the app: the Keychain/Keystore on a phone. */
 export interface SecureStore {

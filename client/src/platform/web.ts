@@ -1,4 +1,4 @@
-import { webNotificationFacility } from '../notifications/web-facility';
+import { webNotificationFacility } from './web-facility';
 import type { AnalyticsTracker, MailComposer, Platform, SecureStore, SystemBrowser } from './ports';
 
 const PREFIX = 'velmora.';

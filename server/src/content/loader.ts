@@ -48,7 +48,8 @@ class Reader {
   }
 
   object(value: Json, field: string): Record<string, Json> {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) this.fail(field, 'must be an object');
+    if (typeof value !== 'object' || value === null || Array.isArray(value))
+      this.fail(field, 'must be an object');
     return value as Record<string, Json>;
   }
 
@@ -71,7 +72,8 @@ class Reader {
   }
 
   only(record: Record<string, Json>, field: string, keys: readonly string[]): void {
-    for (const key of Object.keys(record)) if (!keys.includes(key)) this.fail(`${field}.${key}`, 'is unknown');
+    for (const key of Object.keys(record))
+      if (!keys.includes(key)) this.fail(`${field}.${key}`, 'is unknown');
   }
 }
 
@@ -131,7 +133,10 @@ function loadTipsFaqs(file: string): LanguageContent['tipsFaqs'] {
       const field = `faqs[${i}].questions[${j}]`;
       const question = r.object(q, field);
       r.only(question, field, ['title', 'descr']);
-      wire[`q${j + 1}`] = { title: r.text(question.title, `${field}.title`), descr: r.text(question.descr, `${field}.descr`) };
+      wire[`q${j + 1}`] = {
+        title: r.text(question.title, `${field}.title`),
+        descr: r.text(question.descr, `${field}.descr`),
+      };
     });
     return wire;
   });
