@@ -24,6 +24,21 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
+    // Type-aware rules: a promise nobody awaits or handles is a failure nobody sees.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['vitest.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
@@ -106,6 +121,38 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // What app and service share is as pure as the app's domain core: it runs in both, so it may lean on
+    // neither a browser nor Node, and takes the time as an argument.
+    files: ['common/src/**/*.ts'],
+    languageOptions: { globals: { ...globals.es2021 } },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['vue', 'vue-*', '@vue/*', 'vue-router', '@capacitor/*', 'dompurify'],
+              message: 'common/ runs in app and service alike.',
+            },
+            {
+              group: ['node:*', 'fs', 'path', 'fastify', '@fastify/*', 'kysely'],
+              message: 'common/ runs in app and service alike.',
+            },
+            { group: ['../*'], message: 'common/ imports nothing outside common/.' },
+          ],
+        },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'now', message: 'Take the time as an argument.' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "NewExpression[callee.name='Date']", message: 'common/ works on Day numbers, not Date.' },
       ],
     },
   },

@@ -75,8 +75,10 @@ async function main(): Promise<void> {
     trackerId: settings.trackerId,
     setLanguage,
     setDateLocale,
+    // The restore handles its own failures (no answer keeps her on the welcome screen).
     restoreSession: () => void restoreSession(ctx),
   });
 }
 
-void main();
+// Without a platform or a router there is no screen to tell her on; the console at least says why.
+main().catch((error: unknown) => console.error('Velmora could not start', error));

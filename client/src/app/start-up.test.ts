@@ -52,10 +52,12 @@ async function setUp(stored: Record<string, string>, trackerId = '', at = new Da
     restoreSession: () => calls.push(`restore with ${root.tkn}`),
   };
   startUp(deps);
-  const navigate = (name: ScreenName) =>
-    guards.forEach((g) =>
-      g.call(undefined, { name } as RouteLocationNormalized, {} as RouteLocationNormalized, () => {}),
-    );
+  const navigate = (name: ScreenName) => {
+    for (const g of guards) {
+      // The guards are synchronous; what they return is not waited for.
+      void g.call(undefined, { name } as RouteLocationNormalized, {} as RouteLocationNormalized, () => {});
+    }
+  };
   return { root, calls, tracker, navigate };
 }
 

@@ -32,6 +32,7 @@ export function azPregnancyTermController(
     state,
     partners,
     openPartner(partner: PartnerLink) {
+      // The system browser takes over; whether it opens is the platform's to tell, not this screen's.
       void ctx.platform.browser.open(partner.url).catch(() => {});
     },
     goBack() {

@@ -138,6 +138,7 @@ export function daySummaryController(
       // A code outside 0 to 3 is treated like a refused load, so a half-empty record is never saved over hers.
       if (reply.resp !== true || code === null) {
         fail();
+        // Shown for her to read; nothing here waits for it to close.
         void ctx.alerts.show({ title: '', text: DAY_ALERTS.loadRefused });
         return;
       }
@@ -177,12 +178,13 @@ export function daySummaryController(
       try {
         await ctx.service.CycleDay.save({ ...state.record });
       } catch {
-        // The editor stays with the record and `changed`, so closing again sends it again.
+        // The editor stays with the record and `changed`, so closing again sends it again. The alert is
+        // shown for her to read; nothing waits for it to close.
         void ctx.alerts.show({ title: '', text: DAY_ALERTS.saveFailed });
         return;
       }
       // Re-plan without holding up the return: first cancel, since a changed period may no longer predict days
-      // that reminders were planned for.
+      // that reminders were planned for. Her day is saved, so a planning that fails has nothing to undo.
       void ctx.scheduler
         .cancelAll()
         .then(() => ctx.scheduler.render())
