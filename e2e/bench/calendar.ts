@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { createUser, enterCycles, storeToken } from '../support/api';
-import { expectScreen, launchBrowser, openPhone } from '../support/browser';
+import { expectScreen, launchBrowser, openPhone, shown, SHOWN_SCREEN } from '../support/browser';
 import { startService } from '../support/service';
 
 const RUNS = 40;
@@ -57,8 +57,8 @@ const ARM = `(() => {
   window.replyInHand = Number.NaN;
   window.calendarTiming = new Promise((done) => {
     const observer = new MutationObserver(() => {
-      // The month left behind may still be in the DOM while the new one comes in.
-      const grids = [...document.querySelectorAll('[data-grid]')];
+      // The grid of the screen shown: one on its way out is not the one being timed.
+      const grids = [...document.querySelectorAll('${SHOWN_SCREEN} [data-grid]')];
       if (!grids.some((g) => g.children.length === 42 && g.querySelector('[data-day="20150301"]'))) return;
       observer.disconnect();
       const dom = performance.now();
@@ -130,10 +130,11 @@ async function measure(page: Page): Promise<Timing[]> {
   const out: Timing[] = [];
   for (let i = 0; i < RUNS; i++) {
     // Out to the next month and back: each entry builds the calendar anew and sends its own request.
-    await page.getByRole('button', { name: 'Volgende maand' }).tap();
-    await page.locator('[data-screen="calendar"] [data-day="20150501"]').first().waitFor();
+    await shown(page, 'calendar').getByRole('button', { name: 'Volgende maand' }).tap();
+    await expectScreen(page, 'calendar');
+    await shown(page, 'calendar').locator('[data-grid] [data-day="20150501"]').waitFor();
     await arm(page);
-    await page.getByRole('button', { name: 'Vorige maand' }).tap();
+    await shown(page, 'calendar').getByRole('button', { name: 'Vorige maand' }).tap();
     out.push((await page.evaluate('window.calendarTiming')) as Timing);
   }
   return out;
@@ -158,7 +159,7 @@ async function main(): Promise<void> {
     await expectScreen(page, 'menu');
     await page.goBack();
     await expectScreen(page, 'calendar');
-    await page.locator('[data-grid] [data-day="20150301"]').waitFor();
+    await shown(page, 'calendar').locator('[data-grid] [data-day="20150301"]').waitFor();
 
     report('Chromium, full speed', await measure(page));
     const cdp = await context.newCDPSession(page);

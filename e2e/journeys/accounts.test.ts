@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { apiClient, createUser, enterCycles, storeToken, type TestUser } from '../support/api';
 import { seriousViolations } from '../support/axe';
-import { expectScreen, openPhone, screenshot } from '../support/browser';
+import { atRest, expectScreen, openPhone, screenshot, shown } from '../support/browser';
 import { waitForMail } from '../support/outbox';
 import { journeyEnvironment } from '../support/journey';
 
@@ -82,20 +82,17 @@ async function userWithCycle(choices?: Parameters<typeof createUser>[1]): Promis
 
 const phone = () => openPhone(env.browser, env.service.baseUrl, { now: NOW, permissions: ['notifications'] });
 
-/** The screen of a state: while one screen replaces another, both are briefly on the page. */
-const on = (page: Page, state: string) => page.locator(`[data-screen="${state}"]`);
-
 /** From the main menu through the settings to the profile, within the run. */
 async function openProfile(page: Page): Promise<void> {
   await expectScreen(page, 'menu');
-  await on(page, 'menu').locator('[data-item="settings"]').click();
+  await shown(page, 'menu').locator('[data-item="settings"]').click();
   await expectScreen(page, 'settings');
-  await on(page, 'settings').locator('[data-card="profile"]').click();
+  await shown(page, 'settings').locator('[data-card="profile"]').click();
   await expectScreen(page, 'profile');
 }
 
 async function signInOnScreen(page: Page, email: string, password: string): Promise<void> {
-  const login = on(page, 'login');
+  const login = shown(page, 'login');
   await login.getByPlaceholder('Vul je e-mailadres in').fill(email);
   await login.getByPlaceholder('Vul je wachtwoord in').fill(password);
   await login.getByRole('button', { name: 'INLOGGEN', exact: true }).click();
@@ -108,9 +105,9 @@ describe('accounts in a phone browser', () => {
     await expectScreen(page, 'preLogin');
     await page.evaluate(() => document.fonts.ready);
     await screenshot(page, 'accounts-welcome');
-    await on(page, 'preLogin').getByRole('button', { name: 'MELD JE AAN' }).click();
+    await shown(page, 'preLogin').getByRole('button', { name: 'MELD JE AAN' }).click();
     await expectScreen(page, 'newProfile');
-    const form = on(page, 'newProfile');
+    const form = shown(page, 'newProfile');
 
     const email = `nieuw-${Date.now()}@example.nl`;
     const password = 'mijn-eigen-wachtwoord';
@@ -119,7 +116,6 @@ describe('accounts in a phone browser', () => {
     await form.getByPlaceholder('Vul je wachtwoord in').fill(password);
     await form.getByPlaceholder('Herhaal je wachtwoord').fill(password);
     await form.getByRole('switch', { name: 'VRUCHTBAARHEID' }).check();
-    await page.waitForTimeout(300);
     await screenshot(page, 'accounts-new-profile');
     await form.getByRole('button', { name: 'MELD JE AAN' }).click();
     await expectScreen(page, 'calculate');
@@ -133,13 +129,13 @@ describe('accounts in a phone browser', () => {
     await enterCycles({ email, password, token: token!, api: apiClient(env.service.baseUrl, () => token) }, [
       MARCH_CYCLE,
     ]);
-    await on(page, 'calculate').getByRole('button', { name: 'Hoofdmenu' }).click();
+    await shown(page, 'calculate').getByRole('button', { name: 'Hoofdmenu' }).click();
     await expectScreen(page, 'menu');
-    await on(page, 'menu').locator('[data-item="calendar"]').click();
+    await shown(page, 'menu').locator('[data-item="calendar"]').click();
     await expectScreen(page, 'calendar');
-    await on(page, 'calendar').locator('[data-day="20150310"]').click();
+    await shown(page, 'calendar').locator('[data-day="20150310"]').click();
     await expectScreen(page, 'daySummary');
-    const day = on(page, 'daySummary');
+    const day = shown(page, 'daySummary');
     await day.locator('[data-editable="true"]').waitFor();
     await day.locator('[data-mood="happy"]').click();
     await day.locator('[data-action="close"]').click();
@@ -150,9 +146,9 @@ describe('accounts in a phone browser', () => {
     );
 
     // The profile shows the toggle she switched on when she made the profile.
-    await on(page, 'calendar').getByRole('button', { name: 'Hoofdmenu' }).click();
+    await shown(page, 'calendar').getByRole('button', { name: 'Hoofdmenu' }).click();
     await openProfile(page);
-    const profile = on(page, 'profile');
+    const profile = shown(page, 'profile');
     expect(await profile.getByRole('switch', { name: 'VRUCHTBARE DAGEN' }).isChecked()).toBe(true);
     expect(await profile.getByRole('switch', { name: 'EISPRONG' }).isChecked()).toBe(false);
     expect(await profile.locator('[data-account]').textContent()).toContain(email);
@@ -163,14 +159,21 @@ describe('accounts in a phone browser', () => {
     // Back does not show her profile as it was: it is built anew, finds nobody signed in, and leaves.
     await page.goBack();
     await expectScreen(page, 'preLogin');
+    // Nowhere on the page, not only on the screen shown.
     expect(await page.getByText(email).count()).toBe(0);
     // Logging out leaves the planned reminders as they were.
     expect((await planned(page)).length).toBe(12);
 
-    // A restart finds no session and stays on the welcome screen; the profile leads there too.
+    // A restart finds no session and stays on the welcome screen; the profile leads there too. Only a session
+    // check could lead elsewhere, and the start-up has sent none once it has run and the page is at rest.
+    const checks: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/me') checks.push(r.url());
+    });
     await page.reload();
     await expectScreen(page, 'preLogin');
-    await page.waitForTimeout(500);
+    await atRest(page);
+    expect(checks).toEqual([]);
     expect(new URL(page.url()).pathname).toBe('/preLogin');
     await page.goto('/profile');
     await expectScreen(page, 'preLogin');
@@ -185,7 +188,7 @@ describe('accounts in a phone browser', () => {
     await expectScreen(page, 'login');
     secrets.add('een-fout-wachtwoord');
     await signInOnScreen(page, user.email, 'een-fout-wachtwoord');
-    const login = on(page, 'login');
+    const login = shown(page, 'login');
     await expect
       .poll(() => login.getByRole('alert').textContent())
       .toBe('Het e-mailadres of het wachtwoord is onjuist');
@@ -241,9 +244,9 @@ describe('accounts in a phone browser', () => {
     const { page, context, errors } = await phone();
     await page.goto('/login');
     await expectScreen(page, 'login');
-    await on(page, 'login').getByRole('button', { name: 'Wachtwoord vergeten?' }).click();
+    await shown(page, 'login').getByRole('button', { name: 'Wachtwoord vergeten?' }).click();
     await expectScreen(page, 'forgotPassword');
-    const recovery = on(page, 'forgotPassword');
+    const recovery = shown(page, 'forgotPassword');
 
     const field = recovery.getByPlaceholder('Vul je e-mailadres in');
     await field.fill('geen-adres');
@@ -263,6 +266,7 @@ describe('accounts in a phone browser', () => {
     secrets.add(new URL(link!).searchParams.get('token')!);
     const chosen = 'mijn-nieuwe-wachtwoord';
     secrets.add(chosen);
+    // The password page is the service's own page, not one of the app's screens.
     await page.goto(link!);
     await page.locator('#password').fill(chosen);
     await page.locator('#password2').fill(chosen);
@@ -291,7 +295,7 @@ describe('accounts in a phone browser', () => {
     );
 
     await openProfile(page);
-    const profile = on(page, 'profile');
+    const profile = shown(page, 'profile');
     const ovulation = profile.getByRole('switch', { name: 'EISPRONG' });
     expect(await ovulation.isChecked()).toBe(true);
     await ovulation.uncheck();
@@ -328,7 +332,7 @@ describe('accounts in a phone browser', () => {
     async (path) => {
       const { page, context } = await phone();
       await page.goto(path);
-      await page.locator('[data-screen]').first().waitFor();
+      await expectScreen(page, path.slice(1));
       expect(await seriousViolations(page)).toEqual([]);
       await context.close();
     },

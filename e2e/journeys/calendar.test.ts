@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousViolations } from '../support/axe';
 import { createUser, enterCycles, storeToken } from '../support/api';
-import { expectScreen, openPhone, screenshot } from '../support/browser';
+import { expectScreen, openPhone, screenshot, shown } from '../support/browser';
 import { journeyEnvironment, openCalendarFromMenu, openSignedIn } from '../support/journey';
 
 const env = journeyEnvironment();
@@ -28,8 +28,9 @@ interface ShownCell {
 
 /** Every cell of the grid as the env.browser paints it: background, triangle colours (drawing order), symbols. */
 async function shownCells(page: Page): Promise<Record<string, ShownCell>> {
-  await page.locator('[data-grid]').waitFor();
-  return page.locator('[data-grid] [data-day]').evaluateAll((els) =>
+  const calendar = shown(page, 'calendar');
+  await calendar.locator('[data-grid]').waitFor();
+  return calendar.locator('[data-grid] [data-day]').evaluateAll((els) =>
     Object.fromEntries(
       els.map((el) => [
         el.getAttribute('data-day') ?? '',
@@ -65,7 +66,7 @@ const days = (from: string, to: string): string[] => {
   return out;
 };
 
-const monthTitle = (page: Page) => page.locator('#month-title').textContent();
+const monthTitle = (page: Page) => shown(page, 'calendar').locator('#month-title').textContent();
 
 /** Counts the calendar's cycles requests for one month's first day. */
 function countCyclesRequests(page: Page, firstDay: string): () => number {
@@ -84,7 +85,9 @@ describe('the calendar of a visitor', () => {
     await page.goto('/2015-06');
     await expectScreen(page, 'calendar');
     expect(await monthTitle(page)).toBe("juni '15");
-    expect(await page.locator('.weekdays').innerText()).toMatch(/^MA\s+DI\s+WO\s+DO\s+VR\s+ZA\s+ZO$/);
+    expect(await shown(page, 'calendar').locator('.weekdays').innerText()).toMatch(
+      /^MA\s+DI\s+WO\s+DO\s+VR\s+ZA\s+ZO$/,
+    );
 
     // T = 10 June: period T−5..T, fertile T+5..T+9, ovulation T+8, next period from T+23.
     const june: Expected = {
@@ -100,22 +103,22 @@ describe('the calendar of a visitor', () => {
       20150629: { triangles: ['odt'] },
       20150703: { bg: PINK, triangles: ['tvt'] },
     };
-    const shown = await shownCells(page);
-    expect(Object.keys(shown)).toHaveLength(35);
-    expectCells(shown, june);
-    expect(shown['20150610']!.label).toBe('10 juni 2015: vandaag, menstruatie');
-    expect(shown['20150618']!.label).toBe('18 juni 2015: vruchtbare dag 4, eisprong');
+    const cells = await shownCells(page);
+    expect(Object.keys(cells)).toHaveLength(35);
+    expectCells(cells, june);
+    expect(cells['20150610']!.label).toBe('10 juni 2015: vandaag, menstruatie');
+    expect(cells['20150618']!.label).toBe('18 juni 2015: vruchtbare dag 4, eisprong');
 
     // The tip panel: today's long date, and the tip of the sixth period day from the env.service.
-    const panel = page.locator('[data-tip-panel]');
+    const panel = shown(page, 'calendar').locator('[data-tip-panel]');
     await panel.locator('[data-block="tip"]').waitFor();
     expect(await panel.locator('.panel-date').textContent()).toBe('10 juni 2015');
     expect(await panel.locator('[data-block="info"]').innerText()).toContain('Dag 6 van je menstruatie');
     await page.evaluate(() => document.fonts.ready);
     await screenshot(page, 'calendar-visitor');
 
-    await page.getByRole('button', { name: 'Legenda' }).tap();
-    const legend = await page.locator('.legend-entry').allInnerTexts();
+    await shown(page, 'calendar').getByRole('button', { name: 'Legenda' }).tap();
+    const legend = await shown(page, 'calendar').locator('.legend-entry').allInnerTexts();
     expect(legend.map((t) => t.trim())).toEqual([
       'MENSTRUATIE CYCLUS',
       'VRUCHTBARE DAGEN',
@@ -132,11 +135,11 @@ describe('the calendar of a visitor', () => {
     ]);
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, 'calendar-visitor-legend');
-    await page.getByRole('button', { name: 'Legenda sluiten' }).tap();
-    expect(await page.locator('#legend-list').isVisible()).toBe(false);
+    await shown(page, 'calendar').getByRole('button', { name: 'Legenda sluiten' }).tap();
+    expect(await shown(page, 'calendar').locator('#legend-list').isVisible()).toBe(false);
 
     // The next period runs T+23..T+28 in the next month.
-    await page.getByRole('button', { name: 'Volgende maand' }).tap();
+    await shown(page, 'calendar').getByRole('button', { name: 'Volgende maand' }).tap();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/2015-07');
     await expect.poll(() => monthTitle(page)).toBe("juli '15");
     const july = await shownCells(page);
@@ -146,8 +149,8 @@ describe('the calendar of a visitor', () => {
     await page.setViewportSize({ width: 768, height: 1024 });
     await page.goto('/2015-06');
     await expectScreen(page, 'calendar');
-    await page.locator('[data-tip-panel] [data-block="tip"]').waitFor();
-    await page.getByRole('button', { name: 'Legenda' }).tap();
+    await shown(page, 'calendar').locator('[data-tip-panel] [data-block="tip"]').waitFor();
+    await shown(page, 'calendar').getByRole('button', { name: 'Legenda' }).tap();
     await screenshot(page, 'calendar-visitor-768');
     expect(await seriousViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
@@ -161,7 +164,7 @@ describe('the calendar of a visitor', () => {
     await page.goto('/2015-12');
     await expectScreen(page, 'calendar');
     expect(await monthTitle(page)).toBe("december '15");
-    await page.getByRole('button', { name: 'Volgende maand' }).tap();
+    await shown(page, 'calendar').getByRole('button', { name: 'Volgende maand' }).tap();
     await expect.poll(() => monthTitle(page)).toBe("januari '16");
     expect(new URL(page.url()).pathname).toBe('/2016-01');
     // Leading cells of January are December's last days.
@@ -171,11 +174,11 @@ describe('the calendar of a visitor', () => {
       '20151230',
       '20151231',
     ]);
-    await page.getByRole('button', { name: 'Vorige maand' }).tap();
+    await shown(page, 'calendar').getByRole('button', { name: 'Vorige maand' }).tap();
     await expect.poll(() => monthTitle(page)).toBe("december '15");
     expect(new URL(page.url()).pathname).toBe('/2015-12');
 
-    await page.locator('[data-day="20160101"]').tap();
+    await shown(page, 'calendar').locator('[data-day="20160101"]').tap();
     await expectScreen(page, 'daySummary');
     expect(new URL(page.url()).pathname).toBe('/2016-01-1');
     expect(errors).toEqual([]);
@@ -206,7 +209,7 @@ describe('the calendar of a signed-in user', () => {
     await storeToken(page, user.token);
     await page.goto('/');
     await expectScreen(page, 'menu');
-    await page.locator('[data-item="calendar"]').tap();
+    await shown(page, 'menu').locator('[data-item="calendar"]').tap();
     await expectScreen(page, 'calendar');
     expect(new URL(page.url()).pathname).toBe('/2015-03');
 
@@ -227,15 +230,15 @@ describe('the calendar of a signed-in user', () => {
       20150404: { bg: TEAL_1, triangles: ['lrt'] },
       20150405: { bg: TEAL_2 },
     };
-    const shown = await shownCells(page);
-    expect(Object.keys(shown)).toHaveLength(42);
-    expectCells(shown, march);
-    expect(shown['20150326']!.label).toBe(
+    const cells = await shownCells(page);
+    expect(Object.keys(cells)).toHaveLength(42);
+    expectCells(cells, march);
+    expect(cells['20150326']!.label).toBe(
       '26 maart 2015: vandaag, menstruatie, temperatuur genoteerd, notities',
     );
 
     // The panel reads the same reply: today is C1's second period day, with today's record.
-    const panel = page.locator('[data-tip-panel]');
+    const panel = shown(page, 'calendar').locator('[data-tip-panel]');
     await panel.locator('[data-block="tip"]').waitFor();
     expect(await panel.locator('[data-block="info"]').innerText()).toContain('Dag 2');
     expect(await panel.locator('[data-line="temperature"]').innerText()).toBe('36.6 °C');
@@ -256,7 +259,7 @@ describe('the calendar of a signed-in user', () => {
     await panel.getByRole('button', { name: 'BEWERKEN' }).tap();
     await expectScreen(page, 'daySummary');
     expect(new URL(page.url()).pathname).toBe('/2015-03-26');
-    await page.locator('[data-action="close"]').tap();
+    await shown(page, 'daySummary').locator('[data-action="close"]').tap();
     await expectScreen(page, 'calendar');
     expect(new URL(page.url()).pathname).toBe('/2015-03');
     await expect.poll(marchRequests).toBe(2);
@@ -273,7 +276,7 @@ describe('the calendar of a signed-in user', () => {
       now: new Date('2015-03-25T10:00:00+01:00'),
     });
     await openCalendarFromMenu(page);
-    const block = page.locator('[data-tip-panel] [data-block="dravio"]');
+    const block = shown(page, 'calendar').locator('[data-tip-panel] [data-block="dravio"]');
     await block.waitFor();
     const pack = block.getByRole('img', { name: 'Verpakking Orbel Digital Test' });
     expect(await pack.getAttribute('data-image')).toBe('mobImage_nl_1');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seriousViolations } from '../support/axe';
 import { createUser, enterCycles } from '../support/api';
-import { expectScreen, openPhone, screenshot } from '../support/browser';
+import { expectScreen, openPhone, screenshot, shown } from '../support/browser';
 import { journeyEnvironment, openCalendarFromMenu, openSignedIn } from '../support/journey';
 
 const env = journeyEnvironment();
@@ -11,28 +11,29 @@ describe('tips and FAQ', () => {
     const { page, context, errors } = await openPhone(env.browser, env.service.baseUrl);
     await page.goto('/tipsFAQ');
     await expectScreen(page, 'tipsFAQ');
-    const questions = page.locator('[data-tab="faq"] .question-line');
+    const faq = shown(page, 'tipsFAQ');
+    const questions = faq.locator('[data-tab="faq"] .question-line');
     await questions.first().waitFor();
     expect(await questions.count()).toBeGreaterThanOrEqual(15);
-    expect(await page.locator('.answer').count()).toBe(0);
+    expect(await faq.locator('.answer').count()).toBe(0);
     // Group headings show in capitals.
-    const heading = (await page.locator('.faq-group h2').first().textContent()) ?? '';
+    const heading = (await faq.locator('.faq-group h2').first().textContent()) ?? '';
     expect(heading).toBe(heading.toLocaleUpperCase('nl-NL'));
 
     await questions.first().tap();
-    await expect.poll(() => page.locator('.answer').count()).toBe(1);
-    expect((await page.locator('.answer').textContent())?.trim()).not.toBe('');
+    await expect.poll(() => faq.locator('.answer').count()).toBe(1);
+    expect((await faq.locator('.answer').textContent())?.trim()).not.toBe('');
     await screenshot(page, 'tips-faq-open');
     expect(await seriousViolations(page)).toEqual([]);
 
-    await page.getByRole('button', { name: 'TIPS' }).tap();
-    await page.locator('[data-tab="tips"] .tip').first().waitFor();
-    expect(await page.locator('[data-tab="tips"] .tip').count()).toBeGreaterThanOrEqual(10);
-    await page.getByRole('button', { name: 'VRAGEN' }).tap();
+    await faq.getByRole('button', { name: 'TIPS' }).tap();
+    await faq.locator('[data-tab="tips"] .tip').first().waitFor();
+    expect(await faq.locator('[data-tab="tips"] .tip').count()).toBeGreaterThanOrEqual(10);
+    await faq.getByRole('button', { name: 'VRAGEN' }).tap();
     // The opened answer is still open after the round trip.
-    await expect.poll(() => page.locator('.answer').count()).toBe(1);
+    await expect.poll(() => faq.locator('.answer').count()).toBe(1);
     await questions.first().tap();
-    await expect.poll(() => page.locator('.answer').count()).toBe(0);
+    await expect.poll(() => faq.locator('.answer').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -43,25 +44,27 @@ describe('A-Z pregnancy glossary', () => {
     const { page, context, errors } = await openPhone(env.browser, env.service.baseUrl);
     await page.goto('/azPregnancy');
     await expectScreen(page, 'azPregnancy');
-    await page.locator('[data-letter]').first().waitFor();
-    const letters = await page
+    const index = shown(page, 'azPregnancy');
+    await index.locator('[data-letter]').first().waitFor();
+    const letters = await index
       .locator('[data-letter]')
       .evaluateAll((els) => els.map((e) => e.textContent?.trim()));
     expect(letters.length).toBeGreaterThan(15);
     expect(letters).toEqual([...letters].sort());
     // Titles are plain text: no tags, references as written.
-    expect(await page.locator('.term-line').allTextContents()).toContainEqual(
+    expect(await index.locator('.term-line').allTextContents()).toContainEqual(
       expect.stringContaining('&amp;'),
     );
     await screenshot(page, 'glossary-index');
     expect(await seriousViolations(page)).toEqual([]);
 
-    await page.locator('[data-term="77"]').tap();
+    await index.locator('[data-term="77"]').tap();
     await expectScreen(page, 'azPregnancyTerm');
     expect(new URL(page.url()).pathname).toBe('/azPregnancy/77');
-    await page.locator('.term-title').waitFor();
-    expect(await page.locator('.term-title').textContent()).toMatch(/Kraamzorg/);
-    expect(await page.locator('[data-partner]').count()).toBe(2);
+    const term = shown(page, 'azPregnancyTerm');
+    await term.locator('.term-title').waitFor();
+    expect(await term.locator('.term-title').textContent()).toMatch(/Kraamzorg/);
+    expect(await term.locator('[data-partner]').count()).toBe(2);
     await screenshot(page, 'glossary-kraamzorg');
     expect(await seriousViolations(page)).toEqual([]);
 
@@ -71,12 +74,12 @@ describe('A-Z pregnancy glossary', () => {
     );
     const [popup] = await Promise.all([
       context.waitForEvent('page'),
-      page.locator('[data-partner="0"]').tap(),
+      term.locator('[data-partner="0"]').tap(),
     ]);
     expect(popup.url()).toMatch(/^https:\/\//);
     await popup.close();
 
-    await page.getByRole('button', { name: 'TERUG' }).tap();
+    await term.getByRole('button', { name: 'TERUG' }).tap();
     await expectScreen(page, 'azPregnancy');
     expect(new URL(page.url()).pathname).toBe('/azPregnancy');
     expect(errors).toEqual([]);
@@ -87,8 +90,9 @@ describe('A-Z pregnancy glossary', () => {
     const { page, context } = await openPhone(env.browser, env.service.baseUrl);
     await page.goto('/azPregnancy/12');
     await expectScreen(page, 'azPregnancyTerm');
-    await page.locator('.term-title').waitFor();
-    expect(await page.locator('[data-partner]').count()).toBe(0);
+    const term = shown(page, 'azPregnancyTerm');
+    await term.locator('.term-title').waitFor();
+    expect(await term.locator('[data-partner]').count()).toBe(0);
     await context.close();
   });
 });
@@ -102,7 +106,7 @@ describe('tip of the day', () => {
       now: new Date('2015-06-12T10:00:00+02:00'),
     });
     await openCalendarFromMenu(page);
-    const info = page.locator('[data-tip-panel] [data-block="info"]');
+    const info = shown(page, 'calendar').locator('[data-tip-panel] [data-block="info"]');
     await info.waitFor();
     expect(await info.innerText()).toContain('Je tweede vruchtbare dag.');
     expect(errors).toEqual([]);

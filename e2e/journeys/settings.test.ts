@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { seriousViolations } from '../support/axe';
 import { createUser } from '../support/api';
-import { expectScreen, openPhone, screenshot } from '../support/browser';
+import { expectScreen, openPhone, overlays, screenshot, shown } from '../support/browser';
 import { journeyEnvironment, openSignedIn } from '../support/journey';
 import { readOutbox } from '../support/outbox';
 
@@ -24,12 +24,12 @@ describe('settings', () => {
     });
     await page.goto('/settings');
     await expectScreen(page, 'settings');
-    const headings = await page.locator('.settings-heading').allTextContents();
+    const headings = await shown(page, 'settings').locator('.settings-heading').allTextContents();
     expect(headings).toHaveLength(4);
     await screenshot(page, 'settings');
     expect(await seriousViolations(page)).toEqual([]);
 
-    await page.locator('[data-card="tellAFriend"]').tap();
+    await shown(page, 'settings').locator('[data-card="tellAFriend"]').tap();
     const followed = await page.evaluate(() => (window as unknown as { followed: string[] }).followed);
     expect(followed).toHaveLength(1);
     const mailto = new URL(followed[0]!);
@@ -41,7 +41,7 @@ describe('settings', () => {
     );
     await expectScreen(page, 'settings');
 
-    await page.locator('[data-card="contactUs"]').tap();
+    await shown(page, 'settings').locator('[data-card="contactUs"]').tap();
     await expectScreen(page, 'contactUs');
     expect(errors).toEqual([]);
     await context.close();
@@ -52,18 +52,17 @@ describe('contact form', () => {
   it('prefills a signed-in user her address, sends her message and returns to the settings', async () => {
     const user = await createUser(env.service.baseUrl);
     const { page, context, errors } = await openSignedIn(env, user.token, { landing: 'calculate' });
-    await page.getByRole('button', { name: 'Hoofdmenu' }).tap();
-    await page.locator('[data-item="settings"]').tap();
-    await page.locator('[data-card="contactUs"]').tap();
+    await shown(page, 'calculate').getByRole('button', { name: 'Hoofdmenu' }).tap();
+    await shown(page, 'menu').locator('[data-item="settings"]').tap();
+    await shown(page, 'settings').locator('[data-card="contactUs"]').tap();
     await expectScreen(page, 'contactUs');
-    expect(await page.locator('input[type="email"]').inputValue()).toBe(user.email);
-    expect(
-      await page.locator('[data-screen="contactUs"]').getByRole('button', { name: 'Hoofdmenu' }).count(),
-    ).toBe(1);
-    await page.locator('input[type="text"]').fill('Herinneringen');
-    await page.locator('textarea').fill('Mijn herinnering kwam niet.');
-    await page.locator('form button[type="submit"]').tap();
-    await page.locator('dialog[open]').getByRole('button', { name: 'OK' }).tap();
+    const form = shown(page, 'contactUs');
+    expect(await form.locator('input[type="email"]').inputValue()).toBe(user.email);
+    expect(await form.getByRole('button', { name: 'Hoofdmenu' }).count()).toBe(1);
+    await form.locator('input[type="text"]').fill('Herinneringen');
+    await form.locator('textarea').fill('Mijn herinnering kwam niet.');
+    await form.locator('form button[type="submit"]').tap();
+    await overlays.alert(page).getByRole('button', { name: 'OK' }).tap();
     await expectScreen(page, 'settings');
     await mailed(env.service.outbox, 'Mijn herinnering kwam niet.').toEqual([
       expect.objectContaining({ text: expect.stringContaining(user.email) }),
@@ -76,16 +75,15 @@ describe('contact form', () => {
     const { page, context, errors } = await openPhone(env.browser, env.service.baseUrl);
     await page.goto('/contactUs');
     await expectScreen(page, 'contactUs');
-    expect(
-      await page.locator('[data-screen="contactUs"]').getByRole('button', { name: 'Hoofdmenu' }).count(),
-    ).toBe(0);
-    await page.locator('input[type="text"]').fill('Vraag over de app');
-    await page.locator('input[type="email"]').fill('bezoeker@example.nl');
-    await page.locator('textarea').fill('Hoe zet ik herinneringen aan?');
+    const form = shown(page, 'contactUs');
+    expect(await form.getByRole('button', { name: 'Hoofdmenu' }).count()).toBe(0);
+    await form.locator('input[type="text"]').fill('Vraag over de app');
+    await form.locator('input[type="email"]').fill('bezoeker@example.nl');
+    await form.locator('textarea').fill('Hoe zet ik herinneringen aan?');
     await screenshot(page, 'contact-filled');
     expect(await seriousViolations(page)).toEqual([]);
-    await page.locator('form button[type="submit"]').tap();
-    const dialog = page.locator('dialog[open]');
+    await form.locator('form button[type="submit"]').tap();
+    const dialog = overlays.alert(page);
     await dialog.waitFor();
     expect(await dialog.textContent()).toContain('Je bericht is verzonden');
     await dialog.getByRole('button', { name: 'OK' }).tap();
@@ -99,12 +97,11 @@ describe('contact form', () => {
     const { page, context } = await openPhone(env.browser, env.service.baseUrl);
     await page.goto('/login');
     await expectScreen(page, 'login');
-    await page.getByRole('button', { name: 'Problemen met inloggen?' }).tap();
+    await shown(page, 'login').getByRole('button', { name: 'Problemen met inloggen?' }).tap();
     await expectScreen(page, 'contactUs');
-    expect(
-      await page.locator('[data-screen="contactUs"]').getByRole('button', { name: 'Hoofdmenu' }).count(),
-    ).toBe(0);
-    await page.locator('[data-screen="contactUs"] [data-action="go-back"]').tap();
+    const contact = shown(page, 'contactUs');
+    expect(await contact.getByRole('button', { name: 'Hoofdmenu' }).count()).toBe(0);
+    await contact.locator('[data-action="go-back"]').tap();
     await expectScreen(page, 'login');
     await context.close();
   });

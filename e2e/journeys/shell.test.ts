@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seriousViolations } from '../support/axe';
-import { expectScreen, openPhone, screenshot } from '../support/browser';
+import { expectScreen, openPhone, screenshot, shown } from '../support/browser';
 import { journeyEnvironment } from '../support/journey';
 
 const env = journeyEnvironment();
@@ -47,11 +47,11 @@ describe('the app shell in a phone browser', () => {
       ['settings', 'settings', '/settings'],
     ];
     for (const [item, state, path] of targets) {
-      await page.locator(`[data-item="${item}"]`).tap();
+      await shown(page, 'menu').locator(`[data-item="${item}"]`).tap();
       await expectScreen(page, state);
       expect(new URL(page.url()).pathname).toBe(path);
       // The header's menu button leads back to the menu.
-      await page.getByRole('button', { name: 'Hoofdmenu' }).tap();
+      await shown(page, state).getByRole('button', { name: 'Hoofdmenu' }).tap();
       await expectScreen(page, 'menu');
     }
     expect(errors).toEqual([]);
@@ -62,7 +62,7 @@ describe('the app shell in a phone browser', () => {
     const { page, context } = await openPhone(env.browser, env.service.baseUrl);
     await page.goto('/menu');
     await expectScreen(page, 'menu');
-    const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+    const box = async (selector: string) => (await shown(page, 'menu').locator(selector).boundingBox())!;
     const picture = await box('.menu-picture');
     const content = await box('.menu-frame');
     expect(picture.width / content.width).toBeCloseTo(1.26, 2);
@@ -82,20 +82,18 @@ describe('the app shell in a phone browser', () => {
     const { page, context } = await openPhone(env.browser, env.service.baseUrl);
     await page.goto('/menu');
     await expectScreen(page, 'menu');
-    await page.evaluate(() =>
-      document.querySelector('[data-screen="menu"]')?.setAttribute('data-marked', 'yes'),
-    );
-    await page.locator('[data-item="settings"]').tap();
+    await shown(page, 'menu').evaluate((screen) => screen.setAttribute('data-marked', 'yes'));
+    await shown(page, 'menu').locator('[data-item="settings"]').tap();
     await expectScreen(page, 'settings');
     await page.goBack();
     await expectScreen(page, 'menu');
-    expect(await page.locator('[data-screen="menu"]').getAttribute('data-marked')).toBe('yes');
+    expect(await shown(page, 'menu').getAttribute('data-marked')).toBe('yes');
     await page.goForward();
     await expectScreen(page, 'settings');
-    await page.getByRole('button', { name: 'Hoofdmenu' }).tap();
+    await shown(page, 'settings').getByRole('button', { name: 'Hoofdmenu' }).tap();
     await expectScreen(page, 'menu');
     // A forward navigation to the menu builds it anew.
-    expect(await page.locator('[data-screen="menu"]').getAttribute('data-marked')).toBeNull();
+    expect(await shown(page, 'menu').getAttribute('data-marked')).toBeNull();
     await context.close();
   });
 });
@@ -104,7 +102,7 @@ describe('accessibility of the shell', () => {
   it.each(['/menu', '/preLogin', '/settings'])('%s has no serious or critical violations', async (path) => {
     const { page, context } = await openPhone(env.browser, env.service.baseUrl);
     await page.goto(path);
-    await page.locator('[data-screen]').first().waitFor();
+    await expectScreen(page, path.slice(1));
     expect(await seriousViolations(page)).toEqual([]);
     await context.close();
   });

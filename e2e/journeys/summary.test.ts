@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousViolations } from '../support/axe';
 import { createUser, enterCycles } from '../support/api';
-import { expectScreen, openPhone, screenshot } from '../support/browser';
+import { expectScreen, openPhone, screenshot, shown } from '../support/browser';
 import { journeyEnvironment, openSignedIn } from '../support/journey';
 
 const env = journeyEnvironment();
 
-const headline = (page: Page) => page.locator('[data-headline]').textContent();
+const headline = (page: Page) => shown(page, 'mySummary').locator('[data-headline]').textContent();
 const rows = (page: Page) =>
-  page
+  shown(page, 'mySummary')
     .locator('.summary-table tbody tr')
     .evaluateAll((trs) =>
       trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim() ?? '')),
@@ -23,7 +23,7 @@ describe('my summary', () => {
     await page.goto('/mySummary');
     await expectScreen(page, 'mySummary');
     expect(await headline(page)).toBe('5 juni 2015 - 10 juni 2015');
-    expect(await page.locator('[data-average]').textContent()).toMatch(/6$/);
+    expect(await shown(page, 'mySummary').locator('[data-average]').textContent()).toMatch(/6$/);
     expect((await rows(page))[0]).toEqual(['5 jun 2015', '10 jun 2015', '28']);
     await screenshot(page, 'summary-visitor');
     expect(await seriousViolations(page)).toEqual([]);
@@ -37,20 +37,22 @@ describe('my summary', () => {
     const { page, context, errors } = await openSignedIn(env, user.token, {
       now: new Date('2015-06-10T10:00:00+02:00'),
     });
-    await page.locator('[data-item="mySummary"]').tap();
+    await shown(page, 'menu').locator('[data-item="mySummary"]').tap();
     await expectScreen(page, 'mySummary');
     await expect.poll(() => headline(page)).toBe('1 juni 2015 - 5 juni 2015');
-    expect(await page.locator('[data-average]').textContent()).toMatch(/5$/);
+    expect(await shown(page, 'mySummary').locator('[data-average]').textContent()).toMatch(/5$/);
     expect(await rows(page)).toHaveLength(7);
-    await page.locator('[data-tab="past"]').tap();
+    await shown(page, 'mySummary').locator('[data-tab="past"]').tap();
     expect(await rows(page)).toEqual([['1 jun 2015', '5 jun 2015', '28']]);
 
-    await page.locator('[data-list="isFertile"]').tap();
+    await shown(page, 'mySummary').locator('[data-list="isFertile"]').tap();
     expect(await headline(page)).toBe('11 juni 2015 - 15 juni 2015');
     // A new list opens on PREDICTION.
-    expect(await page.locator('[data-tab="prediction"]').getAttribute('aria-pressed')).toBe('true');
+    expect(
+      await shown(page, 'mySummary').locator('[data-tab="prediction"]').getAttribute('aria-pressed'),
+    ).toBe('true');
 
-    await page.locator('[data-list="isOvulation"]').tap();
+    await shown(page, 'mySummary').locator('[data-list="isOvulation"]').tap();
     expect(await headline(page)).toBe('14 juni 2015');
     const ovulation = await rows(page);
     expect(ovulation).toHaveLength(8);

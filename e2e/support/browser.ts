@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 export const SCREENSHOTS = resolve(import.meta.dirname, '../screenshots');
@@ -48,14 +48,80 @@ export async function openPhone(
   return { context, page, errors };
 }
 
+/** Waits for the fonts and for every finite animation, so a screenshot shows the page at rest. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const finite = document
+      .getAnimations()
+      .filter(
+        (a) =>
+          a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
+      );
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   const path = join(SCREENSHOTS, `${name}.png`);
+  await settled(page);
   await page.screenshot({ path, fullPage: true });
   return path;
 }
 
-/** Waits until the screen of a state is shown (every screen's root carries data-screen). */
-export async function expectScreen(page: Page, state: string): Promise<void> {
-  await page.locator(`[data-screen="${state}"]`).first().waitFor({ state: 'visible', timeout: 10_000 });
+// Every screen's root carries data-screen. A screen on its way out keeps its root in the page until its leave
+// transition ends, and wears the transition's leave class until then: it is never the screen shown.
+export const SHOWN_SCREEN = '[data-screen]:not(.page-leave-active)';
+
+/**
+ * The screen now shown, for every look-up inside a screen; with a state, only while that screen is the one
+ * shown. Strict like any locator: should two screens ever be shown at once, an action on it fails.
+ */
+export function shown(page: Page, state?: string): Locator {
+  return page.locator(state === undefined ? SHOWN_SCREEN : `${SHOWN_SCREEN}[data-screen="${state}"]`);
 }
+
+/** Waits until the screen of a state is the one screen shown, and visible. */
+export async function expectScreen(page: Page, state: string): Promise<void> {
+  try {
+    await page.waitForFunction(
+      ([selector, want]) => {
+        const screens = [...document.querySelectorAll<HTMLElement>(selector)];
+        const only = screens.length === 1 ? screens[0] : undefined;
+        return (
+          only?.dataset.screen === want &&
+          only.getClientRects().length > 0 &&
+          getComputedStyle(only).visibility !== 'hidden'
+        );
+      },
+      [SHOWN_SCREEN, state] as const,
+      { timeout: 10_000 },
+    );
+  } catch (error) {
+    const states = await shownStates(page).catch(() => []);
+    throw new Error(`expected the ${state} screen alone, shown: [${states.join(', ')}]`, { cause: error });
+  }
+}
+
+/** Waits until the page has loaded and its main thread has run all it had queued (the app's start-up too). */
+export async function atRest(page: Page): Promise<void> {
+  await page.waitForLoadState('load');
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(undefined))));
+}
+
+/** The states of the screens shown now (one, except in a fault). */
+export function shownStates(page: Page): Promise<string[]> {
+  return page
+    .locator(SHOWN_SCREEN)
+    .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.screen ?? ''));
+}
+
+/**
+ * What lives outside the screens, over whichever one is shown: the open pop-up alert (a modal <dialog>) and
+ * the loading overlay.
+ */
+export const overlays = {
+  alert: (page: Page): Locator => page.locator('dialog[open]'),
+  loading: (page: Page): Locator => page.getByRole('progressbar', { name: 'Bezig met laden' }),
+};

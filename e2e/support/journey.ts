@@ -1,7 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { storeToken } from './api';
-import { expectScreen, launchBrowser, openPhone, type PhonePage } from './browser';
+import { expectScreen, launchBrowser, openPhone, shown, type PhonePage } from './browser';
 import { startService, type RunningService } from './service';
 
 export interface JourneyEnvironment {
@@ -49,6 +49,6 @@ export async function openSignedIn(
 
 /** From the main menu to the calendar of the current month. */
 export async function openCalendarFromMenu(page: Page): Promise<void> {
-  await page.locator('[data-item="calendar"]').tap();
+  await shown(page, 'menu').locator('[data-item="calendar"]').tap();
   await expectScreen(page, 'calendar');
 }

@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -15,59 +14,70 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const srv = createServer();
-    srv.once('error', rej);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      srv.close(() => res(port));
-    });
-  });
-}
+// The service prints this line once it listens; with PORT=0 it is the only place the port it was given shows.
+const STARTED = /^Velmora is running at (https?:\/\/\S+) \(/m;
 
-async function waitUntilUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`service exited early:\n${log()}`);
-    try {
-      const res = await fetch(`${url}/api/me`);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`service did not come up:\n${log()}`);
+/** The port from the service's start-up line, or a failure with its output when it stops or hangs first. */
+function listeningPort(
+  child: ChildProcess,
+  stdout: () => string,
+  log: () => string,
+  timeoutMs = 30_000,
+): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const done = (error: Error | null, port = 0) => {
+      clearTimeout(timer);
+      child.stdout?.off('data', check);
+      child.off('exit', exited);
+      if (error) reject(error);
+      else resolvePort(port);
+    };
+    const check = () => {
+      const url = STARTED.exec(stdout())?.[1];
+      if (url !== undefined) done(null, Number(new URL(url).port));
+    };
+    const exited = () => done(new Error(`service exited early:\n${log()}`));
+    const timer = setTimeout(() => done(new Error(`service did not come up:\n${log()}`)), timeoutMs);
+    child.stdout?.on('data', check);
+    child.once('exit', exited);
+    check();
+  });
 }
 
 /** Starts the real service, serving the built client, on a fresh SQLite file (or DATABASE_URL when asked). */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const outbox = join(dataDir, 'outbox');
-  const port = await freePort();
   let output = '';
+  let stdout = '';
   const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), [join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
     env: {
       ...process.env,
-      PORT: String(port),
+      // The system picks a free port as the service binds it; the service's links then name that port too.
+      PORT: '0',
       HOST: '127.0.0.1',
+      PUBLIC_URL: undefined,
       DATABASE_URL: join(dataDir, 'velmora.db'),
       MAIL_OUTBOX: outbox,
-      PUBLIC_URL: `http://127.0.0.1:${port}`,
       CLIENT_DIST: process.env.E2E_CLIENT_DIST ?? join(ROOT, 'client/dist'),
       LOG_LEVEL: 'info',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  child.stdout?.on('data', (b: Buffer) => (output += b.toString()));
+  child.stdout?.on('data', (b: Buffer) => {
+    stdout += b.toString();
+    output += b.toString();
+  });
   child.stderr?.on('data', (b: Buffer) => (output += b.toString()));
-  const baseUrl = `http://127.0.0.1:${port}`;
   const log = () => output;
-  await waitUntilUp(baseUrl, child, log);
+  const port = await listeningPort(child, () => stdout, log).catch((error: unknown) => {
+    child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  });
+  const baseUrl = `http://127.0.0.1:${port}`;
   return {
     baseUrl,
     outbox,

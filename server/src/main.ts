@@ -2,10 +2,19 @@ import { buildApp } from './app';
 import { ContentError, loadContent } from './content/loader';
 import { migrateToLatest, openDatabase } from './db/database';
 import { createMailer } from './mail/mailer';
-import { isPostgresUrl, readSettings, SettingsError } from './settings';
+import {
+  isPostgresUrl,
+  ownUrl,
+  publicUrlGiven,
+  readSettings,
+  SettingsError,
+  type Settings,
+} from './settings';
 
 async function main(): Promise<void> {
-  const settings = readSettings();
+  // A copy the start can complete: the links in mails name the address the service listens on, unless
+  // PUBLIC_URL names another, and with PORT=0 that address is known only once it listens.
+  const settings: { -readonly [K in keyof Settings]: Settings[K] } = { ...readSettings() };
   const content = loadContent(settings.contentDir);
   const db = openDatabase(settings.databaseUrl);
   await migrateToLatest(db);
@@ -33,10 +42,11 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-  const host = ['127.0.0.1', '0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host;
+  const url = ownUrl(settings.host, port);
+  if (!publicUrlGiven()) settings.publicUrl = url;
   // Never print a PostgreSQL address: it may hold the database's password.
   const where = isPostgresUrl(settings.databaseUrl) ? 'PostgreSQL' : `SQLite ${settings.databaseUrl}`;
-  process.stdout.write(`Velmora is running at http://${host}:${port} (${where})\n`);
+  process.stdout.write(`Velmora is running at ${url} (${where})\n`);
 }
 
 main().catch((error: unknown) => {

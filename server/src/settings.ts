@@ -90,6 +90,17 @@ function httpUrl(key: string, value: string): string {
   return value.replace(/\/+$/, '');
 }
 
+/** The service's own address when it listens on host:port; loopback and any-address show as localhost. */
+export function ownUrl(host: string, port: number): string {
+  const shown = host === '127.0.0.1' || host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
+/** Whether PUBLIC_URL is set; without it the links in mails name the service's own address. */
+export function publicUrlGiven(env: Env = process.env): boolean {
+  return raw(env, 'PUBLIC_URL') !== undefined;
+}
+
 export const DEFAULT_CORS_ORIGINS = 'capacitor://localhost,http://localhost,https://localhost';
 
 /** Every setting from the environment, with defaults; a bad value stops the start with a message naming it. */
@@ -100,8 +111,8 @@ export function readSettings(env: Env = process.env): Settings {
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(databaseUrl) && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
     throw new SettingsError('DATABASE_URL must be a postgres:// address or the path of a SQLite file');
   }
-  const shownHost = host === '127.0.0.1' || host === '0.0.0.0' || host === '::' ? 'localhost' : host;
-  const publicUrl = httpUrl('PUBLIC_URL', text(env, 'PUBLIC_URL', `http://${shownHost}:${port}`));
+  // With PORT=0 the port is known only once the service listens, which then puts it in (see main).
+  const publicUrl = httpUrl('PUBLIC_URL', text(env, 'PUBLIC_URL', ownUrl(host, port)));
   const smtpUrl = text(env, 'SMTP_URL', '');
   if (smtpUrl !== '' && !/^smtps?:\/\//i.test(smtpUrl)) {
     throw new SettingsError('SMTP_URL must start with smtp:// or smtps://');
