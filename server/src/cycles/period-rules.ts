@@ -67,7 +67,10 @@ export function periodChange(
     const length = observedLength([...starts, day]) ?? governing?.length ?? DEFAULT_CYCLE_LENGTH;
     const periodDays = governing === undefined ? DEFAULT_PERIOD_DAYS : governing.end - governing.start;
     // The period must end inside its own cycle, also when the new length is shorter than the old period.
-    return { kind: 'add', cycle: { start: day, end: addDays(day, Math.min(periodDays, length - 1)), length } };
+    return {
+      kind: 'add',
+      cycle: { start: day, end: addDays(day, Math.min(periodDays, length - 1)), length },
+    };
   }
 
   if (governing === undefined || isPredictedEnd(governing, day)) return undefined;

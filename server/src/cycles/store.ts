@@ -16,7 +16,11 @@ export interface WireCycle {
 export type DayRecord = Record<string, unknown>;
 
 export function toWire(cycle: CycleDays): WireCycle {
-  return { cycle_start: formatWire(cycle.start), cycle_end: formatWire(cycle.end), cycle_length: cycle.length };
+  return {
+    cycle_start: formatWire(cycle.start),
+    cycle_end: formatWire(cycle.end),
+    cycle_length: cycle.length,
+  };
 }
 
 /** Her cycles, oldest first, as they go on the wire (the stored texts, no conversion). */
@@ -88,12 +92,7 @@ export async function insertCycle(trx: Executor, subscriberId: number, cycle: Cy
     .execute();
 }
 
-export async function setCycleEnd(
-  trx: Executor,
-  subscriberId: number,
-  start: Day,
-  end: Day,
-): Promise<void> {
+export async function setCycleEnd(trx: Executor, subscriberId: number, start: Day, end: Day): Promise<void> {
   await trx
     .updateTable('cycles')
     .set({ cycle_end: formatWire(end) })

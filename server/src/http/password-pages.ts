@@ -5,7 +5,6 @@ import { MIN_PASSWORD_LENGTH } from '../accounts/passwords';
 import { findLiveLink, usePasswordLink, type LiveLink } from '../accounts/store';
 import type { Context } from './context';
 
-
 const STYLE = `
   body { margin: 0; font-family: system-ui, sans-serif; background: #f6f1f4; color: #2b2b2b; }
   main { max-width: 26rem; margin: 3rem auto; padding: 1.5rem; background: #fff; border-radius: 1rem; }

@@ -65,7 +65,11 @@ export function initialMigration(dialect: Dialect): Migration {
         )
         .addColumn('cycle_start', dayType, (c) => c.notNull())
         .addColumn('cycle_end', dayType, (c) => c.notNull())
-        .addColumn('cycle_length', 'integer', (c) => c.notNull().check(sql`cycle_length between ${sql.lit(MIN_CYCLE_LENGTH)} and ${sql.lit(MAX_CYCLE_LENGTH)}`))
+        .addColumn('cycle_length', 'integer', (c) =>
+          c
+            .notNull()
+            .check(sql`cycle_length between ${sql.lit(MIN_CYCLE_LENGTH)} and ${sql.lit(MAX_CYCLE_LENGTH)}`),
+        )
         .addUniqueConstraint('cycles_subscriber_start', ['subscriber_id', 'cycle_start'])
         .execute();
 
