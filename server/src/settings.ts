@@ -15,7 +15,7 @@ export interface Throttle {
 export interface Settings {
   readonly port: number;
   readonly host: string;
-  /** `postgres://...` for PostgreSQL, else the path of the SQLite file. */
+  /** `postgres://...` for PostgreSQL, else the absolute path of the SQLite file (or `:memory:`). */
   readonly databaseUrl: string;
   /** Base of the links in mails (password pages). */
   readonly publicUrl: string;
@@ -57,6 +57,25 @@ function raw(env: Env, key: string): string | undefined {
 
 function text(env: Env, key: string, fallback: string): string {
   return raw(env, key) ?? fallback;
+}
+
+/**
+ * A file or folder: a given path is taken from the working directory, as a shell user expects; the default
+ * lies in the repository, wherever the service was started from.
+ */
+function place(given: string | undefined, fallbackInRepo: string): string {
+  return path.resolve(given ?? path.join(repoRoot, fallbackInRepo));
+}
+
+/** A PostgreSQL address as given; else the SQLite file, placed like any other file (`:memory:` stays). */
+function database(env: Env): string {
+  const value = raw(env, 'DATABASE_URL');
+  if (value !== undefined && isPostgresUrl(value)) return value;
+  if (value !== undefined && /^[a-z][a-z0-9+.-]*:\/\//i.test(value)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address or the path of a SQLite file');
+  }
+  const file = value?.replace(/^sqlite:/i, '');
+  return file === ':memory:' ? file : place(file, 'data/velmora.db');
 }
 
 function whole(env: Env, key: string, fallback: number, min: number, max: number): number {
@@ -107,10 +126,7 @@ export const DEFAULT_CORS_ORIGINS = 'capacitor://localhost,http://localhost,http
 export function readSettings(env: Env = process.env): Settings {
   const port = whole(env, 'PORT', 8080, 0, 65535);
   const host = text(env, 'HOST', '127.0.0.1');
-  const databaseUrl = text(env, 'DATABASE_URL', './data/velmora.db');
-  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(databaseUrl) && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
-    throw new SettingsError('DATABASE_URL must be a postgres:// address or the path of a SQLite file');
-  }
+  const databaseUrl = database(env);
   // With PORT=0 the port is known only once the service listens, which then puts it in (see main).
   const publicUrl = httpUrl('PUBLIC_URL', text(env, 'PUBLIC_URL', ownUrl(host, port)));
   const smtpUrl = text(env, 'SMTP_URL', '');
@@ -140,7 +156,7 @@ export function readSettings(env: Env = process.env): Settings {
     databaseUrl,
     publicUrl,
     smtpUrl,
-    mailOutbox: path.resolve(text(env, 'MAIL_OUTBOX', './data/outbox')),
+    mailOutbox: place(raw(env, 'MAIL_OUTBOX'), 'data/outbox'),
     mailFrom: address(env, 'MAIL_FROM', 'Velmora <noreply@velmora.nl>'),
     contactTo: address(env, 'CONTACT_TO', 'contact@velmora.nl'),
     corsOrigins,
@@ -161,8 +177,8 @@ export function readSettings(env: Env = process.env): Settings {
     },
     hashConcurrency: whole(env, 'HASH_CONCURRENCY', 2, 1, 64),
     hashQueueMax: whole(env, 'HASH_QUEUE_MAX', 64, 0, 100_000),
-    contentDir: path.resolve(text(env, 'CONTENT_DIR', path.join(repoRoot, 'server/src/content'))),
-    clientDist: path.resolve(text(env, 'CLIENT_DIST', path.join(repoRoot, 'client/dist'))),
+    contentDir: place(raw(env, 'CONTENT_DIR'), 'server/src/content'),
+    clientDist: place(raw(env, 'CLIENT_DIST'), 'client/dist'),
     logLevel,
     trustProxy: proxy(text(env, 'TRUST_PROXY', 'false')),
   };

@@ -147,12 +147,29 @@ describe.each(DIALECTS)('accounts and sessions on $dialect', ({ url }) => {
       expect((await me(tkn)).loggedIn).toBe(true);
       h.now += (idleDays - 1) * 86_400_000;
       expect((await me(tkn)).loggedIn).toBe(true);
-      // ...until its absolute limit.
+      // ...and left unused for longer than the idle time, it ends.
       h.now = start + h.settings.sessionMaxMs;
       expect(await me(tkn)).toEqual({ loggedIn: false });
       const { tkn: idle } = await signUp(h.app);
       h.now += h.settings.sessionIdleMs;
       expect(await me(idle)).toEqual({ loggedIn: false });
+    } finally {
+      h.now = start;
+    }
+  });
+
+  it('ends a session at its absolute limit even when it is used all along', async () => {
+    const { tkn } = await signUp(h.app);
+    const start = h.now;
+    const step = h.settings.sessionIdleMs / 2;
+    try {
+      // Used every half idle time, the session never ends by idleness...
+      for (h.now = start + step; h.now < start + h.settings.sessionMaxMs; h.now += step) {
+        expect((await me(tkn)).loggedIn, `after ${(h.now - start) / 86_400_000} days`).toBe(true);
+      }
+      // ...but by its age, although it was last used less than the idle time ago.
+      h.now = start + h.settings.sessionMaxMs;
+      expect(await me(tkn)).toEqual({ loggedIn: false });
     } finally {
       h.now = start;
     }
@@ -463,6 +480,20 @@ describe('throttling', () => {
     expect((await attempt('raad9@example.nl')).statusCode).toBe(429);
   });
 
+  it('limits recovery mails per client address, whichever addresses it asks them for', async () => {
+    const forgot = (email: string, client = '10.3.0.1') =>
+      h.app.inject({
+        method: 'POST',
+        url: '/api/me/forgotpassword',
+        remoteAddress: client,
+        payload: { email },
+      });
+    const replies = [];
+    for (let i = 0; i < 6; i += 1) replies.push((await forgot(`adres${i}@example.nl`)).statusCode);
+    expect(replies).toEqual([200, 200, 429, 429, 429, 429]);
+    expect((await forgot('adres9@example.nl', '10.3.0.2')).statusCode).toBe(200);
+  });
+
   it('limits recovery mails per address and contact messages per sender', async () => {
     const forgot = () =>
       h.app.inject({
@@ -478,6 +509,58 @@ describe('throttling', () => {
     expect((await contact()).statusCode).toBe(200);
     expect((await contact()).statusCode).toBe(200);
     expect((await contact()).statusCode).toBe(429);
+  });
+});
+
+describe('the refusal of too many attempts', () => {
+  const attempts = async (h: Harness, url: string, payload: () => Record<string, unknown>) => {
+    const first = await h.app.inject({ method: 'POST', url, payload: payload() });
+    expect(first.statusCode).toBe(200);
+    const refused = await h.app.inject({ method: 'POST', url, payload: payload() });
+    expect(refused.statusCode).toBe(429);
+    return json(refused).message;
+  };
+  const login = () => ({ email: 'raad@example.nl', password: 'fout-wachtwoord' });
+
+  it.each([
+    ['15', 'een kwartier'],
+    ['10', '10 minuten'],
+    ['60', 'een uur'],
+    ['120', '2 uur'],
+  ])('names a window of %s minutes as "%s"', async (minutes, words) => {
+    const h = await harness(':memory:', { LOGIN_MAX_FAILURES: '1', LOGIN_WINDOW_MINUTES: minutes });
+    try {
+      expect(await attempts(h, '/api/subscriber/login', login)).toBe(
+        `Te veel pogingen. Probeer het over ${words} opnieuw.`,
+      );
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('names the window of the throttle that refused', async () => {
+    const h = await harness(':memory:', {
+      LOGIN_MAX_FAILURES: '1',
+      LOGIN_WINDOW_MINUTES: '15',
+      MAIL_MAX_PER_WINDOW: '1',
+      MAIL_WINDOW_MINUTES: '10',
+      SIGNUP_MAX_PER_WINDOW: '1',
+      SIGNUP_WINDOW_MINUTES: '30',
+    });
+    let n = 0;
+    const newProfile = () => {
+      n += 1;
+      return { email: `nieuw${n}@example.nl`, password: PASSWORD, password2: PASSWORD };
+    };
+    try {
+      expect(await attempts(h, '/api/subscriber/login', login)).toContain('over een kwartier');
+      expect(await attempts(h, '/api/me/forgotpassword', () => ({ email: 'a@example.nl' }))).toContain(
+        'over 10 minuten',
+      );
+      expect(await attempts(h, '/api/subscriber', newProfile)).toContain('over een half uur');
+    } finally {
+      await h.close();
+    }
   });
 });
 

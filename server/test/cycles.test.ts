@@ -251,6 +251,40 @@ describe.each(DIALECTS)('cycles and day records on $dialect', ({ url }) => {
     });
   });
 
+  it('applies changes of one account sent at once one after the other, each answered well', async () => {
+    const tkn = await withCycle('2015-03-01', '2015-03-05', 28);
+    const entries = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        call(tkn, 'POST', '/api/me/cycles/recalculate', {
+          startDb: '2015-04-01',
+          endDb: '2015-04-05',
+          length: 28,
+        }),
+      ),
+    );
+    expect(entries.map((r) => r.statusCode)).toEqual(Array(10).fill(200));
+    expect((await cyclesOf(tkn)).cycles).toEqual([
+      { cycle_start: '2015-03-01', cycle_end: '2015-03-05', cycle_length: 28 },
+      { cycle_start: '2015-04-01', cycle_end: '2015-04-05', cycle_length: 28 },
+    ]);
+
+    // Each mark ends a period in the instance from 29 April: the first adds its cycle, the others move its end.
+    const ends = ['2015-05-01', '2015-05-02', '2015-05-03', '2015-05-04', '2015-05-05', '2015-05-06'];
+    const marks = await Promise.all(
+      ends.map((dbDate) => saveDay(tkn, { dbDate, periodEnd: true, changePeriod: true })),
+    );
+    expect(marks.map((r) => r.statusCode)).toEqual(Array(ends.length).fill(200));
+    const cycles = (await cyclesOf(tkn)).cycles as Array<Record<string, unknown>>;
+    expect(cycles.slice(0, 2)).toEqual([
+      { cycle_start: '2015-03-01', cycle_end: '2015-03-05', cycle_length: 28 },
+      { cycle_start: '2015-04-01', cycle_end: '2015-04-05', cycle_length: 28 },
+    ]);
+    expect(cycles.slice(2)).toEqual([
+      { cycle_start: '2015-04-29', cycle_end: expect.toBeOneOf(ends), cycle_length: 28 },
+    ]);
+    expect(Object.keys((await cyclesOf(tkn, '2015-05-01')).cycleDays as object)).toHaveLength(ends.length);
+  });
+
   it('never lets one account read or change another’s data', async () => {
     const her = await withCycle('2015-06-01', '2015-06-05', 28);
     await saveDay(her, { dbDate: '2015-06-03', notes: 'privé' });

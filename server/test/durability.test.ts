@@ -2,7 +2,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database';
 import { FIXTURE_CONTENT, tempDir } from './helpers';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -51,6 +53,21 @@ describe('durability', () => {
       await exited(child);
     }
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  // A killed process loses nothing the OS already holds, so the kill alone cannot tell a durable save from one
+  // left in the cache; what makes an answered save survive a power cut as well is the write-ahead log,
+  // synced at every commit.
+  it('opens its SQLite file in WAL mode with synchronous FULL', async () => {
+    const db = openDatabase(path.join(dir, 'pragmas.db'));
+    try {
+      const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db.kysely);
+      const synchronous = await sql<{ synchronous: number }>`pragma synchronous`.execute(db.kysely);
+      expect(journal.rows).toEqual([{ journal_mode: 'wal' }]);
+      expect(synchronous.rows).toEqual([{ synchronous: 2 }]);
+    } finally {
+      await db.close();
+    }
   });
 
   it('loses no acknowledged day save when the service is killed with SIGKILL mid-stream', async () => {

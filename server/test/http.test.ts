@@ -102,10 +102,13 @@ describe('the HTTP surface', () => {
       const ok = await preflight(origin);
       expect(ok.statusCode).toBe(204);
       expect(ok.headers['access-control-allow-origin']).toBe(origin);
-      expect(ok.headers['access-control-allow-methods']).toContain('POST');
+      expect(ok.headers['access-control-allow-methods']).toBe('GET, POST');
+      expect(ok.headers['access-control-allow-headers']).toBe('Content-Type, Accept');
+      expect(ok.headers['access-control-max-age']).toBe('600');
     }
     const evil = await preflight('https://evil.example');
     expect(evil.statusCode).toBe(403);
+    expect(json(evil)).toEqual({ resp: false, error: 'origin_not_allowed', message: 'Onbekende herkomst.' });
     expect(evil.headers['access-control-allow-origin']).toBeUndefined();
     const get = await h.app.inject({
       method: 'GET',

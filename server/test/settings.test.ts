@@ -1,8 +1,13 @@
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { Limiter, BusyError } from '../src/accounts/limiter';
 import { readSettings, SettingsError } from '../src/settings';
 import { DIALECTS, migrateDownAll, testDatabase } from './helpers';
 import { migrateToLatest } from '../src/db/database';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 describe('settings', () => {
   it('has working defaults', () => {
@@ -10,14 +15,42 @@ describe('settings', () => {
     expect(s).toMatchObject({
       port: 8080,
       host: '127.0.0.1',
-      databaseUrl: './data/velmora.db',
       publicUrl: 'http://localhost:8080',
       smtpUrl: '',
       corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
       loginThrottle: { max: 10, windowMs: 15 * 60_000 },
       logLevel: 'info',
     });
-    expect(s.mailOutbox).toMatch(/data\/outbox$/);
+  });
+
+  it.each([
+    ['DATABASE_URL', 'databaseUrl', 'data/velmora.db'],
+    ['MAIL_OUTBOX', 'mailOutbox', 'data/outbox'],
+    ['CONTENT_DIR', 'contentDir', 'server/src/content'],
+    ['CLIENT_DIST', 'clientDist', 'client/dist'],
+  ] as const)(
+    'finds %s in the repository by default and a given relative path from the working directory',
+    (key, field, inRepo) => {
+      const started = process.cwd();
+      // Started elsewhere than the repository, as `npm start -w server` or a service manager would.
+      process.chdir(os.tmpdir());
+      try {
+        expect(readSettings({})[field]).toBe(path.join(repoRoot, inRepo));
+        expect(readSettings({ [key]: 'elders/x' })[field]).toBe(path.join(process.cwd(), 'elders/x'));
+        expect(readSettings({ [key]: '/srv/velmora/x' })[field]).toBe('/srv/velmora/x');
+      } finally {
+        process.chdir(started);
+      }
+    },
+  );
+
+  it.each([
+    ['postgres://velmora:geheim@db.example/velmora', 'postgres://velmora:geheim@db.example/velmora'],
+    [':memory:', ':memory:'],
+    ['sqlite::memory:', ':memory:'],
+    ['sqlite:/srv/velmora.db', '/srv/velmora.db'],
+  ])('keeps DATABASE_URL %s as %s', (given, kept) => {
+    expect(readSettings({ DATABASE_URL: given }).databaseUrl).toBe(kept);
   });
 
   it.each([

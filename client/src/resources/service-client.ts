@@ -19,6 +19,14 @@ import type {
   TipsFaqsReply,
 } from './wire-types';
 
+type Choice = 'fertility_alert' | 'ovulation_alert' | 'products_alert';
+
+// Bodies the app sends looser than the service's schema accepts: the profile screen sends her reminder choices
+// back as it was given them, whatever they hold, and its token as it holds it (null only when signed out); the
+// day editor sends the record as it read it (`CycleDay`). The service answers a value outside its schema with 400.
+type SentNotifications = Omit<NotificationsBody, Choice> & Partial<Record<Choice, unknown>>;
+type SentPasswordChange = Omit<ResetPasswordBody, 'tkn'> & { tkn?: string | null };
+
 export type FailureReason = 'network' | 'status' | 'json' | 'not-an-object';
 
 /** A call that went to the failure handler: no connection (status 0), a non-2xx status, or no JSON object. */
@@ -113,11 +121,11 @@ export function createServiceClient(options: ServiceClientOptions) {
       login: (body: LoginBody) => call<LoginReply>(post('/api/subscriber/login', false), {}, body),
       chkToken: () => call<Subscriber>(get('/api/me', true)),
       logout: () => call<ServiceReply>(get('/api/me/logout', true)),
-      resetPassword: (body: ResetPasswordBody) =>
+      resetPassword: (body: SentPasswordChange) =>
         call<ServiceReply>(post('/api/me/resetpassword', true), {}, body),
       forgotPassword: (body: ForgotPasswordBody) =>
         call<ServiceReply>(post('/api/me/forgotpassword', true), {}, body),
-      updateNotifications: (body: NotificationsBody) =>
+      updateNotifications: (body: SentNotifications) =>
         call<ServiceReply>(post('/api/me/updateNotifications', true), {}, body),
       save: (body: NewSubscriberBody) =>
         call<NewSubscriberReply>(post('/api/subscriber/:id', false), {}, body),

@@ -3,6 +3,18 @@ export class BusyError extends Error {
   override readonly name = 'BusyError';
 }
 
+/** Thrown when a key has used up its allowance; the caller answers "too many attempts". */
+export class ThrottledError extends Error {
+  override readonly name = 'ThrottledError';
+
+  constructor(
+    /** How long the throttle's window lasts, which is how long to wait at most. */
+    readonly windowMs: number,
+  ) {
+    super('too many attempts');
+  }
+}
+
 /** At most `concurrency` tasks run at once; up to `queueMax` more wait their turn, in order. */
 export class Limiter {
   private running = 0;
@@ -37,7 +49,7 @@ export class Throttle {
 
   constructor(
     private readonly max: number,
-    private readonly windowMs: number,
+    readonly windowMs: number,
     private readonly now: () => number,
   ) {}
 
@@ -45,6 +57,11 @@ export class Throttle {
   blocked(key: string): boolean {
     const entry = this.hits.get(key);
     return entry !== undefined && entry.resetAt > this.now() && entry.count >= this.max;
+  }
+
+  /** Throws ThrottledError when the key has used up its allowance; records nothing. */
+  ensureOpen(key: string): void {
+    if (this.blocked(key)) throw new ThrottledError(this.windowMs);
   }
 
   hit(key: string): void {
@@ -58,11 +75,10 @@ export class Throttle {
     }
   }
 
-  /** Records one use and tells whether it was still allowed. */
-  take(key: string): boolean {
-    if (this.blocked(key)) return false;
+  /** Records one use, or throws ThrottledError when none is left. */
+  spend(key: string): void {
+    this.ensureOpen(key);
     this.hit(key);
-    return true;
   }
 
   /** Gives one recorded use back, for an attempt that turned out to be allowed. */

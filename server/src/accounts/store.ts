@@ -1,5 +1,5 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
-import type { Database, LinkKind, SubscribersTable } from '../db/schema';
+import type { Bit, Database, LinkKind, SubscribersTable } from '../db/schema';
 import { hashToken, newToken } from './tokens';
 
 export type Subscriber = Selectable<SubscribersTable>;
@@ -56,6 +56,32 @@ export async function createSubscriber(
     .onConflict((oc) => oc.column('email_key').doNothing())
     .returningAll()
     .executeTakeFirst();
+}
+
+/**
+ * The new account with a first session, in one transaction; undefined when the address is taken (also when
+ * another request took it just now).
+ */
+export async function createSubscriberWithSession(
+  db: Kysely<Database>,
+  input: NewSubscriber,
+  now: number,
+): Promise<{ subscriber: Subscriber; tkn: string } | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const subscriber = await createSubscriber(trx, input, now);
+    if (subscriber === undefined) return undefined;
+    return { subscriber, tkn: await createSession(trx, subscriber.id, now) };
+  });
+}
+
+export interface Alerts {
+  readonly fertility_alert: Bit;
+  readonly ovulation_alert: Bit;
+  readonly products_alert: Bit;
+}
+
+export async function setAlerts(db: Executor, subscriberId: number, alerts: Alerts): Promise<void> {
+  await db.updateTable('subscribers').set(alerts).where('id', '=', subscriberId).execute();
 }
 
 export async function createSession(db: Executor, subscriberId: number, now: number): Promise<string> {

@@ -1,16 +1,14 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
-import type { Dialect } from '../db/database';
+import type { Db, Dialect } from '../db/database';
 import { formatWire, parseWire, type Day } from '@velmora/common/day';
+import type { Cycle } from '@velmora/common/wire';
 import type { CycleDays } from './period-rules';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
-export interface WireCycle {
-  cycle_start: string;
-  cycle_end: string;
-  cycle_length: number;
-}
+/** One cycle as it goes on the wire: the record the app's engine reads. */
+export type WireCycle = Cycle;
 
 /** A day record as stored: the known fields, typed as they were sent. */
 export type DayRecord = Record<string, unknown>;
@@ -69,6 +67,21 @@ export async function lockAccount(
 ): Promise<void> {
   if (dialect !== 'postgres') return;
   await sql`select id from subscribers where id = ${subscriberId} for update`.execute(trx);
+}
+
+/**
+ * Runs `work` in one transaction that holds the account's lock: changes of one account that read her cycles
+ * and then write them never interleave.
+ */
+export async function withAccountLock<T>(
+  db: Db,
+  subscriberId: number,
+  work: (trx: Transaction<Database>) => Promise<T>,
+): Promise<T> {
+  return db.kysely.transaction().execute(async (trx) => {
+    await lockAccount(trx, db.dialect, subscriberId);
+    return work(trx);
+  });
 }
 
 /** The cycle replaces every cycle that starts on or after its own start; earlier ones are history and stay. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from './context';
+import type { Context } from '../context';
 import { noQuery, tokenQuery } from './schemas';
 
 const segment = { type: 'string', maxLength: 64 } as const;

@@ -1,9 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml } from '@velmora/common/text';
+import { password, token as tokenField } from '@velmora/common/schemas';
 import { MIN_PASSWORD_LENGTH } from '../accounts/passwords';
 import { findLiveLink, usePasswordLink, type LiveLink } from '../accounts/store';
-import type { Context } from './context';
+import type { Context } from '../context';
+import { noQuery } from './schemas';
+import { TEXT } from './texts';
 
 const STYLE = `
   body { margin: 0; font-family: system-ui, sans-serif; background: #f6f1f4; color: #2b2b2b; }
@@ -85,8 +88,6 @@ ${problem}<form method="post" action="/account/password">${hidden}
   };
 }
 
-const tokenField = { type: 'string', maxLength: 256 } as const;
-
 /**
  * The pages behind the links in password mails. Following a link only shows a form: mail programs open links
  * to check them, and that must not use up the link. The single-use token in the form is what authorises it.
@@ -117,20 +118,16 @@ export function passwordPages(app: FastifyInstance, ctx: Context): void {
       '/account/password',
       {
         schema: {
-          querystring: { type: 'object', additionalProperties: false },
+          querystring: noQuery,
           body: {
             type: 'object',
-            properties: {
-              token: tokenField,
-              password: { type: 'string', maxLength: 1024 },
-              password2: { type: 'string', maxLength: 1024 },
-            },
+            properties: { token: tokenField, password, password2: password },
             additionalProperties: false,
           },
         },
       },
       async (request, reply) => {
-        const { token = '', password = '', password2 = '' } = request.body;
+        const { token = '', password: chosen = '', password2 = '' } = request.body;
         const link = token === '' ? undefined : await findLiveLink(ctx.db.kysely, token, ctx.now());
         if (link === undefined) return send(reply, gone);
         let hash: string;
@@ -138,16 +135,11 @@ export function passwordPages(app: FastifyInstance, ctx: Context): void {
           hash = link.newPasswordHash ?? '';
           if (hash === '') return send(reply, gone);
         } else {
-          if (password === '' || password !== password2) {
-            return send(reply, form(token, link, 'De twee wachtwoorden zijn niet gelijk.'));
+          if (chosen === '' || chosen !== password2) {
+            return send(reply, form(token, link, TEXT.mismatch));
           }
-          if (password.length < MIN_PASSWORD_LENGTH) {
-            return send(
-              reply,
-              form(token, link, `Kies een wachtwoord van minstens ${MIN_PASSWORD_LENGTH} tekens.`),
-            );
-          }
-          hash = await ctx.hasher.hash(password);
+          if (chosen.length < MIN_PASSWORD_LENGTH) return send(reply, form(token, link, TEXT.tooShort));
+          hash = await ctx.hasher.hash(chosen);
         }
         // After a recovery every open session ends: whoever knew the old password is signed out.
         const used = await usePasswordLink(ctx.db.kysely, link, hash, ctx.now(), {

@@ -1,32 +1,40 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  createPasswordLink,
-  createSession,
-  createSubscriber,
-  emailKey,
-  findByEmail,
-  revokeSession,
-  type Subscriber,
-} from '../accounts/store';
-import { MIN_PASSWORD_LENGTH } from '../accounts/passwords';
-import type { LinkKind } from '../db/schema';
-import { currentSubscriber, queryToken, requireSubscriber, type Context } from './context';
-import { HttpError, tooMany } from './errors';
+import type { FastifyInstance } from 'fastify';
 import { isEmail, isSet } from '@velmora/common/text';
-import { anyTokenQuery, email, flag, lang, noQuery, password, tokenQuery } from './schemas';
+import {
+  forgotPasswordBody,
+  loginBody,
+  newSubscriberBody,
+  notificationsBody,
+  resetPasswordBody,
+} from '@velmora/common/schemas';
+import type {
+  ForgotPasswordBody,
+  LoginBody,
+  NewSubscriberBody,
+  NotificationsBody,
+  ResetPasswordBody,
+} from '@velmora/common/wire';
+import type { Context } from '../context';
+import type { Bit } from '../db/schema';
+import { revokeSession, setAlerts, type Subscriber } from '../accounts/store';
+import {
+  requestPasswordChange,
+  requestRecovery,
+  signIn,
+  signUp,
+  type SignUpRefusal,
+} from '../accounts/service';
+import { currentSubscriber, queryToken, requireSubscriber } from './session';
+import { HttpError } from './errors';
+import { anyTokenQuery, noQuery, tokenQuery } from './schemas';
+import { TEXT } from './texts';
 
-const TEXT = {
-  invalidEmail: 'Vul een geldig e-mailadres in.',
-  mismatch: 'De twee wachtwoorden zijn niet gelijk.',
-  tooShort: `Kies een wachtwoord van minstens ${MIN_PASSWORD_LENGTH} tekens.`,
-  emailExists: 'Er is al een profiel met dit e-mailadres. Log in, of vraag een nieuw wachtwoord aan.',
-  loginFailed: 'Dit e-mailadres en wachtwoord horen niet bij elkaar.',
-  resetSent: 'We hebben je een e-mail gestuurd. Volg de link daarin om je nieuwe wachtwoord te bevestigen.',
-  forgotSent:
-    'Als dit e-mailadres bij ons bekend is, krijg je een e-mail met een link waarmee je een nieuw wachtwoord instelt.',
-  notificationsSaved: 'Je keuzes voor herinneringen zijn opgeslagen.',
-  mailUnavailable: 'We konden je nu geen e-mail sturen. Probeer het later nog eens.',
-} as const;
+const REFUSALS: Readonly<Record<SignUpRefusal, string>> = {
+  invalid_email: TEXT.invalidEmail,
+  email_exists: TEXT.emailExists,
+  passwords_mismatch: TEXT.mismatch,
+  password_too_short: TEXT.tooShort,
+};
 
 const bit = (value: number): boolean => value === 1;
 
@@ -45,129 +53,16 @@ export function subscriberRecord(s: Subscriber): Record<string, unknown> {
   };
 }
 
-function linkMail(ctx: Context, kind: LinkKind, token: string): { subject: string; text: string } {
-  const url = `${ctx.settings.publicUrl}/account/password?token=${encodeURIComponent(token)}`;
-  const minutes = Math.round(ctx.settings.linkExpiryMs / 60_000);
-  const closing = `De link werkt één keer en verloopt binnen ${minutes} minuten.`;
-  if (kind === 'change') {
-    return {
-      subject: 'Bevestig je nieuwe wachtwoord voor Velmora',
-      text: [
-        'Hallo,',
-        '',
-        'Je hebt in de app Velmora een nieuw wachtwoord gekozen. Het gaat pas in als je het bevestigt via deze link:',
-        '',
-        url,
-        '',
-        closing,
-        'Heb je dit niet zelf gedaan? Dan hoef je niets te doen: je huidige wachtwoord blijft gewoon werken.',
-        '',
-        'Groet,',
-        'Velmora',
-      ].join('\n'),
-    };
-  }
-  return {
-    subject: 'Stel een nieuw wachtwoord in voor Velmora',
-    text: [
-      'Hallo,',
-      '',
-      'Je hebt gevraagd om een nieuw wachtwoord voor Velmora. Via deze link stel je het zelf in:',
-      '',
-      url,
-      '',
-      closing,
-      'Heb je dit niet zelf gevraagd? Dan hoef je niets te doen: je huidige wachtwoord blijft gewoon werken.',
-      '',
-      'Groet,',
-      'Velmora',
-    ].join('\n'),
-  };
-}
-
-function mailLink(
-  ctx: Context,
-  request: FastifyRequest,
-  to: Subscriber,
-  kind: LinkKind,
-  token: string,
-): void {
-  ctx.mailer.deliver({ to: to.email, ...linkMail(ctx, kind, token) }, (error) =>
-    request.log.error({ err: error }, 'password mail could not be sent'),
-  );
-}
-
-interface LoginBody {
-  email?: string;
-  password?: string;
-  loginError?: boolean;
-  rememberme?: number | boolean;
-}
-
-interface SignupBody {
-  email?: string;
-  password?: string;
-  password2?: string;
-  lang?: string;
-  notifFertility?: unknown;
-  notifOvulation?: unknown;
-  notifProductUs?: unknown;
-  rememberme?: number | boolean;
-}
-
-interface ResetBody {
-  newPassword?: string;
-  newPassword2?: string;
-  appLang?: string;
-  tkn?: string;
-  name?: string;
-  email?: string;
-}
-
-interface NotificationsBody {
-  email?: string;
-  fertility_alert?: unknown;
-  ovulation_alert?: unknown;
-  products_alert?: unknown;
-}
-
-const rememberme = { type: ['number', 'boolean'] } as const;
-
 export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
-  const { throttles } = ctx;
-
   app.post<{ Body: LoginBody }>(
     '/api/subscriber/login',
-    {
-      schema: {
-        querystring: noQuery,
-        body: {
-          type: 'object',
-          properties: { email, password, loginError: { type: 'boolean' }, rememberme },
-          additionalProperties: false,
-        },
-      },
-    },
+    { schema: { querystring: noQuery, body: loginBody } },
     async (request) => {
-      const address = `ip:${request.ip}`;
-      const account = emailKey(request.body.email ?? '');
-      if (throttles.loginAddress.blocked(address) || throttles.loginAccount.blocked(account)) throw tooMany();
-      // Each attempt counts before the password is checked, so guesses sent side by side count as well;
-      // a sign-in that succeeds gives its count back.
-      throttles.loginAddress.hit(address);
-      if (account !== '') throttles.loginAccount.hit(account);
-      const given = request.body.password ?? '';
-      const found = account === '' ? undefined : await findByEmail(ctx.db.kysely, account);
-      const ok =
-        found === undefined
-          ? (await ctx.hasher.verifyNothing(given), false)
-          : await ctx.hasher.verify(found.password_hash, given);
-      if (found === undefined || !ok) return { resp: false, msg: TEXT.loginFailed };
-      throttles.loginAddress.release(address);
-      throttles.loginAccount.clear(account);
-      const tkn = await createSession(ctx.db.kysely, found.id, ctx.now());
-      const { loggedIn: _loggedIn, ...record } = subscriberRecord(found);
-      return { resp: true, subscriber: { ...record, tkn } };
+      const { email = '', password = '' } = request.body;
+      const signedIn = await signIn(ctx, request.ip, email, password);
+      if (signedIn === undefined) return { resp: false, msg: TEXT.loginFailed };
+      const { loggedIn: _loggedIn, ...record } = subscriberRecord(signedIn.subscriber);
+      return { resp: true, subscriber: { ...record, tkn: signedIn.tkn } };
     },
   );
 
@@ -183,187 +78,88 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
     return { resp: true };
   });
 
-  app.post<{ Body: SignupBody }>(
+  app.post<{ Body: NewSubscriberBody }>(
     '/api/subscriber',
-    {
-      schema: {
-        querystring: noQuery,
-        body: {
-          type: 'object',
-          properties: {
-            email,
-            password,
-            password2: password,
-            lang,
-            notifFertility: flag,
-            notifOvulation: flag,
-            notifProductUs: flag,
-            rememberme,
-          },
-          additionalProperties: false,
-        },
-      },
-    },
+    { schema: { querystring: noQuery, body: newSubscriberBody } },
     async (request) => {
       const body = request.body;
-      const refuse = (err: string, msg: string): Record<string, unknown> => ({ resp: false, err, msg });
-      if (!throttles.signup.take(`ip:${request.ip}`)) throw tooMany();
-      const address = (body.email ?? '').trim();
-      if (!isEmail(address)) return refuse('invalid_email', TEXT.invalidEmail);
-      const chosen = body.password ?? '';
-      if (chosen !== (body.password2 ?? '')) return refuse('passwords_mismatch', TEXT.mismatch);
-      if (chosen.length < MIN_PASSWORD_LENGTH) return refuse('password_too_short', TEXT.tooShort);
-      if ((await findByEmail(ctx.db.kysely, address)) !== undefined)
-        return refuse('email_exists', TEXT.emailExists);
-
-      const passwordHash = await ctx.hasher.hash(chosen);
-      const now = ctx.now();
-      const result = await ctx.db.kysely.transaction().execute(async (trx) => {
-        const created = await createSubscriber(
-          trx,
-          {
-            email: address,
-            passwordHash,
-            lang: body.lang === undefined || body.lang === '' ? 'nl' : body.lang,
-            fertility: isSet(body.notifFertility),
-            ovulation: isSet(body.notifOvulation),
-            products: isSet(body.notifProductUs),
-          },
-          now,
-        );
-        if (created === undefined) return undefined;
-        return { created, tkn: await createSession(trx, created.id, now) };
+      const outcome = await signUp(ctx, request.ip, {
+        email: body.email ?? '',
+        password: body.password ?? '',
+        password2: body.password2 ?? '',
+        lang: body.lang === undefined || body.lang === '' ? 'nl' : body.lang,
+        fertility: isSet(body.notifFertility),
+        ovulation: isSet(body.notifOvulation),
+        products: isSet(body.notifProductUs),
       });
-      if (result === undefined) return refuse('email_exists', TEXT.emailExists);
-      const { created, tkn } = result;
+      if ('refused' in outcome) return { resp: false, err: outcome.refused, msg: REFUSALS[outcome.refused] };
+      const { subscriber: made, tkn } = outcome;
       return {
         resp: true,
         subscriber: {
-          uid: created.id,
-          email: created.email,
-          country: created.country,
-          name: created.name,
-          notifFertility: bit(created.fertility_alert),
-          notifOvulation: bit(created.ovulation_alert),
-          notifProductUs: bit(created.products_alert),
+          uid: made.id,
+          email: made.email,
+          country: made.country,
+          name: made.name,
+          notifFertility: bit(made.fertility_alert),
+          notifOvulation: bit(made.ovulation_alert),
+          notifProductUs: bit(made.products_alert),
           tkn,
         },
       };
     },
   );
 
-  app.post<{ Body: ResetBody }>(
+  app.post<{ Body: ResetPasswordBody }>(
     '/api/me/resetpassword',
-    {
-      schema: {
-        querystring: tokenQuery,
-        body: {
-          type: 'object',
-          properties: {
-            newPassword: password,
-            newPassword2: password,
-            appLang: lang,
-            tkn: { type: 'string', maxLength: 256 },
-            name: { type: 'string', maxLength: 200 },
-            email,
-          },
-          additionalProperties: false,
-        },
-      },
-    },
+    { schema: { querystring: tokenQuery, body: resetPasswordBody } },
     async (request) => {
       const body = request.body;
       const inQuery = queryToken(request);
       if (inQuery !== undefined && body.tkn !== undefined && body.tkn !== inQuery) {
-        throw new HttpError(400, 'bad_request', 'Het token in de vraag en in de inhoud verschillen.');
+        throw new HttpError(400, 'bad_request', TEXT.tokensDiffer);
       }
+      // The session chooses the account, and the link goes to its own address, never to the body's `email`.
       const subscriber = await requireSubscriber(ctx, request);
+      const change = await requestPasswordChange(ctx, subscriber, body.newPassword ?? '', body.newPassword2);
       // A refusal is an error status: the app tells of a mailed link on any reply it gets.
-      const chosen = body.newPassword ?? '';
-      if (chosen !== body.newPassword2) throw new HttpError(400, 'passwords_mismatch', TEXT.mismatch);
-      if (chosen.length < MIN_PASSWORD_LENGTH) throw new HttpError(400, 'password_too_short', TEXT.tooShort);
-      if (!throttles.mail.take(`reset:${subscriber.id}`)) throw tooMany();
-      const newPasswordHash = await ctx.hasher.hash(chosen);
-      // The link goes to the account's own address, never to the `email` of the body.
-      const token = await createPasswordLink(ctx.db.kysely, {
-        subscriberId: subscriber.id,
-        kind: 'change',
-        newPasswordHash,
-        now: ctx.now(),
-        ttlMs: ctx.settings.linkExpiryMs,
-      });
-      // She is signed in, so there is no address to keep secret: the reply waits for the mail, and a mail that
-      // cannot be sent is an error rather than a link she waits for in vain.
-      try {
-        await ctx.mailer.send({ to: subscriber.email, ...linkMail(ctx, 'change', token) });
-      } catch (error) {
-        request.log.error({ err: error }, 'password mail could not be sent');
+      if (change.kind === 'refused') throw new HttpError(400, change.reason, REFUSALS[change.reason]);
+      if (change.kind === 'mail_failed') {
+        request.log.error({ err: change.error }, 'password mail could not be sent');
         throw new HttpError(503, 'mail_unavailable', TEXT.mailUnavailable);
       }
       return { resp: true, msg: TEXT.resetSent };
     },
   );
 
-  app.post<{ Body: { email?: string; appLang?: string } }>(
+  app.post<{ Body: ForgotPasswordBody }>(
     '/api/me/forgotpassword',
-    {
-      schema: {
-        querystring: tokenQuery,
-        body: { type: 'object', properties: { email, appLang: lang }, additionalProperties: false },
-      },
-    },
+    { schema: { querystring: tokenQuery, body: forgotPasswordBody } },
     async (request) => {
-      const address = (request.body.email ?? '').trim();
-      if (!isEmail(address)) return { resp: false, message: TEXT.invalidEmail };
-      // The same answer, and the same limits, for addresses that have an account and ones that do not.
-      if (
-        !throttles.mail.take(`forgot-ip:${request.ip}`) ||
-        !throttles.mail.take(`forgot:${emailKey(address)}`)
-      ) {
-        throw tooMany();
-      }
-      const subscriber = await findByEmail(ctx.db.kysely, address);
-      if (subscriber !== undefined) {
-        const token = await createPasswordLink(ctx.db.kysely, {
-          subscriberId: subscriber.id,
-          kind: 'recover',
-          newPasswordHash: null,
-          now: ctx.now(),
-          ttlMs: ctx.settings.linkExpiryMs,
-        });
-        mailLink(ctx, request, subscriber, 'recover', token);
-      }
+      const email = (request.body.email ?? '').trim();
+      if (!isEmail(email)) return { resp: false, message: TEXT.invalidEmail };
+      await requestRecovery(ctx, request.ip, email, (error) =>
+        request.log.error({ err: error }, 'password mail could not be sent'),
+      );
       return { resp: true, message: TEXT.forgotSent };
     },
   );
 
   app.post<{ Body: NotificationsBody }>(
     '/api/me/updateNotifications',
-    {
-      schema: {
-        querystring: tokenQuery,
-        body: {
-          type: 'object',
-          properties: { email, fertility_alert: flag, ovulation_alert: flag, products_alert: flag },
-          additionalProperties: false,
-        },
-      },
-    },
+    { schema: { querystring: tokenQuery, body: notificationsBody } },
     async (request) => {
       // The session chooses the account; the body's `email` is only what the screen showed.
       const subscriber = await requireSubscriber(ctx, request);
       const body = request.body;
-      const pick = (value: unknown, current: 0 | 1): 0 | 1 =>
+      // A choice the body leaves out stays as it is.
+      const pick = (value: unknown, current: Bit): Bit =>
         value === undefined ? current : isSet(value) ? 1 : 0;
-      await ctx.db.kysely
-        .updateTable('subscribers')
-        .set({
-          fertility_alert: pick(body.fertility_alert, subscriber.fertility_alert),
-          ovulation_alert: pick(body.ovulation_alert, subscriber.ovulation_alert),
-          products_alert: pick(body.products_alert, subscriber.products_alert),
-        })
-        .where('id', '=', subscriber.id)
-        .execute();
+      await setAlerts(ctx.db.kysely, subscriber.id, {
+        fertility_alert: pick(body.fertility_alert, subscriber.fertility_alert),
+        ovulation_alert: pick(body.ovulation_alert, subscriber.ovulation_alert),
+        products_alert: pick(body.products_alert, subscriber.products_alert),
+      });
       return { resp: true, msg: TEXT.notificationsSaved };
     },
   );

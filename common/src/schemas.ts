@@ -1,0 +1,119 @@
+import { MAX_CYCLE_LENGTH, MIN_CYCLE_LENGTH } from './cycle-bounds';
+
+// The JSON schemas of the bodies the app sends. The service checks every body against its schema before a
+// handler runs, and the body types of `./wire` are derived from these very objects, so neither can drift.
+// Values are checked as sent: "1" is no number and "true" no boolean, unknown fields are refused.
+
+export const DAY_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
+
+/** A day as `YYYY-MM-DD`; whether it exists on the calendar is checked after the schema. */
+export const day = { type: 'string', pattern: DAY_PATTERN } as const;
+
+/** A flag as the app sends it: true or 1 (also as text) is set; false, 0, "0", "" or null is not. */
+export const flag = { enum: [true, false, 0, 1, '0', '1', '', null] } as const;
+
+export const email = { type: 'string', maxLength: 320 } as const;
+export const password = { type: 'string', maxLength: 1024 } as const;
+export const lang = { type: 'string', maxLength: 16 } as const;
+/** A session or link token. */
+export const token = { type: 'string', maxLength: 256 } as const;
+
+/** Sent by the sign-in and sign-up screens; the service does not act on it. */
+const rememberme = { type: ['number', 'boolean'] } as const;
+
+export const loginBody = {
+  type: 'object',
+  properties: { email, password, loginError: { type: 'boolean' }, rememberme },
+  additionalProperties: false,
+} as const;
+
+export const newSubscriberBody = {
+  type: 'object',
+  properties: {
+    email,
+    password,
+    password2: password,
+    lang,
+    notifFertility: flag,
+    notifOvulation: flag,
+    notifProductUs: flag,
+    rememberme,
+  },
+  additionalProperties: false,
+} as const;
+
+export const resetPasswordBody = {
+  type: 'object',
+  properties: {
+    newPassword: password,
+    newPassword2: password,
+    appLang: lang,
+    tkn: token,
+    name: { type: 'string', maxLength: 200 },
+    email,
+  },
+  additionalProperties: false,
+} as const;
+
+export const forgotPasswordBody = {
+  type: 'object',
+  properties: { email, appLang: lang },
+  additionalProperties: false,
+} as const;
+
+export const notificationsBody = {
+  type: 'object',
+  properties: { email, fertility_alert: flag, ovulation_alert: flag, products_alert: flag },
+  additionalProperties: false,
+} as const;
+
+/** The first cycle entry and a recalculation: her last period and her cycle length. */
+export const cycleBody = {
+  type: 'object',
+  properties: {
+    startDb: day,
+    endDb: day,
+    length: { type: 'integer', minimum: MIN_CYCLE_LENGTH, maximum: MAX_CYCLE_LENGTH },
+  },
+  required: ['startDb', 'endDb', 'length'],
+  additionalProperties: false,
+} as const;
+
+const shortText = { type: 'string', maxLength: 16 } as const;
+
+/** One day's record as the day editor saves it; `changePeriod` asks the service to adjust her cycles. */
+export const dayRecordBody = {
+  type: 'object',
+  properties: {
+    dbDate: day,
+    periodStart: flag,
+    periodEnd: flag,
+    angry: flag,
+    happy: flag,
+    sad: flag,
+    calm: flag,
+    nervous: flag,
+    upAndDown: flag,
+    hungry: flag,
+    energetic: flag,
+    pregnant: flag,
+    sex: flag,
+    weight: shortText,
+    temperature: shortText,
+    notes: { type: 'string', maxLength: 10_000 },
+    changePeriod: { type: 'boolean' },
+  },
+  required: ['dbDate'],
+  additionalProperties: false,
+} as const;
+
+export const contactBody = {
+  type: 'object',
+  properties: {
+    lang,
+    email,
+    subject: { type: 'string', maxLength: 500 },
+    message: { type: 'string', maxLength: 10_000 },
+  },
+  additionalProperties: false,
+} as const;

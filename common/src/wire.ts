@@ -1,0 +1,134 @@
+import type { FromSchema } from 'json-schema-to-ts';
+import type {
+  contactBody,
+  cycleBody,
+  dayRecordBody,
+  flag,
+  forgotPasswordBody,
+  loginBody,
+  newSubscriberBody,
+  notificationsBody,
+  resetPasswordBody,
+} from './schemas';
+
+// The records of the service as they travel. The bodies are derived from the schemas the service checks them
+// against (types only: nothing of this reaches the app's bundle). Reply fields are optional wherever the
+// service may leave them out; `unknown` where any value may come and the caller decides what it means.
+
+/** A flag as records carry it: true or 1 (also as text) is set; false, 0, "0", "" or nothing is not. */
+export type WireFlag = FromSchema<typeof flag>;
+
+export type LoginBody = FromSchema<typeof loginBody>;
+export type NewSubscriberBody = FromSchema<typeof newSubscriberBody>;
+export type ResetPasswordBody = FromSchema<typeof resetPasswordBody>;
+export type ForgotPasswordBody = FromSchema<typeof forgotPasswordBody>;
+export type NotificationsBody = FromSchema<typeof notificationsBody>;
+export type CycleBody = FromSchema<typeof cycleBody>;
+export type DayRecordBody = FromSchema<typeof dayRecordBody>;
+export type ContactBody = FromSchema<typeof contactBody>;
+
+/** One cycle as the service sends it; a list of them is expected oldest first. */
+export interface Cycle {
+  cycle_start: string;
+  cycle_end: string;
+  cycle_length: number;
+}
+
+/** One day's record as read. Fields the service adds beyond these are kept and sent back unchanged. */
+export interface CycleDay extends Partial<DayRecordBody> {
+  [field: string]: unknown;
+}
+
+/** Day records keyed `YYYYMMDD`. */
+export type CycleDays = Record<string, CycleDay>;
+
+/** The signed-in user (`chkToken` answers it at the top level). */
+export interface Subscriber {
+  loggedIn?: unknown;
+  uid?: unknown;
+  email?: string;
+  country?: string;
+  name?: string;
+  sendAlerts?: unknown;
+  fertility_alert?: unknown;
+  ovulation_alert?: unknown;
+  products_alert?: unknown;
+  tkn?: string;
+  [field: string]: unknown;
+}
+
+/** What every reply may carry besides its own fields. */
+export interface ServiceReply {
+  resp?: unknown;
+  code?: unknown;
+  err?: unknown;
+  msg?: unknown;
+  message?: unknown;
+  [field: string]: unknown;
+}
+
+export interface LoginReply extends ServiceReply {
+  subscriber?: Subscriber;
+}
+
+export interface NewSubscriberReply extends ServiceReply {
+  subscriber?: Subscriber & { notifFertility?: unknown; notifOvulation?: unknown; notifProductUs?: unknown };
+}
+
+export interface CyclesReply extends ServiceReply {
+  cycles?: Cycle[];
+  cycleDays?: CycleDays;
+}
+
+export interface CycleDayReply extends ServiceReply {
+  cycle?: Cycle;
+  cycleDay?: CycleDay;
+}
+
+export interface TipOfTheDay {
+  info_of_the_day?: string;
+  info_of_the_day_web?: string;
+  tip_of_the_day?: string;
+  dravio_test_text?: string;
+  dravio_test?: Array<{ id?: unknown }>;
+}
+
+export interface TipReply extends ServiceReply {
+  data?: TipOfTheDay;
+}
+
+export interface Tip {
+  title?: string;
+  descr?: string;
+}
+
+/** A FAQ group: its heading under `title`, its questions under any other keys (members without `title` are none). */
+export interface FaqGroup {
+  title?: string;
+  [member: string]: unknown;
+}
+
+export interface TipsFaqsReply extends ServiceReply {
+  /** A list, or an object whose members are taken in order. */
+  tips?: Tip[] | Record<string, Tip>;
+  faqs?: FaqGroup[] | Record<string, FaqGroup>;
+}
+
+export interface GlossaryEntry {
+  id?: unknown;
+  title?: string;
+}
+
+export interface GlossaryTerm extends GlossaryEntry {
+  lang?: string;
+  description?: string;
+}
+
+export interface TermsReply extends ServiceReply {
+  /** Index letter → its terms, in the order to show. */
+  data?: Record<string, GlossaryEntry[]>;
+}
+
+export interface TermReply extends ServiceReply {
+  data?: GlossaryTerm;
+}

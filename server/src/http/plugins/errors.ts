@@ -1,0 +1,43 @@
+import fp from 'fastify-plugin';
+import type { FastifyError } from 'fastify';
+import { BusyError, ThrottledError } from '../../accounts/limiter';
+import { HttpError } from '../errors';
+import { TEXT, tooManyAttempts } from '../texts';
+
+type Failure = FastifyError | HttpError | BusyError | ThrottledError;
+
+/** Every failure as a JSON reply of the service's own form; a failure of the service itself shows no details. */
+export const errorReplies = fp(
+  async (app) => {
+    app.setErrorHandler((error: Failure, request, reply) => {
+      if (error instanceof HttpError) {
+        return reply
+          .status(error.statusCode)
+          .send({ resp: false, error: error.code, message: error.message });
+      }
+      if (error instanceof ThrottledError) {
+        return reply
+          .status(429)
+          .send({ resp: false, error: 'too_many_attempts', message: tooManyAttempts(error.windowMs) });
+      }
+      if (error instanceof BusyError) {
+        return reply
+          .status(503)
+          .header('retry-after', '1')
+          .send({ resp: false, error: 'busy', message: TEXT.busy });
+      }
+      if ('validation' in error && error.validation !== undefined) {
+        return reply.status(400).send({ resp: false, error: 'bad_request', message: error.message });
+      }
+      const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+      if (status >= 400 && status < 500) {
+        return reply
+          .status(status)
+          .send({ resp: false, error: error.code ?? 'bad_request', message: error.message });
+      }
+      request.log.error({ err: error }, 'request failed');
+      return reply.status(500).send({ resp: false, error: 'internal', message: TEXT.internal });
+    });
+  },
+  { name: 'velmora-errors' },
+);

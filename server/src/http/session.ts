@@ -1,0 +1,23 @@
+import type { FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import { sessionSubscriber, type Subscriber } from '../accounts/store';
+import { unauthorized } from './errors';
+
+export function queryToken(request: FastifyRequest): string | undefined {
+  const query = request.query as { tkn?: string } | undefined;
+  return query?.tkn;
+}
+
+/** The account behind the request's token; 401 for a missing, unknown, expired or revoked one. */
+export async function requireSubscriber(ctx: Context, request: FastifyRequest): Promise<Subscriber> {
+  const subscriber = await currentSubscriber(ctx, request);
+  if (subscriber === undefined) throw unauthorized();
+  return subscriber;
+}
+
+export function currentSubscriber(ctx: Context, request: FastifyRequest): Promise<Subscriber | undefined> {
+  return sessionSubscriber(ctx.db.kysely, queryToken(request), ctx.now(), {
+    idleMs: ctx.settings.sessionIdleMs,
+    maxMs: ctx.settings.sessionMaxMs,
+  });
+}

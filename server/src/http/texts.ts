@@ -1,0 +1,53 @@
+import { MIN_PASSWORD_LENGTH } from '../accounts/passwords';
+
+/** What the service tells people, in Dutch. The codes beside these texts are for programs. */
+export const TEXT = {
+  badRequest: 'Ongeldige aanvraag.',
+  notFound: 'Onbekend adres.',
+  originNotAllowed: 'Onbekende herkomst.',
+  busy: 'Het is even te druk. Probeer het zo opnieuw.',
+  internal: 'Er ging iets mis op de server.',
+  notSignedIn: 'Je bent niet (meer) ingelogd. Log opnieuw in.',
+
+  invalidEmail: 'Vul een geldig e-mailadres in.',
+  mismatch: 'De twee wachtwoorden zijn niet gelijk.',
+  tooShort: `Kies een wachtwoord van minstens ${MIN_PASSWORD_LENGTH} tekens.`,
+  emailExists: 'Er is al een profiel met dit e-mailadres. Log in, of vraag een nieuw wachtwoord aan.',
+  loginFailed: 'Dit e-mailadres en wachtwoord horen niet bij elkaar.',
+  tokensDiffer: 'Het token in de vraag en in de inhoud verschillen.',
+  resetSent: 'We hebben je een e-mail gestuurd. Volg de link daarin om je nieuwe wachtwoord te bevestigen.',
+  forgotSent:
+    'Als dit e-mailadres bij ons bekend is, krijg je een e-mail met een link waarmee je een nieuw wachtwoord instelt.',
+  notificationsSaved: 'Je keuzes voor herinneringen zijn opgeslagen.',
+  mailUnavailable: 'We konden je nu geen e-mail sturen. Probeer het later nog eens.',
+  contactSent: 'Je bericht is verstuurd.',
+
+  afterToday: 'Een dag na vandaag kan niet.',
+  dayAfterToday: 'Een dag na vandaag kan nog niet worden ingevuld.',
+  endBeforeStart: 'De laatste dag van de menstruatie ligt voor de eerste.',
+  periodTooLong: 'De menstruatie is langer dan de cyclus.',
+} as const;
+
+/** The refusal of a field that names no day on the calendar (30 February). */
+export const noSuchDay = (field: string): string => `${field} is geen bestaande dag.`;
+
+/** The refusal once a throttle's allowance is used up, naming how long its window lasts. */
+export const tooManyAttempts = (windowMs: number): string =>
+  `Te veel pogingen. Probeer het over ${durationInWords(windowMs)} opnieuw.`;
+
+const NAMED_MINUTES: Readonly<Record<number, string>> = {
+  1: 'een minuut',
+  15: 'een kwartier',
+  30: 'een half uur',
+  45: 'drie kwartier',
+  60: 'een uur',
+  90: 'anderhalf uur',
+};
+
+/** A span of whole minutes as a Dutch sentence says it: "een kwartier", "10 minuten", "2 uur". */
+export function durationInWords(ms: number): string {
+  const minutes = Math.max(1, Math.round(ms / 60_000));
+  const named = NAMED_MINUTES[minutes];
+  if (named !== undefined) return named;
+  return minutes % 60 === 0 ? `${minutes / 60} uur` : `${minutes} minuten`;
+}
