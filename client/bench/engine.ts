@@ -1,15 +1,17 @@
-// Prints the time per call of the prediction engine's hot paths. Figures only: nothing is asserted.
+// Prints the time per call of the prediction engine's hot paths, beside the goal where there is one.
+// Figures only: nothing is asserted.
 import { performance } from 'node:perf_hooks';
-import { addDays, formatWire, parseWire, type Day } from '../src/lib/day';
+import { addDays, formatWire, parseWire, ymdOf, type Day } from '../src/lib/day';
 import { dayFlags, type Cycle } from '../src/lib/cycle';
 import { fetchId } from '../src/lib/cycle-day';
 import { CALENDAR } from '../src/lib/month-grid';
 import { fertileSummary, ovulationSummary, periodSummary } from '../src/lib/summary';
 import { planReminders, reminderHorizon } from '../src/lib/reminders';
 
-// March 2015 has a 42-cell grid.
-const today = parseWire('2015-03-10')!;
+// Late enough that 10,000 cycles back from today all start after 1900, the first year a start may have.
+const today = parseWire('2815-03-10')!;
 const all = { ovulation: true, fertile: true, products: true };
+const SIZES = [10, 100, 1000, 10_000];
 
 /** `count` consecutive cycles of 26 to 31 days, the last one starting shortly before today. */
 function history(count: number): Cycle[] {
@@ -34,56 +36,112 @@ function oneCycle(yearsAgo: number): Cycle[] {
 }
 
 let sink = 0;
-function time(label: string, fn: () => unknown): void {
-  for (let i = 0; i < 200; i++) fn(); // warm up
+const keep = (r: unknown) => {
+  if (Array.isArray(r)) sink += r.length;
+};
+
+function report(label: string, us: number, goal?: number): void {
+  const figure = `${us.toFixed(2).padStart(10)} µs/call`;
+  console.log(`  ${label.padEnd(58)} ${figure}${goal === undefined ? '' : `   (goal ≤ ${goal} µs)`}`);
+}
+
+/** Repeated calls with one list, as a screen makes them. */
+function time(label: string, fn: () => unknown, goal?: number): void {
+  for (let i = 0; i < 200; i++) keep(fn()); // warm up
   let calls = 0;
   const began = performance.now();
   let elapsed = 0;
   while (elapsed < 300) {
-    for (let i = 0; i < 50; i++) {
-      const r = fn();
-      if (Array.isArray(r)) sink += r.length;
-    }
+    for (let i = 0; i < 50; i++) keep(fn());
     calls += 50;
     elapsed = performance.now() - began;
   }
-  const us = (elapsed * 1000) / calls;
-  console.log(`  ${label.padEnd(62)} ${us.toFixed(2).padStart(10)} µs/call`);
+  report(label, (elapsed * 1000) / calls, goal);
 }
 
-const grid = (year: number, month: number): Day[] =>
-  [...CALENDAR(today).createCal(year, month).values()].map((c) => c.fd);
-const march = grid(2015, 3);
-
-console.log(`engine: flags of one ${march.length}-cell grid`);
-for (const n of [1, 100, 1000]) {
-  const cycles = history(n);
-  time(`${n} cycle${n === 1 ? '' : 's'}, grid of the current month`, () => dayFlags(cycles, march));
+/** Each call with a list it has not seen (a copy), as with a new reply; the copying is not timed. */
+function timeFresh(label: string, cycles: readonly Cycle[], fn: (list: readonly Cycle[]) => unknown): void {
+  for (let i = 0; i < 20; i++) keep(fn(cycles.slice()));
+  let calls = 0;
+  let timed = 0;
+  const began = performance.now();
+  while (performance.now() - began < 300 && calls < 5000) {
+    const list = cycles.slice();
+    const t = performance.now();
+    keep(fn(list));
+    timed += performance.now() - t;
+    calls++;
+  }
+  report(label, (timed * 1000) / calls);
 }
-for (const n of [1, 100, 1000]) {
-  const cycles = history(n);
-  const first = parseWire(cycles[0]!.cycle_start)!;
-  const days = Array.from({ length: 42 }, (_, i) => addDays(first, i - 7));
-  time(`${n} cycle${n === 1 ? '' : 's'}, grid of the first cycle's month (whole list scanned)`, () =>
-    dayFlags(cycles, days),
+
+const count = (n: number) => `${n.toLocaleString('en-US')} cycle${n === 1 ? '' : 's'}`;
+/** The days of the month grid that holds `d`. */
+const gridOf = (d: Day): Day[] => {
+  const { year, month } = ymdOf(d);
+  return [...CALENDAR(today).createCal(year, month).values()].map((c) => c.fd);
+};
+const startOf = (c: Cycle) => parseWire(c.cycle_start)!;
+const lists = new Map(SIZES.map((n) => [n, history(n)]));
+const listOf = (n: number) => lists.get(n)!;
+const summaries = (cycles: readonly Cycle[]) => [
+  ...periodSummary(cycles, today, 7).dates,
+  ...fertileSummary(cycles, today, 7).dates,
+  ...ovulationSummary(cycles, today, 7).dates,
+];
+const current = gridOf(today);
+
+console.log(`engine: flags of one month grid (today ${formatWire(today)})`);
+for (const n of SIZES) {
+  const cycles = listOf(n);
+  const months = [
+    ['the first cycle', gridOf(startOf(cycles[0]!))],
+    ['a middle cycle', gridOf(startOf(cycles[Math.floor(n / 2)]!))],
+  ] as const;
+  for (const [which, days] of months)
+    time(`flags of ${which}'s month, ${count(n)}`, () => dayFlags(cycles, days), 10);
+  time(`flags of the current month, ${count(n)}`, () => dayFlags(cycles, current), 10);
+}
+
+console.log('engine: reminder planning (every kind)');
+for (const n of SIZES) {
+  const cycles = listOf(n);
+  time(`reminder planning, ${count(n)}`, () => planReminders(cycles, today, reminderHorizon(today), all), 50);
+}
+
+console.log('engine: the three summary lists (7 months ahead; every past entry is listed)');
+for (const n of SIZES) {
+  const cycles = listOf(n);
+  const entries = summaries(cycles).length.toLocaleString('en-US');
+  time(`summary lists, ${count(n)} (${entries} entries)`, () => summaries(cycles), 50);
+}
+
+console.log('engine: tip id');
+for (const n of SIZES) {
+  const cycles = listOf(n);
+  const first = addDays(startOf(cycles[0]!), 3);
+  time(`tip id of today, ${count(n)}`, () => [fetchId(cycles, today)]);
+  time(`tip id of a day of the first cycle, ${count(n)}`, () => [fetchId(cycles, first)]);
+}
+
+console.log('engine: the first call with a new list (each list is read once, then kept with it)');
+for (const n of SIZES) {
+  const cycles = listOf(n);
+  const firstMonth = gridOf(startOf(cycles[0]!));
+  timeFresh(`flags of the current month, ${count(n)}`, cycles, (list) => dayFlags(list, current));
+  timeFresh(`flags of the first cycle's month, ${count(n)}`, cycles, (list) => dayFlags(list, firstMonth));
+  timeFresh(`tip id of today, ${count(n)}`, cycles, (list) => [fetchId(list, today)]);
+  timeFresh(`reminder planning, ${count(n)}`, cycles, (list) =>
+    planReminders(list, today, reminderHorizon(today), all),
   );
+  timeFresh(`summary lists, ${count(n)}`, cycles, summaries);
 }
-
-const forty = history(Math.round((40 * 365.25) / 28.5));
-console.log(`engine: 40 years of cycles (${forty.length} cycles)`);
-time('three summary lists', () => [
-  ...periodSummary(forty, today, 7).dates,
-  ...fertileSummary(forty, today, 7).dates,
-  ...ovulationSummary(forty, today, 7).dates,
-]);
-time('one full reminder planning', () => planReminders(forty, today, reminderHorizon(today), all));
-time('tip id of today', () => [fetchId(forty, today)]);
 
 console.log('engine: one cycle that began long ago (cost must not depend on it)');
 for (const years of [0, 40, 400]) {
   const cycles = oneCycle(years);
-  time(`began ${years} years ago: flags of a 42-cell grid`, () => dayFlags(cycles, march));
-  time(`began ${years} years ago: one full reminder planning`, () =>
+  time(`began ${years} years ago: flags of the current month`, () => dayFlags(cycles, current));
+  time(`began ${years} years ago: reminder planning`, () =>
     planReminders(cycles, today, reminderHorizon(today), all),
   );
   time(`began ${years} years ago: tip id of today`, () => [fetchId(cycles, today)]);

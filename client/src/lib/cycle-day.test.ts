@@ -86,6 +86,48 @@ describe('choosing the cycle', () => {
     expect(fetchId(cycles, w(day))).toBe(id);
   });
 
+  it('chooses what scanning from the last entry chooses, for long lists asked day after day', () => {
+    const scan = (cycles: readonly Cycle[], d: Day): number => {
+      for (let i = cycles.length - 1; i >= 0; i--) {
+        const s = parseWire(cycles[i]!.cycle_start);
+        if (s !== null && s < d) return i;
+      }
+      return cycles.length - 1;
+    };
+    // Starts mostly 21 to 40 days apart, some repeated, some stepping back, some that do not parse.
+    const arbList = fc
+      .array(
+        fc.tuple(
+          fc.oneof(
+            { weight: 20, arbitrary: fc.integer({ min: 21, max: 40 }) },
+            { weight: 1, arbitrary: fc.constant(0) },
+            { weight: 1, arbitrary: fc.integer({ min: -200, max: -1 }) },
+          ),
+          fc.integer({ min: 0, max: 29 }).map((n) => n === 0),
+        ),
+        { maxLength: 200 },
+      )
+      .map((steps) => {
+        let start = 16000;
+        return steps.map(([gap, bad]) => {
+          start += gap;
+          return cycle(bad ? '2015-13-01' : formatWire(start as Day), formatWire((start + 4) as Day), 28);
+        });
+      });
+    // Each first day and its neighbours, in any order, so the list is read back in steps.
+    const arbDays = fc.array(fc.tuple(fc.nat(), fc.integer({ min: -1, max: 1 })), { maxLength: 12 });
+    fc.assert(
+      fc.property(arbList, arbDays, (cycles, asks) => {
+        const starts = cycles.map((c) => parseWire(c.cycle_start)).filter((d) => d !== null);
+        for (const [n, add] of asks) {
+          const d = ((starts[n % Math.max(starts.length, 1)] ?? 16000) + add) as Day;
+          expect(calculateWhichCycle(cycles, d)).toBe(scan(cycles, d));
+        }
+      }),
+      { seed: 7, numRuns: 300 },
+    );
+  });
+
   it.each([-1, 2, 0.5])('places nothing for the index %s', (index) => {
     expect(Object.values(calculateDayInCycle([c0, c1], index, w('2015-03-26')))).toEqual([0, 0, 0, 0, 0]);
   });

@@ -1,5 +1,5 @@
 import type { Day } from './day';
-import { cycleStart, parseCycle, type Cycle } from './cycle';
+import { parseCycle, readingOf, type Cycle } from './cycle';
 import { dayRange, rangeCovers, type DayRange } from './series';
 
 /** A day's number (1 for the first) within each range of its instance, 0 where the range does not hold it. */
@@ -22,11 +22,8 @@ const NOWHERE: DayInCycle = Object.freeze({ inPeriod: 0, inAPBF: 0, inFertile: 0
  * starts on or after the day); -1 for an empty list. Entries whose start does not parse are passed over.
  */
 export function calculateWhichCycle(cycles: readonly Cycle[], d: Day): number {
-  for (let i = cycles.length - 1; i >= 0; i--) {
-    const s = cycleStart(cycles[i]!);
-    if (s !== null && s < d) return i;
-  }
-  return cycles.length - 1;
+  const i = readingOf(cycles).lastBefore(d);
+  return i >= 0 ? i : cycles.length - 1;
 }
 
 function numberIn(r: DayRange, d: Day): number {

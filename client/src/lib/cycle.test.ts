@@ -177,6 +177,41 @@ describe('flags of one cycle', () => {
   });
 });
 
+/**
+ * A history as it grows: cycles 21 to 40 days apart, with now and then a repeated start, a step back,
+ * a start that does not parse or a length with no entry. About half the lists never step back.
+ */
+const arbHistory = (maxLength: number) =>
+  fc
+    .record({
+      inOrder: fc.boolean(),
+      from: fc.integer({ min: 15000, max: 16000 }),
+      steps: fc.array(
+        fc.record({
+          gap: fc.oneof(
+            { weight: 20, arbitrary: fc.integer({ min: 21, max: 40 }) },
+            { weight: 1, arbitrary: fc.constant(0) },
+            { weight: 1, arbitrary: fc.integer({ min: -120, max: -1 }) },
+          ),
+          period: fc.integer({ min: -3, max: 12 }),
+          length: fc.oneof(
+            { weight: 19, arbitrary: fc.integer({ min: 21, max: 40 }) },
+            { weight: 1, arbitrary: fc.constantFrom(20, 41, 28.5) },
+          ),
+          badStart: fc.integer({ min: 0, max: 29 }).map((n) => n === 0),
+        }),
+        { maxLength },
+      ),
+    })
+    .map(({ inOrder, from, steps }) => {
+      let start = from;
+      return steps.map(({ gap, period, length, badStart }) => {
+        start += inOrder ? Math.abs(gap) : gap;
+        const text = badStart ? '2015-02-30' : formatWire(start as Day);
+        return cycle(text, formatWire((start + period) as Day), length);
+      });
+    });
+
 describe('flags of a cycle list', () => {
   const c0 = cycle('2015-03-01', '2015-03-05', 28);
 
@@ -230,6 +265,39 @@ describe('flags of a cycle list', () => {
     const copy = structuredClone(list);
     dayFlags(list, [w('2015-03-26')]);
     expect(list).toEqual(copy);
+  });
+
+  it('reads a list it has been given before afresh once an entry is added', () => {
+    const list = [c0];
+    expect(flagsOn(list, ['2015-03-25'])).toEqual([['odt']]);
+    list.push(cycle('2015-03-25', '2015-03-29', 28));
+    expect(flagsOn(list, ['2015-03-25'])).toEqual([['prd', 'tvt', 'odt']]);
+  });
+
+  it('gives what the list procedure gives for long histories, asked again and again in any order', () => {
+    // Each list is asked several times, so later asks are answered from what earlier ones read: a
+    // month anywhere in the history, or a few first days of cycles and their neighbours, in any order.
+    const arbAsk = fc.oneof(
+      fc.integer({ min: 0, max: 1000 }).map((perMille) => ({ perMille })),
+      fc.array(fc.tuple(fc.nat(), fc.integer({ min: -1, max: 1 })), { minLength: 1, maxLength: 6 }),
+    );
+    fc.assert(
+      fc.property(arbHistory(150), fc.array(arbAsk, { minLength: 1, maxLength: 4 }), (list, asks) => {
+        const starts = list.map((c) => parseWire(c.cycle_start)).filter((d) => d !== null);
+        const first = Math.min(...starts, 16000) - 40;
+        const span = Math.max(...starts, 16000) + 80 - first;
+        for (const ask of asks) {
+          const days = Array.isArray(ask)
+            ? ask.map(([n, add]) => ((starts[n % Math.max(starts.length, 1)] ?? first) + add) as Day)
+            : Array.from(
+                { length: 42 },
+                (_, i) => (first + Math.floor((span * ask.perMille) / 1000) + i) as Day,
+              );
+          expect(dayFlags(list, days)).toEqual(referenceFlags(list, days));
+        }
+      }),
+      { seed: 4242, numRuns: 200 },
+    );
   });
 
   it('gives exactly what the list procedure gives, for sorted and unsorted lists', () => {

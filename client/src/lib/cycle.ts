@@ -1,13 +1,10 @@
 import { isCycleLength } from '@velmora/common/cycle-bounds';
+import type { Cycle } from '@velmora/common/wire';
 import { parseWire, type Day } from './day';
 import { daySeries, type DaySeries } from './series';
 
-/** One cycle as the service sends it; a list of them is expected oldest first. */
-export interface Cycle {
-  cycle_start: string;
-  cycle_end: string;
-  cycle_length: number;
-}
+// One cycle on the wire is the engine's own record; a list of them is expected oldest first.
+export type { Cycle };
 
 export const OFFSET_KEYS = ['ovd', 'ovd2', 'ovd3', 'ovd4', 'ovd5', 'tvt', 'obt', 'odt', 'lrt'] as const;
 export type OffsetKey = (typeof OFFSET_KEYS)[number];
@@ -110,18 +107,134 @@ export interface ListedCycle {
   readonly next: number;
 }
 
-export function readCycles(cycles: readonly Cycle[]): ListedCycle[] {
-  const out = new Array<ListedCycle>(cycles.length);
-  let next = -1;
-  for (let i = cycles.length - 1; i >= 0; i--) {
-    const c = cycles[i]!;
-    const start = cycleStart(c);
-    const model = withStart(c, start);
-    const end = model?.end ?? (start === null ? null : dateOf(c.cycle_end));
-    out[i] = { start, end, model, next };
-    if (start !== null) next = i;
+function listedCycle(c: Cycle, start: Day | null, next: number): ListedCycle {
+  const model = withStart(c, start);
+  const end = model?.end ?? (start === null ? null : dateOf(c.cycle_end));
+  return { start, end, model, next };
+}
+
+/**
+ * What the engine has read of one list. It is read from the last entry back and only as far as a
+ * question needs, so the days near today cost the same for a long history as for a short one; an
+ * entry's end and length are parsed when it is first asked for.
+ */
+export class ListReading {
+  private readonly cycles: readonly Cycle[];
+  readonly length: number;
+  // Held from the last entry back (place k holds entry length − 1 − k), so they grow only as far as
+  // the list is read.
+  private readonly starts: Array<Day | null> = [];
+  private readonly nexts: number[] = [];
+  /** The least start from the entry to the list's end (+Infinity where none parses). */
+  private readonly least: number[] = [];
+  private readonly entries: Array<ListedCycle | undefined> = [];
+  /** The first entry read whose start parses, or -1. */
+  private firstStart = -1;
+  private startsNeverFall = true;
+
+  constructor(cycles: readonly Cycle[]) {
+    this.cycles = cycles;
+    this.length = cycles.length;
   }
-  return out;
+
+  private readOne(): void {
+    const k = this.starts.length;
+    const i = this.length - 1 - k;
+    const start = cycleStart(this.cycles[i]!);
+    const next = this.firstStart;
+    const after = this.leastRead();
+    this.starts.push(start);
+    this.nexts.push(next);
+    this.entries.push(undefined);
+    if (start === null) {
+      this.least.push(after);
+      return;
+    }
+    if (next >= 0 && start > this.starts[this.length - 1 - next]!) this.startsNeverFall = false;
+    this.least.push(start < after ? start : after);
+    this.firstStart = i;
+  }
+
+  /** Reads back through entry i. */
+  private readThrough(i: number): void {
+    while (this.starts.length < this.length - i) this.readOne();
+  }
+
+  /** The least start of the entries read so far (+Infinity before any). */
+  private leastRead(): number {
+    const k = this.starts.length;
+    return k === 0 ? Infinity : this.least[k - 1]!;
+  }
+
+  /** Entry i (0 ≤ i < length). */
+  entry(i: number): ListedCycle {
+    this.readThrough(i);
+    const k = this.length - 1 - i;
+    let e = this.entries[k];
+    if (e === undefined) e = this.entries[k] = listedCycle(this.cycles[i]!, this.starts[k]!, this.nexts[k]!);
+    return e;
+  }
+
+  /** The least start from entry i to the end (+Infinity past the end). */
+  leastFrom(i: number): number {
+    if (i >= this.length) return Infinity;
+    this.readThrough(i);
+    return this.least[this.length - 1 - i]!;
+  }
+
+  /** Whether the starts that parse never go down in list order; reads the whole list. */
+  ordered(): boolean {
+    this.readThrough(0);
+    return this.startsNeverFall;
+  }
+
+  /** The last entry whose start lies before `d`, or -1 when none does. */
+  lastBefore(d: Day): number {
+    // Read back until the least start drops below D: it does so at that entry.
+    while (this.starts.length < this.length && !(this.leastRead() < d)) this.readOne();
+    return this.length - 1 - this.firstPlace(d, false);
+  }
+
+  /**
+   * The first entry from which on every start lies after `d` (or does not parse); the list's length
+   * when there is none. Reads the whole list.
+   */
+  firstAfter(d: Day): number {
+    this.readThrough(0);
+    return this.length - this.firstPlace(d, true);
+  }
+
+  /**
+   * The first place read whose least start lies below `d` (or on it, with `orEqual`); the number of
+   * places read when there is none. The least start never rises from one place to the next.
+   */
+  private firstPlace(d: Day, orEqual: boolean): number {
+    let lo = 0;
+    let hi = this.least.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const v = this.least[mid]!;
+      if (v < d || (orEqual && v === d)) hi = mid;
+      else lo = mid + 1;
+    }
+    return lo;
+  }
+}
+
+// A list is read once and the reading kept with it, so that the calendar, the tip panel and the three
+// summary lists share one reading of a reply; it goes when the list goes. The lists are replies of the
+// service, which callers hold as readonly and never edit; a list whose length has changed is read
+// afresh all the same.
+const readings = new WeakMap<readonly Cycle[], ListReading>();
+
+/** The reading of a list, kept from earlier calls with the same list. */
+export function readingOf(cycles: readonly Cycle[]): ListReading {
+  let r = readings.get(cycles);
+  if (r === undefined || r.length !== cycles.length) {
+    r = new ListReading(cycles);
+    readings.set(cycles, r);
+  }
+  return r;
 }
 
 export interface CycleSeries {
@@ -197,22 +310,22 @@ export function cycleFlags(c: Cycle, d: Day): DayFlags {
  *
  * Shortcut: the last entry (after the first) whose start lies before D is the last to clear D, so D
  * carries its flags plus whatever the entries after it give D; those start on D or later, so they can
- * only give flags when they start on D itself. The list is taken as given, sorted or not.
+ * only give flags when they start on D itself. The list is taken as given, sorted or not: that entry
+ * is found by bisecting the least start from each entry on, which never decreases in any list.
  */
 export function dayFlags(cycles: readonly Cycle[], days: readonly Day[]): DayFlags[] {
-  // Parsed on first use: a grid of a recent month only reaches the last few cycles of a long list.
-  const starts: Array<Day | null | undefined> = new Array(cycles.length);
-  const models: Array<ParsedCycle | null | undefined> = new Array(cycles.length);
+  const reading = readingOf(cycles);
+  const add = (i: number, d: Day, flags: DayFlags) => {
+    const m = reading.entry(i).model;
+    if (m !== null) addCycleFlags(m, d, flags);
+  };
   return days.map((d) => {
     const flags = noFlags();
-    for (let i = cycles.length - 1; i >= 0; i--) {
-      let s = starts[i];
-      if (s === undefined) s = starts[i] = cycleStart(cycles[i]!);
-      if (s === null || s > d) continue;
-      let m = models[i];
-      if (m === undefined) m = models[i] = withStart(cycles[i]!, s);
-      if (m !== null) addCycleFlags(m, d, flags);
-      if (s < d) break;
+    const last = reading.lastBefore(d);
+    if (last >= 0) add(last, d, flags);
+    // Every later entry starts on D or after; those on D come first, while the least start is still D.
+    for (let i = last + 1; i < reading.length && reading.leastFrom(i) === d; i++) {
+      if (reading.entry(i).start === d) add(i, d, flags);
     }
     return flags;
   });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { addDays, formatWire, parseWire, type Day } from './day';
 import { algorithm, type Cycle } from './cycle';
+import { calculateWhichCycle } from './cycle-day';
 import { daySeries, listDays } from './series';
 import {
   NOTIF_HOUR,
@@ -230,6 +231,57 @@ describe('reminder planning for any cycle list', () => {
         expect(ids).toEqual(referencePlan(cycles, today, end));
       }),
       { seed: 61, numRuns: 300 },
+    );
+  });
+
+  it('plans what walking every listed day plans for long histories, on any day, read in any order', () => {
+    // A history as it grows: about half the lists never step back; some starts repeat or do not parse.
+    const arbHistory = fc
+      .record({
+        inOrder: fc.boolean(),
+        steps: fc.array(
+          fc.record({
+            gap: fc.oneof(
+              { weight: 20, arbitrary: fc.integer({ min: 21, max: 40 }) },
+              { weight: 1, arbitrary: fc.constant(0) },
+              { weight: 1, arbitrary: fc.integer({ min: -120, max: -1 }) },
+            ),
+            length: fc.oneof(
+              { weight: 19, arbitrary: fc.integer({ min: 21, max: 40 }) },
+              { weight: 1, arbitrary: fc.constantFrom(20, 41) },
+            ),
+            badStart: fc.integer({ min: 0, max: 29 }).map((n) => n === 0),
+          }),
+          { maxLength: 150 },
+        ),
+      })
+      .map(({ inOrder, steps }) => {
+        let start = base - 30 * steps.length;
+        return steps.map(({ gap, length, badStart }) => {
+          start += inOrder ? Math.abs(gap) : gap;
+          return badStart
+            ? { ...cycle('2015-01-01', length), cycle_start: '2015-02-29' }
+            : cycle(formatWire(start as Day), length);
+        });
+      });
+    // Days from before the history to after it, and whether a tip id was read first (which reads the
+    // list back only part of the way).
+    const arbAsk = fc.tuple(fc.integer({ min: -20, max: 1040 }), fc.boolean());
+    fc.assert(
+      fc.property(arbHistory, fc.array(arbAsk, { minLength: 1, maxLength: 3 }), (cycles, asks) => {
+        const first = base - 30 * cycles.length - 60;
+        const span = 32 * cycles.length + 200;
+        for (const [perMille, tipFirst] of asks) {
+          const today = (first + Math.floor((span * perMille) / 1000)) as Day;
+          if (tipFirst) calculateWhichCycle(cycles, today);
+          const end = reminderHorizon(today);
+          const ids = [calculateOvulation, calculateProductsUse, calculateFertile].map((p) =>
+            p(cycles, today, end).map((r) => r.id),
+          );
+          expect(ids).toEqual(referencePlan(cycles, today, end));
+        }
+      }),
+      { seed: 63, numRuns: 200 },
     );
   });
 

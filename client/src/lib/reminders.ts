@@ -1,5 +1,5 @@
 import { addDays, type Day } from './day';
-import { readCycles, type Cycle, type OffsetKey, type ParsedCycle } from './cycle';
+import { readingOf, type Cycle, type OffsetKey, type ParsedCycle } from './cycle';
 import { countDays, listDays } from './series';
 
 export { NOTIF_HOUR, REMINDER_MONTHS, reminderHorizon } from './reminder-times';
@@ -59,13 +59,25 @@ function reminder(kind: Kind, counter: number, day: Day): Reminder {
  * Usable cycles from the last to the first, each with the last day its series may reach: the next
  * cycle's start, or the horizon end for the last one. Never beyond the horizon end, so a next cycle
  * that starts later than that (a list out of order, a start far ahead) cannot push reminders past it.
+ *
+ * Only cycles that can plan something are visited, so a long history costs no more than a short one.
+ * A cycle that starts after the horizon end plans nothing and counts no fertile window. In a list whose
+ * starts never go down, a cycle's next start is the least start after it; once that is today or
+ * earlier, the cycle's series ends by today, and so does that of every cycle before it. Planners count
+ * from the last cycle back, so leaving those earlier cycles out changes no counter.
  */
-function* lastToFirst(cycles: readonly Cycle[], horizonEnd: Day): Generator<{ m: ParsedCycle; end: Day }> {
-  const listed = readCycles(cycles);
-  for (let i = listed.length - 1; i >= 0; i--) {
-    const { model: m, next } = listed[i]!;
+function* lastToFirst(
+  cycles: readonly Cycle[],
+  today: Day,
+  horizonEnd: Day,
+): Generator<{ m: ParsedCycle; end: Day }> {
+  const reading = readingOf(cycles);
+  const top = reading.firstAfter(horizonEnd);
+  const bottom = reading.ordered() ? Math.max(reading.firstAfter(today) - 1, 0) : 0;
+  for (let i = top - 1; i >= bottom; i--) {
+    const { model: m, next } = reading.entry(i);
     if (m === null) continue;
-    const nextStart = next < 0 ? horizonEnd : listed[next]!.start!;
+    const nextStart = next < 0 ? horizonEnd : reading.entry(next).start!;
     yield { m, end: nextStart < horizonEnd ? nextStart : horizonEnd };
   }
 }
@@ -83,7 +95,7 @@ function comingDays(first: Day, step: number, end: Day, today: Day): Day[] {
 export function calculateOvulation(cycles: readonly Cycle[], today: Day, horizonEnd: Day): Reminder[] {
   const out: Reminder[] = [];
   let counter = 1;
-  for (const { m, end } of lastToFirst(cycles, horizonEnd)) {
+  for (const { m, end } of lastToFirst(cycles, today, horizonEnd)) {
     for (const d of comingDays(addDays(m.start, m.offsets.ovd4), m.length, end, today)) {
       out.push(reminder(OVULATION, counter++, d));
     }
@@ -98,7 +110,7 @@ export function calculateOvulation(cycles: readonly Cycle[], today: Day, horizon
 export function calculateProductsUse(cycles: readonly Cycle[], today: Day, horizonEnd: Day): Reminder[] {
   const out: Reminder[] = [];
   let counter = 1;
-  for (const { m, end } of lastToFirst(cycles, horizonEnd)) {
+  for (const { m, end } of lastToFirst(cycles, today, horizonEnd)) {
     for (const p of PRODUCTS) {
       for (const d of comingDays(addDays(m.start, m.offsets[p.offset]), m.length, end, today)) {
         out.push(reminder(p, counter++, d));
@@ -116,7 +128,7 @@ export function calculateProductsUse(cycles: readonly Cycle[], today: Day, horiz
 export function calculateFertile(cycles: readonly Cycle[], today: Day, horizonEnd: Day): Reminder[] {
   const out: Reminder[] = [];
   let base = 1;
-  for (const { m, end } of lastToFirst(cycles, horizonEnd)) {
+  for (const { m, end } of lastToFirst(cycles, today, horizonEnd)) {
     const first = addDays(m.start, m.offsets.ovd);
     if (first > end) continue;
     const windows = countDays({ start: first, step: m.length, end });

@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { formatKey, formatWire, parseWire, type Day } from './day';
-import type { Cycle } from './cycle';
+import fc from 'fast-check';
+import { addMonths, formatKey, formatWire, parseWire, type Day } from './day';
+import { algorithm, type Cycle } from './cycle';
+import { listDays } from './series';
 import {
   fertileSummary,
   ovulationSummary,
   periodSummary,
   summaryHorizon,
   summaryRows,
+  type FertileSummary,
+  type OvulationSummary,
+  type PeriodSummary,
   type SummaryEntry,
 } from './summary';
 
@@ -153,5 +158,111 @@ describe('fertile and ovulation lists', () => {
     const cycles = [cycle('2015-04-01', '2015-04-05', 28), cycle('2015-05-02', '2015-05-06', 28)];
     expect(show(fertileSummary(cycles, w('2015-05-10'), 7).next)).toBe('2015-05-12..2015-05-16/28');
     expect(formatWire(ovulationSummary(cycles, w('2015-05-10'), 7).next!)).toBe('2015-05-15');
+  });
+});
+
+/** The three lists built literally: each cycle's start and end days listed in full and paired by place. */
+function referenceSummaries(
+  cycles: readonly Cycle[],
+  today: Day,
+  months: number,
+): [PeriodSummary, FertileSummary, OvulationSummary] {
+  const horizon = addMonths(today, months);
+  const read = cycles.map((c) => ({
+    s: parseWire(c.cycle_start),
+    e: parseWire(c.cycle_end),
+    l: c.cycle_length,
+    o: algorithm[c.cycle_length],
+  }));
+  const period: SummaryEntry[] = [];
+  const fertile: SummaryEntry[] = [];
+  const ovulation: SummaryEntry[] = [];
+  let current: SummaryEntry | null = null;
+  let total = 0;
+  for (let i = cycles.length - 1; i >= 0; i--) {
+    const { s, e, l, o } = read[i]!;
+    if (s === null || e === null || o === undefined) continue;
+    const succ = read.slice(i + 1).find((r) => r.s !== null);
+    const days = (from: number, to: number): Day[] =>
+      from > to ? [] : listDays({ start: from as Day, step: l, end: to as Day });
+    const startDays = (from: number) => days(from, succ?.s ?? horizon);
+    const paired = (from: number, to: number, tail: number) => {
+      const ends = days(to, succ === undefined ? horizon + tail : (succ.e ?? succ.s!));
+      return startDays(from)
+        .slice(0, ends.length)
+        .map((p, k) => ({ start: p, end: ends[k]!, length: l, dateIndex: formatKey(ends[k]!) }))
+        .reverse();
+    };
+    if (e >= s) {
+      for (const entry of paired(s, e, 30)) {
+        period.push(entry);
+        total += entry.end - entry.start + 1;
+        if (entry.start <= today && today <= entry.start + l) current = entry;
+      }
+    }
+    fertile.push(...paired(s + o.ovd, s + o.ovd5, l));
+    for (const d of startDays(s + o.ovd4).reverse()) ovulation.push({ start: d, dateIndex: formatKey(d) });
+  }
+  const earliestAfter = <T>(list: T[], day: (t: T) => Day): T | null =>
+    list
+      .filter((t) => day(t) > today)
+      .reduce<T | null>((a, t) => (a === null || day(t) < day(a) ? t : a), null);
+  return [
+    { dates: period, current, average: period.length === 0 ? null : Math.floor(total / period.length) },
+    { dates: fertile, next: earliestAfter(fertile, (e) => e.start) },
+    { dates: ovulation, next: earliestAfter(ovulation, (e) => e.start)?.start ?? null },
+  ];
+}
+
+describe('the lists of any cycle list', () => {
+  // Histories as they grow, short and long: sorted or not, with repeated starts, steps back, starts
+  // or ends that do not parse, periods ending before they start and lengths with no entry.
+  const arbList = fc
+    .record({
+      inOrder: fc.boolean(),
+      steps: fc.array(
+        fc.record({
+          gap: fc.oneof(
+            { weight: 20, arbitrary: fc.integer({ min: 21, max: 40 }) },
+            { weight: 1, arbitrary: fc.constant(0) },
+            { weight: 1, arbitrary: fc.integer({ min: -120, max: -1 }) },
+          ),
+          period: fc.integer({ min: -3, max: 12 }),
+          length: fc.oneof(
+            { weight: 19, arbitrary: fc.integer({ min: 21, max: 40 }) },
+            { weight: 1, arbitrary: fc.constantFrom(20, 41, 28.5) },
+          ),
+          bad: fc.constantFrom('none', 'none', 'none', 'none', 'none', 'none', 'none', 'start', 'end'),
+        }),
+        { maxLength: 120 },
+      ),
+    })
+    .map(({ inOrder, steps }) => {
+      let start = 16500 - 30 * steps.length;
+      return steps.map(({ gap, period, length, bad }) => {
+        start += inOrder ? Math.abs(gap) : gap;
+        return cycle(
+          bad === 'start' ? '2015-02-29' : formatWire(start as Day),
+          bad === 'end' ? 'soon' : formatWire((start + period) as Day),
+          length,
+        );
+      });
+    });
+  const arbAsk = fc.tuple(fc.integer({ min: 16500 - 3700, max: 16700 }), fc.integer({ min: 0, max: 9 }));
+
+  it('builds what pairing every listed start and end day builds, asked again and again', () => {
+    fc.assert(
+      fc.property(arbList, fc.array(arbAsk, { minLength: 1, maxLength: 3 }), (cycles, asks) => {
+        for (const [today, months] of asks) {
+          const d = today as Day;
+          expect([
+            periodSummary(cycles, d, months),
+            fertileSummary(cycles, d, months),
+            ovulationSummary(cycles, d, months),
+          ]).toEqual(referenceSummaries(cycles, d, months));
+        }
+      }),
+      { seed: 51, numRuns: 150 },
+    );
   });
 });

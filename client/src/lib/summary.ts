@@ -1,6 +1,6 @@
 import { addDays, addMonths, formatKey, type Day } from './day';
-import { readCycles, type Cycle, type ListedCycle, type ParsedCycle } from './cycle';
-import { dayRange, listDays, rangeCovers } from './series';
+import { readingOf, type Cycle, type ParsedCycle } from './cycle';
+import { countDays, dayRange, rangeCovers } from './series';
 
 /** One row of a summary list. Periods and fertile windows have an end and a length; ovulation days not. */
 export interface SummaryEntry {
@@ -58,27 +58,27 @@ function* inBuildOrder(
   horizon: Day,
   tail: (m: ParsedCycle) => number,
 ): Generator<{ m: ParsedCycle; bounds: Bounds }> {
-  const listed: ListedCycle[] = readCycles(cycles);
-  for (let i = listed.length - 1; i >= 0; i--) {
-    const { model: m, next } = listed[i]!;
+  const reading = readingOf(cycles);
+  for (let i = reading.length - 1; i >= 0; i--) {
+    const { model: m, next } = reading.entry(i);
     if (m === null) continue;
     if (next < 0) {
       yield { m, bounds: { start: horizon, end: addDays(horizon, tail(m)) } };
     } else {
-      const succ = listed[next]!;
+      const succ = reading.entry(next);
       const start = succ.start!;
       yield { m, bounds: { start, end: succ.end ?? start } };
     }
   }
 }
 
-/** Start days and end days of one kind, paired by position; a start day without an end gives no entry. */
-function pairs(first: Day, last: Day, step: number, bounds: Bounds): Array<[Day, Day]> {
-  const starts = first > bounds.start ? [] : listDays({ start: first, step, end: bounds.start });
-  const ends = last > bounds.end ? [] : listDays({ start: last, step, end: bounds.end });
-  const out: Array<[Day, Day]> = [];
-  for (let k = Math.min(starts.length, ends.length) - 1; k >= 0; k--) out.push([starts[k]!, ends[k]!]);
-  return out;
+/**
+ * How many start days of one kind have an end day: the k-th start day (counted from 0) is paired with
+ * the k-th end day, and a start day without an end gives no entry.
+ */
+function pairCount(first: Day, last: Day, step: number, bounds: Bounds): number {
+  const starts = countDays({ start: first, step, end: bounds.start });
+  return Math.min(starts, countDays({ start: last, step, end: bounds.end }));
 }
 
 /**
@@ -92,7 +92,9 @@ export function periodSummary(cycles: readonly Cycle[], today: Day, monthsPredic
   let total = 0;
   for (const { m, bounds } of inBuildOrder(cycles, horizon, () => 30)) {
     if (m.end < m.start) continue;
-    for (const [p, q] of pairs(m.start, m.end, m.length, bounds)) {
+    for (let k = pairCount(m.start, m.end, m.length, bounds) - 1; k >= 0; k--) {
+      const p = addDays(m.start, k * m.length);
+      const q = addDays(m.end, k * m.length);
       const entry: SummaryEntry = { start: p, end: q, length: m.length, dateIndex: formatKey(q) };
       dates.push(entry);
       total += q - p + 1;
@@ -111,7 +113,9 @@ export function fertileSummary(cycles: readonly Cycle[], today: Day, monthsPredi
   for (const { m, bounds } of inBuildOrder(cycles, horizon, (c) => c.length)) {
     const first = addDays(m.start, m.offsets.ovd);
     const last = addDays(m.start, m.offsets.ovd5);
-    for (const [p, q] of pairs(first, last, m.length, bounds)) {
+    for (let k = pairCount(first, last, m.length, bounds) - 1; k >= 0; k--) {
+      const p = addDays(first, k * m.length);
+      const q = addDays(last, k * m.length);
       const entry: SummaryEntry = { start: p, end: q, length: m.length, dateIndex: formatKey(q) };
       dates.push(entry);
       // A window that begins today has begun: only a later first day counts as next.
@@ -132,10 +136,8 @@ export function ovulationSummary(
   let next: Day | null = null;
   for (const { m, bounds } of inBuildOrder(cycles, horizon, () => 0)) {
     const first = addDays(m.start, m.offsets.ovd4);
-    if (first > bounds.start) continue;
-    const days = listDays({ start: first, step: m.length, end: bounds.start });
-    for (let k = days.length - 1; k >= 0; k--) {
-      const o = days[k]!;
+    for (let k = countDays({ start: first, step: m.length, end: bounds.start }) - 1; k >= 0; k--) {
+      const o = addDays(first, k * m.length);
       dates.push({ start: o, dateIndex: formatKey(o) });
       if (o > today && (next === null || o < next)) next = o;
     }
