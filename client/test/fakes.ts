@@ -65,7 +65,8 @@ export function fakeService(handlers: Handlers = {}): ServiceClient & { calls: C
 
 /** A scheduler that records its calls; each call answers with what its handler gives (by default: done). */
 export interface FakeScheduler extends Scheduler {
-  readonly calls: ('cancelAll' | 'render')[];
+  /** `cancelAll` when it may ask for permission, `cancelQuietly` when told not to. */
+  readonly calls: ('cancelAll' | 'cancelQuietly' | 'render')[];
   onCancelAll: () => Promise<void>;
   onRender: () => Promise<void>;
 }
@@ -75,8 +76,8 @@ export function fakeScheduler(): FakeScheduler {
     calls: [],
     onCancelAll: () => Promise.resolve(),
     onRender: () => Promise.resolve(),
-    cancelAll: () => {
-      scheduler.calls.push('cancelAll');
+    cancelAll: (options) => {
+      scheduler.calls.push(options?.ask === false ? 'cancelQuietly' : 'cancelAll');
       return scheduler.onCancelAll();
     },
     render: () => {

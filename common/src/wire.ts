@@ -32,6 +32,11 @@ export interface Cycle {
   cycle_start: string;
   cycle_end: string;
   cycle_length: number;
+  /**
+   * Only in the day query's `cycle`, and only when true: a starting-day mark added this cycle, so clearing
+   * that mark on its first day takes it back. Absent on every other cycle.
+   */
+  cycle_marked?: boolean;
 }
 
 /** One day's record as read. Fields the service adds beyond these are kept and sent back unchanged. */

@@ -161,8 +161,8 @@ describe('accounts in a phone browser', () => {
     await expectScreen(page, 'preLogin');
     // Nowhere on the page, not only on the screen shown.
     expect(await page.getByText(email).count()).toBe(0);
-    // Logging out leaves the planned reminders as they were.
-    expect((await planned(page)).length).toBe(12);
+    // Logging out cancels her planned reminders: the next person to use the phone gets none of them.
+    expect(await planned(page)).toEqual([]);
 
     // A restart finds no session and stays on the welcome screen; the profile leads there too. Only a session
     // check could lead elsewhere, and the start-up has sent none once it has run and the page is at rest.

@@ -31,15 +31,18 @@ export function journeyEnvironment(env: Record<string, string> = {}): JourneyEnv
   };
 }
 
-/** A phone page signed in with a stored token: the restore leads to the menu, or to the cycle entry without cycles. */
+/**
+ * A phone page signed in with a stored token: the restore leads to the menu, or to the cycle entry without cycles.
+ * Notifications are allowed unless `permissions` says otherwise.
+ */
 export async function openSignedIn(
   env: JourneyEnvironment,
   token: string,
-  options: { now?: Date; landing?: 'menu' | 'calculate' } = {},
+  options: { now?: Date; landing?: 'menu' | 'calculate'; permissions?: string[] } = {},
 ): Promise<PhonePage> {
   const phone = await openPhone(env.browser, env.service.baseUrl, {
     ...(options.now ? { now: options.now } : {}),
-    permissions: ['notifications'],
+    permissions: options.permissions ?? ['notifications'],
   });
   await storeToken(phone.page, token);
   await phone.page.goto('/');

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addDays, formatWire, parseWire } from '@velmora/common/day';
 import { DIALECTS, harness, json, signUp, snapshot, TODAY, type Harness } from './helpers';
 
 describe.each(DIALECTS)('cycles and day records on $dialect', ({ url }) => {
@@ -45,7 +46,8 @@ describe.each(DIALECTS)('cycles and day records on $dialect', ({ url }) => {
     ['an end before the start', { startDb: '2015-06-05', endDb: '2015-06-01', length: 28 }],
     ['a start after today', { startDb: '2015-06-22', endDb: '2015-06-22', length: 28 }],
     ['an end after today', { startDb: '2015-06-18', endDb: '2015-06-23', length: 28 }],
-    ['a period as long as the cycle', { startDb: '2015-05-01', endDb: '2015-05-22', length: 21 }],
+    ['a period longer than the cycle', { startDb: '2015-05-01', endDb: '2015-05-22', length: 21 }],
+    ['a period as long as the cycle', { startDb: '2015-05-01', endDb: '2015-05-28', length: 28 }],
     ['no real day', { startDb: '2015-02-29', endDb: '2015-03-02', length: 28 }],
     ['a date in another form', { startDb: '01-06-2015', endDb: '2015-06-05', length: 28 }],
     ['a length of 20', { startDb: '2015-06-01', endDb: '2015-06-05', length: 20 }],
@@ -81,22 +83,22 @@ describe.each(DIALECTS)('cycles and day records on $dialect', ({ url }) => {
     }
   });
 
-  it('recalculates: cycles from the new start on are replaced, earlier ones stay; save acts alike', async () => {
+  it('recalculates: cycles from 20 days before the new start on are replaced, earlier ones stay; save acts alike', async () => {
     const tkn = await withCycle('2015-03-01', '2015-03-05', 28);
     await saveDay(tkn, { dbDate: '2015-04-01', periodStart: true, periodEnd: 0, changePeriod: true });
     await saveDay(tkn, { dbDate: '2015-05-01', periodStart: true, periodEnd: 0, changePeriod: true });
     expect((await cyclesOf(tkn)).cycles).toHaveLength(3);
 
     const response = await call(tkn, 'POST', '/api/me/cycles/recalculate', {
-      startDb: '2015-04-20',
-      endDb: '2015-04-24',
+      startDb: '2015-04-22',
+      endDb: '2015-04-26',
       length: 30,
     });
     expect(json(response)).toEqual({ resp: true });
     expect((await cyclesOf(tkn)).cycles).toEqual([
       { cycle_start: '2015-03-01', cycle_end: '2015-03-05', cycle_length: 28 },
       { cycle_start: '2015-04-01', cycle_end: '2015-04-05', cycle_length: 31 },
-      { cycle_start: '2015-04-20', cycle_end: '2015-04-24', cycle_length: 30 },
+      { cycle_start: '2015-04-22', cycle_end: '2015-04-26', cycle_length: 30 },
     ]);
     await call(tkn, 'POST', '/api/me/cycles', { startDb: '2015-04-01', endDb: '2015-04-03', length: 25 });
     expect((await cyclesOf(tkn)).cycles).toEqual([
@@ -161,7 +163,8 @@ describe.each(DIALECTS)('cycles and day records on $dialect', ({ url }) => {
     await saveDay(tkn, { dbDate: '2015-04-10', notes: 'voor alles' });
     await saveDay(tkn, { dbDate: '2015-05-20', notes: 'in mei' });
     const may = { cycle_start: '2015-05-01', cycle_end: '2015-05-05', cycle_length: 28 };
-    const june = { cycle_start: '2015-06-01', cycle_end: '2015-06-05', cycle_length: 31 };
+    // Her June cycle came from a starting-day mark, and says so.
+    const june = { cycle_start: '2015-06-01', cycle_end: '2015-06-05', cycle_length: 31, cycle_marked: true };
     const day = async (date: string) => json(await call(tkn, 'GET', `/api/me/cycleday/${date}`));
     expect(await day('2015-05-19')).toEqual({ resp: true, code: 0, cycle: may });
     expect(await day('2015-05-20')).toEqual({
@@ -248,6 +251,132 @@ describe.each(DIALECTS)('cycles and day records on $dialect', ({ url }) => {
         { cycle_start: '2015-04-01', cycle_end: '2015-04-03', cycle_length: 28 },
         { cycle_start: '2015-04-29', cycle_end: '2015-05-05', cycle_length: 28 },
       ]);
+    });
+  });
+
+  it('refuses a period that fills the cycle with a Dutch reason, and takes one a day shorter', async () => {
+    const tkn = await withCycle('2015-05-01', '2015-05-05', 28);
+    const full = await call(tkn, 'POST', '/api/me/cycles/recalculate', {
+      startDb: '2015-05-20',
+      endDb: '2015-06-16',
+      length: 28,
+    });
+    expect(full.statusCode).toBe(400);
+    expect(json(full)).toMatchObject({
+      resp: false,
+      message: 'De menstruatie moet korter zijn dan de cyclus.',
+    });
+    const shorter = await call(tkn, 'POST', '/api/me/cycles/recalculate', {
+      startDb: '2015-05-20',
+      endDb: '2015-06-15',
+      length: 28,
+    });
+    expect(json(shorter)).toEqual({ resp: true });
+    expect((await cyclesOf(tkn)).cycles).toEqual([
+      { cycle_start: '2015-05-20', cycle_end: '2015-06-15', cycle_length: 28 },
+    ]);
+  });
+
+  describe('a start too close to a stored cycle to be a cycle of its own', () => {
+    // The stored cycle: 1 to 5 May, 28 days. Each new start lies this many days from its first day.
+    const STORED = { cycle_start: '2015-05-01', cycle_end: '2015-05-05', cycle_length: 28 };
+    const at = (offset: number) => formatWire(addDays(parseWire('2015-05-01')!, offset));
+    const cycles = async (tkn: string) => (await cyclesOf(tkn)).cycles;
+    const dayOf = async (tkn: string, date: string) =>
+      json(await call(tkn, 'GET', `/api/me/cycleday/${date}`));
+    const OFFSETS = [
+      [-20, false],
+      [-1, false],
+      [1, false],
+      [20, false],
+      [21, true],
+    ] as const;
+
+    it.each(OFFSETS)(
+      'an entry %i days from it replaces it unless 21 or more after (kept: %s)',
+      async (offset, kept) => {
+        for (const path of ['/api/me/cycles', '/api/me/cycles/recalculate']) {
+          const tkn = await withCycle('2015-05-01', '2015-05-05', 28);
+          const body = { startDb: at(offset), endDb: at(offset + 4), length: 30 };
+          expect(json(await call(tkn, 'POST', path, body))).toEqual({ resp: true });
+          const entered = { cycle_start: at(offset), cycle_end: at(offset + 4), cycle_length: 30 };
+          expect(await cycles(tkn)).toEqual(kept ? [STORED, entered] : [entered]);
+        }
+      },
+    );
+
+    it.each(OFFSETS)(
+      'a starting day marked %i days from it replaces it unless 21 or more after (kept: %s); clearing the mark restores it',
+      async (offset, kept) => {
+        const tkn = await withCycle('2015-05-01', '2015-05-05', 28);
+        const mark = { dbDate: at(offset), periodStart: true, periodEnd: 0, notes: 'begin' };
+        await saveDay(tkn, { ...mark, changePeriod: true });
+        // A start 21 days after hers is one of 21 days; one that replaces hers keeps its period and length.
+        const added = { cycle_start: at(offset), cycle_end: at(offset + 4), cycle_length: kept ? 21 : 28 };
+        expect(await cycles(tkn)).toEqual(kept ? [STORED, added] : [added]);
+        expect(await dayOf(tkn, at(offset))).toEqual({
+          resp: true,
+          code: 1,
+          cycle: { ...added, cycle_marked: true },
+          cycleDay: mark,
+        });
+
+        // Saving the day again with the box as it is changes nothing; clearing it takes the cycle back.
+        await saveDay(tkn, { ...mark, periodStart: 1, changePeriod: false });
+        expect(await cycles(tkn)).toEqual(kept ? [STORED, added] : [added]);
+        await saveDay(tkn, { ...mark, periodStart: false, changePeriod: true });
+        expect(await cycles(tkn)).toEqual([STORED]);
+        expect(await dayOf(tkn, at(offset))).toEqual(
+          offset < 0
+            ? { resp: true, code: 3, cycleDay: { ...mark, periodStart: false } }
+            : { resp: true, code: 1, cycle: STORED, cycleDay: { ...mark, periodStart: false } },
+        );
+      },
+    );
+
+    it('keeps the entered cycle when its own first day is cleared', async () => {
+      const tkn = await withCycle('2015-05-01', '2015-05-05', 28);
+      await saveDay(tkn, { dbDate: '2015-05-01', periodStart: false, changePeriod: true });
+      expect(await cycles(tkn)).toEqual([STORED]);
+      expect(await dayOf(tkn, '2015-05-01')).toMatchObject({ cycle: STORED });
+    });
+
+    it('undoes marks one after the other, each restoring what it replaced', async () => {
+      const tkn = await withCycle('2015-05-01', '2015-05-05', 28);
+      await saveDay(tkn, { dbDate: '2015-05-31', periodStart: true, changePeriod: true });
+      const first = { cycle_start: '2015-05-31', cycle_end: '2015-06-04', cycle_length: 30 };
+      expect(await cycles(tkn)).toEqual([STORED, first]);
+      // Three days later was her real start: it replaces the first mark's cycle.
+      await saveDay(tkn, { dbDate: '2015-06-03', periodStart: true, changePeriod: true });
+      expect(await cycles(tkn)).toEqual([
+        STORED,
+        { cycle_start: '2015-06-03', cycle_end: '2015-06-07', cycle_length: 33 },
+      ]);
+      await saveDay(tkn, { dbDate: '2015-06-03', periodStart: false, changePeriod: true });
+      expect(await cycles(tkn)).toEqual([STORED, first]);
+      expect(await dayOf(tkn, '2015-05-31')).toMatchObject({ cycle: { ...first, cycle_marked: true } });
+      await saveDay(tkn, { dbDate: '2015-05-31', periodStart: false, changePeriod: true });
+      expect(await cycles(tkn)).toEqual([STORED]);
+    });
+
+    it('a cycle that a correction removed stays removed when her marked day is saved again', async () => {
+      const tkn = await withCycle('2015-05-01', '2015-05-05', 28);
+      const mark = { dbDate: '2015-06-10', periodStart: true, periodEnd: 0 };
+      await saveDay(tkn, { ...mark, changePeriod: true });
+      expect(await cycles(tkn)).toHaveLength(2);
+      // Her period was 5 to 9 June: the cycle of the 10th goes.
+      const corrected = { cycle_start: '2015-06-05', cycle_end: '2015-06-09', cycle_length: 28 };
+      await call(tkn, 'POST', '/api/me/cycles/recalculate', {
+        startDb: corrected.cycle_start,
+        endDb: corrected.cycle_end,
+        length: 28,
+      });
+      expect(await cycles(tkn)).toEqual([STORED, corrected]);
+      // She opens the 10th and taps a mood: the app sends the stored start mark with changePeriod false.
+      await saveDay(tkn, { ...mark, happy: true, changePeriod: false });
+      expect(await cycles(tkn)).toEqual([STORED, corrected]);
+      expect(await dayOf(tkn, '2015-06-10')).toMatchObject({ code: 1, cycle: corrected });
+      expect((await cyclesOf(tkn, '2015-06-01')).cycleDays).toMatchObject({ '20150610': { happy: true } });
     });
   });
 

@@ -65,6 +65,8 @@ describe('session restore', () => {
       'checkForCycles',
       'goto menu',
     ]);
+    // She did not start this planning: it never asks her for permission.
+    expect(s.ctx.scheduler.calls).toEqual(['cancelQuietly', 'render']);
   });
 
   it.each([

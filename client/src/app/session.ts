@@ -24,9 +24,12 @@ async function checkCycles(ctx: Landing): Promise<unknown> {
   }
 }
 
-/** A planning that fails does not hold her up: where she lands does not depend on it. */
-async function replan(ctx: Landing): Promise<void> {
-  await ctx.scheduler.cancelAll();
+/**
+ * A planning that fails does not hold her up: where she lands does not depend on it. Only a sign-in she made
+ * herself may ask for permission to post reminders; a restore at start-up never prompts her.
+ */
+async function replan(ctx: Landing, ask: boolean): Promise<void> {
+  await ctx.scheduler.cancelAll({ ask });
   await ctx.scheduler.render().catch(() => {});
 }
 
@@ -57,7 +60,7 @@ export async function restoreSession(
     return;
   }
   ctx.platform.tracker.setUserId(reply.uid);
-  await replan(ctx);
+  await replan(ctx, false);
   land(ctx, await checkCycles(ctx));
 }
 
@@ -68,6 +71,6 @@ export async function restoreSession(
 export async function landAfterSignIn(ctx: Landing): Promise<void> {
   const hasCycles = await checkCycles(ctx);
   // A failed check leads to the menu unplanned: nothing says there are cycles to plan from.
-  if (hasCycles !== false && hasCycles !== undefined) await replan(ctx);
+  if (hasCycles !== false && hasCycles !== undefined) await replan(ctx, true);
   land(ctx, hasCycles);
 }

@@ -1,18 +1,39 @@
-import { reactive } from 'vue';
+import { reactive, watch } from 'vue';
 import { lookup } from '../app/catalogue';
 import type { ScreenContext } from '../app/context';
 import { isSignedIn } from '../app/root-state';
 import type { ContactBody } from '../resources/wire-types';
 
+interface Draft {
+  /** Whose it is: her uid, or null for a visitor. Nobody else's form ever shows it. */
+  readonly owner: unknown;
+  readonly subject: string;
+  readonly message: string;
+  readonly email: string | undefined;
+}
+
+// What she typed and has not sent. The form is built anew when she comes back to it (Forward after Back, or the
+// card again), and finds her message there; sending it lets it go. Only memory holds it, for this run.
+let draft: Draft | null = null;
+
 export function contactUsController(ctx: Pick<ScreenContext, 'root' | 'service' | 'alerts' | 'nav'>) {
   const email = ctx.root.subscriber.email;
+  const owner = isSignedIn(ctx.root) ? (ctx.root.subscriber.uid ?? null) : null;
+  const kept = draft !== null && draft.owner === owner ? draft : null;
   // Without a session the address starts with no value, so it stays out of the body unless she types one.
   const contact = reactive<ContactBody>({
     lang: ctx.root.lang,
-    email: typeof email === 'string' && isSignedIn(ctx.root) ? email : undefined,
-    message: '',
-    subject: '',
+    email: kept !== null ? kept.email : typeof email === 'string' && isSignedIn(ctx.root) ? email : undefined,
+    message: kept?.message ?? '',
+    subject: kept?.subject ?? '',
   });
+  watch(
+    () => [contact.subject, contact.message, contact.email] as const,
+    ([subject, message, address]) => {
+      draft = { owner, subject: subject ?? '', message: message ?? '', email: address };
+    },
+    { flush: 'sync' },
+  );
 
   return {
     contact,
@@ -20,13 +41,18 @@ export function contactUsController(ctx: Pick<ScreenContext, 'root' | 'service' 
     async submitContact() {
       ctx.root.showLoader();
       const title = lookup('CONTACT US');
+      const sending = { ...contact };
       try {
-        await ctx.service.Contact.save({ ...contact });
+        await ctx.service.Contact.save(sending);
       } catch {
         ctx.root.hideLoader();
         // Her message was not sent: the form keeps what she wrote so she can send it again.
         await ctx.alerts.show({ title, text: lookup('Something went wrong. Please try again.') });
         return;
+      }
+      // Sent: a later form starts empty, unless she has typed on since.
+      if (draft?.owner === owner && draft.subject === sending.subject && draft.message === sending.message) {
+        draft = null;
       }
       ctx.root.hideLoader();
       await ctx.alerts.show({ title, text: lookup('A message has been sent to the email') });

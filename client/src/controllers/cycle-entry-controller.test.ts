@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, fakeContext, settle } from '../../test/fakes';
 import { formatWire, parseWire, type Day } from '../lib/day';
-import type { CycleBody, ServiceReply } from '../resources/wire-types';
+import type { SubscriberRecord } from '../app/root-state';
+import type { CycleBody, CyclesReply, ServiceReply } from '../resources/wire-types';
 import {
   ENTRY_ALERTS,
   OFFERED_LENGTHS,
@@ -15,15 +16,18 @@ function setUp(
   kind: CycleEntryKind,
   answer: () => Promise<ServiceReply>,
   render: () => Promise<void> = async () => {},
+  options: { subscriber?: SubscriberRecord; cycles?: () => Promise<CyclesReply> } = {},
 ) {
   const steps: string[] = [];
   const sent: CycleBody[] = [];
   const base = fakeContext({
     now: new Date(2015, 5, 10, 9, 0),
+    root: options.subscriber === undefined ? {} : { subscriber: options.subscriber },
     handlers: {
       Cycles: {
         save: (body) => (sent.push(body), answer()),
         recalculate: (body) => (sent.push(body), answer()),
+        ...(options.cycles === undefined ? {} : { get: options.cycles }),
       },
     },
   });
@@ -79,6 +83,76 @@ describe('cycle entry and cycle change', () => {
     await done;
     expect(base.went).toEqual(['/2015-07']);
     expect(steps).toEqual([]);
+  });
+
+  it.each([
+    ['fertile days', { fertility_alert: true }],
+    ['the ovulation day, as the number 1', { ovulation_alert: 1 }],
+    ['test days', { products_alert: true }],
+  ])('calculate with reminders of %s chosen cancels, plans, then opens the calendar', async (_n, choice) => {
+    const planned = deferred<void>();
+    const { page, base, steps } = setUp(
+      'calculate',
+      async () => ({ resp: true }),
+      () => planned.promise,
+      { subscriber: { loggedIn: true, uid: 3, ...choice } },
+    );
+    const done = page.submitForm();
+    await settle();
+    expect([steps, base.went]).toEqual([['cancelAll', 'render'], []]);
+    planned.resolve();
+    await done;
+    expect(base.went).toEqual(['/2015-06']);
+  });
+
+  it('calculate plans nothing on resp false, nor when every choice is off', async () => {
+    const on = { loggedIn: true, uid: 3, fertility_alert: true };
+    const off = { loggedIn: true, uid: 3, fertility_alert: false, ovulation_alert: 0, products_alert: '' };
+    for (const [subscriber, resp] of [
+      [on, false],
+      [off, true],
+    ] as const) {
+      const { page, base, steps } = setUp('calculate', async () => ({ resp }), undefined, { subscriber });
+      await page.submitForm();
+      expect([steps, base.went]).toEqual([[], ['/2015-06']]);
+    }
+  });
+
+  it('recalculate shows her stored last cycle; none when she has none or it cannot be read', async () => {
+    const subscriber = { loggedIn: true, uid: 3 };
+    const cycles = [
+      { cycle_start: '2015-04-01', cycle_end: '2015-04-05', cycle_length: 30 },
+      { cycle_start: '2015-05-01', cycle_end: '2015-05-04', cycle_length: 29 },
+    ];
+    const shown = setUp('recalculate', async () => ({}), undefined, {
+      subscriber,
+      cycles: async () => ({ resp: true, cycles, cycleDays: {} }),
+    });
+    expect(shown.page.lastCycle.value).toBeNull();
+    await settle();
+    expect(shown.page.lastCycle.value).toMatchObject({
+      start: day('2015-05-01'),
+      end: day('2015-05-04'),
+      length: 29,
+    });
+    expect(shown.base.service.calls.map((c) => [c.op, c.args])).toEqual([
+      ['Cycles.get', [{ date: '2015-06-10' }]],
+    ]);
+    // The form keeps its own defaults.
+    expect(formatWire(shown.page.form.start!)).toBe('2015-06-05');
+
+    for (const cyclesReply of [
+      async () => ({ resp: false, code: 1, cycles: [] }),
+      () => Promise.reject(new Error('offline')),
+      async () => ({ resp: true, cycles: [{ ...cycles[0]!, cycle_length: 50 }] }),
+    ]) {
+      const none = setUp('recalculate', async () => ({}), undefined, { subscriber, cycles: cyclesReply });
+      await settle();
+      expect(none.page.lastCycle.value).toBeNull();
+    }
+    // The first entry asks for nothing.
+    const first = setUp('calculate', async () => ({}), undefined, { subscriber });
+    expect(first.base.service.calls).toEqual([]);
   });
 
   it('calculate keeps the form and alerts on a failed call', async () => {

@@ -1,7 +1,9 @@
-import { reactive } from 'vue';
+import { reactive, shallowRef } from 'vue';
 import { CYCLE_LENGTHS, DEFAULT_CYCLE_LENGTH } from '@velmora/common/cycle-bounds';
 import type { ScreenContext } from '../app/context';
 import { monthPath } from '../app/navigation';
+import { isSet, isSignedIn } from '../app/root-state';
+import { parseCycle, type ParsedCycle } from '../lib/cycle';
 import { addDays, formatWire, ymdOf, type Day } from '../lib/day';
 import type { ServiceReply } from '../resources/wire-types';
 
@@ -45,7 +47,33 @@ export function cycleEntryController(
     ctx.nav.go(monthPath(year, month));
   };
 
-  const onCalculated = () => openCurrentMonth();
+  const choiceOn = () =>
+    (['fertility_alert', 'ovulation_alert', 'products_alert'] as const).some((c) =>
+      isSet(ctx.root.subscriber[c]),
+    );
+
+  // Reminders she chose before she had a cycle (at sign-up) are planned once her first cycle is in, as a
+  // cycle change plans them, rather than only at her next start.
+  const onCalculated = async (reply: ServiceReply) => {
+    if (reply.resp === true && choiceOn()) {
+      await ctx.scheduler.cancelAll();
+      await ctx.scheduler.render().catch(() => {});
+    }
+    openCurrentMonth();
+  };
+
+  // The cycle change starts from what she has: her stored last cycle stands above the form (which keeps its
+  // own defaults). Nothing shows when she has none or it cannot be read.
+  const lastCycle = shallowRef<ParsedCycle | null>(null);
+  if (kind === 'recalculate' && isSignedIn(ctx.root)) {
+    ctx.service.Cycles.get({ date: formatWire(today) }).then(
+      (reply) => {
+        const last = reply.resp === true && Array.isArray(reply.cycles) ? reply.cycles.at(-1) : undefined;
+        lastCycle.value = last === undefined ? null : parseCycle(last);
+      },
+      () => {},
+    );
+  }
 
   const onRecalculated = async (reply: ServiceReply) => {
     if (reply.resp !== true) {
@@ -61,6 +89,7 @@ export function cycleEntryController(
   return {
     kind,
     form,
+    lastCycle,
     lengths: OFFERED_LENGTHS,
     /** What the date pickers offer: any day up to today, opened at today − 5 (start) or today (end). */
     picker(field: 'start' | 'end') {

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { deferred, fakeContext, settle } from '../../test/fakes';
 import { parseWire, type Day } from '../lib/day';
 import type { CycleDay, CycleDayReply, ServiceReply } from '../resources/wire-types';
-import { DAY_ALERTS, checkPeriodChange, daySummaryController, newCycleDay } from './day-summary-controller';
+import {
+  DAY_ALERTS,
+  SAVE_QUESTION,
+  checkPeriodChange,
+  daySummaryController,
+  newCycleDay,
+} from './day-summary-controller';
 
 const day = (text: string) => parseWire(text) as Day;
 const cycle = { cycle_start: '2015-06-01', cycle_end: '2015-06-05', cycle_length: 28 };
@@ -31,7 +37,8 @@ function setUp(
   const ctx = {
     ...base,
     scheduler: {
-      cancelAll: async () => void steps.push('cancelAll'),
+      cancelAll: async (options?: { ask?: boolean }) =>
+        void steps.push(options?.ask === false ? 'cancelQuietly' : 'cancelAll'),
       render: async () => void steps.push('render'),
     },
   };
@@ -134,7 +141,7 @@ describe('day editor: recording and closing', () => {
     expect(page.state.changed).toBe(true);
   });
 
-  it('saves a changed day, then cancels and re-plans the reminders without waiting, and opens the month', async () => {
+  it('saves a changed day, then cancels unasked and re-plans the reminders without waiting, and opens the month', async () => {
     const { page, saved, steps, base } = setUp('2015-06-08');
     await settle();
     page.state.record.temperature = '36,6';
@@ -142,7 +149,7 @@ describe('day editor: recording and closing', () => {
     expect(saved).toEqual([{ ...newCycleDay(day('2015-06-08')), temperature: '36,6', changePeriod: false }]);
     expect(base.went).toEqual(['/2015-06']);
     await settle();
-    expect(steps).toEqual(['cancelAll', 'render']);
+    expect(steps).toEqual(['cancelQuietly', 'render']);
   });
 
   it('keeps a failed save for a second try', async () => {
@@ -168,6 +175,109 @@ describe('day editor: recording and closing', () => {
     await page.close();
     expect([saved, base.went]).toEqual([[], ['/2015-06']]);
   });
+});
+
+describe('day editor: her period marks', () => {
+  const marked = { ...cycle, cycle_start: '2015-06-08', cycle_end: '2015-06-12', cycle_marked: true };
+  const load = (c: object, cycleDay?: object) => async () =>
+    ({ resp: true, code: cycleDay === undefined ? 0 : 1, cycle: c, cycleDay }) as CycleDayReply;
+
+  it('sends changePeriod only for a box she ticked or cleared in this edit', async () => {
+    // A start she marked earlier, whose cycle has since gone: a mood alone must not bring it back.
+    const stale = setUp('2015-06-10', { load: load(cycle, { periodStart: true }) });
+    await settle();
+    stale.page.moodToggle('happy');
+    await stale.page.close();
+    expect(stale.saved[0]).toMatchObject({ periodStart: true, happy: true, changePeriod: false });
+
+    // Marking it again in this edit does count, also after clearing it first.
+    const again = setUp('2015-06-10', { load: load(cycle, { periodStart: true }) });
+    await settle();
+    again.page.setPeriod('periodStart', false);
+    again.page.setPeriod('periodStart', true);
+    await again.page.close();
+    expect(again.saved[0]).toMatchObject({ periodStart: true, changePeriod: true });
+  });
+
+  it.each([
+    ['the first day of a cycle her mark added', '2015-06-08', marked, false],
+    ['a later start that cycle predicts', '2015-07-06', marked, true],
+    ['the first day of an entered cycle', '2015-06-01', cycle, true],
+  ])('on %s the ticked STARTING DAY is locked: %s', async (_n, d, c, locked) => {
+    const { page } = setUp(d, { load: load(c) });
+    await settle();
+    expect([page.state.record.periodStart, page.state.thePeriodStart]).toEqual([1, locked]);
+  });
+
+  it('clearing the start of a cycle her mark added asks the service to take that cycle back', async () => {
+    const { page, saved } = setUp('2015-06-08', { load: load(marked, { periodStart: true, notes: 'x' }) });
+    await settle();
+    page.setPeriod('periodStart', false);
+    await page.close();
+    expect(saved[0]).toMatchObject({ periodStart: false, notes: 'x', changePeriod: true });
+  });
+});
+
+describe('day editor: leaving by Back or the menu button', () => {
+  it('lets her go at once when nothing is unsaved', async () => {
+    const { page, saved } = setUp('2015-06-08');
+    await settle();
+    expect(await page.leave('history')).toBe(true);
+    expect(await page.leave('menu')).toBe(true);
+    page.moodToggle('happy');
+    await page.close();
+    // Closing saved it: the navigation it starts goes without a second save.
+    expect(await page.leave('history')).toBe(true);
+    expect(saved).toHaveLength(1);
+  });
+
+  it('saves on Back as closing does, and keeps her here when that fails', async () => {
+    let fails = true;
+    const { page, saved, base, steps } = setUp('2015-06-08', {
+      save: () => (fails ? Promise.reject(new Error('offline')) : Promise.resolve({})),
+    });
+    await settle();
+    page.state.record.notes = 'buikpijn';
+    page.moodToggle('sad');
+    expect(await page.leave('history')).toBe(false);
+    expect(base.shownAlerts.map((a) => a.text)).toEqual([DAY_ALERTS.saveFailed]);
+    fails = false;
+    expect(await page.leave('history')).toBe(true);
+    expect(saved[1]).toMatchObject({ notes: 'buikpijn', sad: true, changePeriod: false });
+    await settle();
+    // Back goes where the history goes: no calendar is pushed.
+    expect([steps, base.went]).toEqual([['cancelQuietly', 'render'], []]);
+  });
+
+  it.each([
+    ['save', 1, true],
+    ['discard', 0, true],
+    [null, 0, false],
+  ])(
+    'the menu button asks first; the answer %s saves %i times and lets her go: %s',
+    async (answer, saves, goes) => {
+      const { page, saved, base } = setUp('2015-06-08');
+      await settle();
+      page.moodToggle('calm');
+      const leaving = page.leave('menu');
+      const question = base.alerts.queue[0]!;
+      expect([question.text, question.choices]).toEqual([
+        'Save changes?',
+        [SAVE_QUESTION.save, SAVE_QUESTION.discard],
+      ]);
+      // While the question is open, Back waits for its answer.
+      expect(await page.leave('history')).toBe(false);
+      question.close(answer ?? undefined);
+      expect(await leaving).toBe(goes);
+      expect(saved).toHaveLength(saves);
+      if (answer === 'discard') {
+        // Shown again from the back stack, the editor holds what was loaded, and Back saves nothing.
+        expect(page.state.record).toEqual(newCycleDay(day('2015-06-08')));
+        expect(await page.leave('history')).toBe(true);
+        expect(saved).toHaveLength(0);
+      }
+    },
+  );
 });
 
 describe('checkPeriodChange', () => {

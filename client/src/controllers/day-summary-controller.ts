@@ -1,4 +1,5 @@
 import { reactive, watch } from 'vue';
+import { lookup, msg } from '../app/catalogue';
 import type { ScreenContext } from '../app/context';
 import { isSet, isSignedIn } from '../app/root-state';
 import { monthPath } from '../app/navigation';
@@ -78,6 +79,16 @@ export function checkPeriodChange(record: CycleDay, cycle: MarkCycle | null, d: 
   return start ? !predictedStart(cycle, d) : !predictedEnd(cycle, d);
 }
 
+/** How she leaves the editor other than by closing it: Back or Forward, or the menu button. */
+export type Leaving = 'history' | 'menu';
+
+/** The question the menu button asks of a changed record, and its answers. */
+export const SAVE_QUESTION = {
+  text: msg('Save changes?'),
+  save: { value: 'save', label: msg('Save') },
+  discard: { value: 'discard', label: msg('Discard') },
+} as const;
+
 export function daySummaryController(
   ctx: Pick<ScreenContext, 'root' | 'clock' | 'service' | 'nav' | 'alerts' | 'scheduler'>,
   d: Day,
@@ -99,29 +110,47 @@ export function daySummaryController(
     changed: false,
   });
   let cycle: MarkCycle | null = null;
+  // D is the first day of a cycle that her own starting-day mark added: that mark may be cleared again, which
+  // takes the cycle back.
+  let clearable = false;
+  // Only a period box she ticked or cleared in this edit changes her cycles: a mark stored earlier, whose cycle
+  // a correction has since removed, must not bring that cycle back with every save.
+  let periodTouched = false;
+  // The record as loaded, for a discard; edits not yet saved; saves under way.
+  let loaded: CycleDay = {};
+  let edits = 0;
+  let savedAt = 0;
+  let saving = 0;
+  let reverting = false;
+  let asking = false;
 
   // Once tracking runs, any change of any field counts, also one undone later.
   const startTracking = () => {
     state.phase = 'ready';
+    loaded = JSON.parse(JSON.stringify(state.record)) as CycleDay;
     watch(
       () => state.record,
       () => {
+        if (reverting) return;
         state.changed = true;
+        edits += 1;
       },
       { deep: true, flush: 'sync' },
     );
   };
+  const unsaved = () => edits > savedAt;
 
   const fail = () => {
     state.phase = 'failed';
   };
 
-  const applyMarks = () => {
+  const applyMarks = (marked: boolean) => {
     if (cycle === null) return;
     // A mark overrides what the stored day says, and never counts as a change.
     if (predictedStart(cycle, d)) {
       state.record.periodStart = 1;
-      state.thePeriodStart = true;
+      clearable = marked && cycle.start === d;
+      state.thePeriodStart = !clearable;
     }
     if (predictedEnd(cycle, d)) {
       state.record.periodEnd = 1;
@@ -147,13 +176,55 @@ export function daySummaryController(
         Object.assign(record, reply.cycleDay);
       }
       state.record = record;
-      cycle = code === 0 || code === 1 ? (reply.cycle === undefined ? null : parseCycle(reply.cycle)) : null;
-      applyMarks();
+      const withCycle = (code === 0 || code === 1) && reply.cycle !== undefined;
+      cycle = withCycle ? parseCycle(reply.cycle!) : null;
+      applyMarks(withCycle && reply.cycle!.cycle_marked === true);
       startTracking();
     }, fail);
   }
 
   const openCalendar = () => ctx.nav.go(monthPath(year, month));
+
+  const changePeriod = (): boolean => {
+    if (!periodTouched) return false;
+    if (clearable && !isSet(state.record.periodStart)) return true;
+    return checkPeriodChange(state.record, cycle, d);
+  };
+
+  /** Sends the record; true once the service has it. A failure is told and keeps everything for a retry. */
+  async function save(): Promise<boolean> {
+    state.record.changePeriod = changePeriod();
+    const sent = edits;
+    saving += 1;
+    try {
+      await ctx.service.CycleDay.save({ ...state.record });
+    } catch {
+      // The editor stays with the record and `changed`, so closing again sends it again. The alert is shown
+      // for her to read; nothing waits for it to close.
+      void ctx.alerts.show({ title: '', text: DAY_ALERTS.saveFailed });
+      return false;
+    } finally {
+      saving -= 1;
+    }
+    savedAt = Math.max(savedAt, sent);
+    // Re-plan without holding up the return: first cancel, since a changed period may no longer predict days
+    // that reminders were planned for. She did not ask for this planning, so it never asks for permission. Her
+    // day is saved, so a planning that fails has nothing to undo.
+    void ctx.scheduler
+      .cancelAll({ ask: false })
+      .then(() => ctx.scheduler.render())
+      .catch(() => {});
+    return true;
+  }
+
+  /** Puts the record back as it was loaded, without counting that as an edit. */
+  const discard = () => {
+    reverting = true;
+    state.record = JSON.parse(JSON.stringify(loaded)) as CycleDay;
+    reverting = false;
+    periodTouched = false;
+    savedAt = edits;
+  };
 
   return {
     state,
@@ -164,6 +235,7 @@ export function daySummaryController(
       state.record[mood] = !isSet(state.record[mood]);
     },
     setPeriod(field: 'periodStart' | 'periodEnd', on: boolean) {
+      periodTouched = true;
       state.record[field] = on;
     },
     setChoice(field: 'sex' | 'pregnant', yes: boolean) {
@@ -174,22 +246,33 @@ export function daySummaryController(
         openCalendar();
         return;
       }
-      state.record.changePeriod = checkPeriodChange(state.record, cycle, d);
-      try {
-        await ctx.service.CycleDay.save({ ...state.record });
-      } catch {
-        // The editor stays with the record and `changed`, so closing again sends it again. The alert is
-        // shown for her to read; nothing waits for it to close.
-        void ctx.alerts.show({ title: '', text: DAY_ALERTS.saveFailed });
-        return;
+      if (await save()) openCalendar();
+    },
+    /**
+     * Whether she may leave by Back (or Forward) or the menu button. Back saves what she changed, as closing
+     * does, and keeps her here when that fails; the menu button asks first whether to save it.
+     */
+    async leave(how: Leaving): Promise<boolean> {
+      // A question still open is answered first.
+      if (asking) return false;
+      // Nothing of hers to lose, or a save already on its way (its reply still re-plans and opens the month).
+      if (!unsaved() || !isSignedIn(ctx.root) || state.phase !== 'ready' || saving > 0) return true;
+      if (how === 'menu') {
+        asking = true;
+        const answer = await ctx.alerts
+          .ask({
+            title: '',
+            text: lookup(SAVE_QUESTION.text),
+            choices: [SAVE_QUESTION.save, SAVE_QUESTION.discard],
+          })
+          .finally(() => (asking = false));
+        if (answer === null) return false;
+        if (answer === SAVE_QUESTION.discard.value) {
+          discard();
+          return true;
+        }
       }
-      // Re-plan without holding up the return: first cancel, since a changed period may no longer predict days
-      // that reminders were planned for. Her day is saved, so a planning that fails has nothing to undo.
-      void ctx.scheduler
-        .cancelAll()
-        .then(() => ctx.scheduler.render())
-        .catch(() => {});
-      openCalendar();
+      return save();
     },
   };
 }

@@ -43,7 +43,7 @@ describe('profileController', () => {
     expect(setUp().ctx.went).toEqual([]);
   });
 
-  it('logs out: empty record, token gone from the store but kept in memory, reminders left alone', async () => {
+  it('logs out: empty record, token gone from the store but kept in memory, reminders cancelled unasked', async () => {
     const { ctx, page } = setUp({ logout: async () => ({ resp: true }) });
     const leaving = page.logOut();
     expect(page.state.loggingOut).toBe(true);
@@ -61,7 +61,7 @@ describe('profileController', () => {
     });
     expect(ctx.store.get(TOKEN_KEY)).toBeUndefined();
     expect(ctx.root.tkn).toBe('token-1');
-    expect(ctx.scheduler.calls).toEqual([]);
+    expect(ctx.scheduler.calls).toEqual(['cancelQuietly']);
     expect(page.state.loggingOut).toBe(false);
     expect(ctx.went).toEqual(['preLogin']);
   });
@@ -72,7 +72,7 @@ describe('profileController', () => {
     expect(ctx.root.subscriber).toEqual(SIGNED_IN);
     expect(ctx.store.get(TOKEN_KEY)).toBe('token-1');
     expect(page.state.loggingOut).toBe(false);
-    expect(ctx.went).toEqual([]);
+    expect([ctx.went, ctx.scheduler.calls]).toEqual([[], []]);
   });
 
   describe('password reset', () => {

@@ -53,9 +53,11 @@ export function profileController(
       state.loggingOut = false;
       return;
     }
-    // The planned reminders stay on the phone, and the token in memory stays until the next session replaces it.
+    // The token in memory stays until the next session replaces it.
     ctx.root.subscriber = loggedOutRecord();
     ctx.store.remove(TOKEN_KEY);
+    // Her reminders would tell whoever uses the phone next about her fertile days. Cancelling asks nothing.
+    await ctx.scheduler.cancelAll({ ask: false });
     state.loggingOut = false;
     ctx.nav.goto('preLogin');
   }

@@ -93,4 +93,39 @@ describe('contactUsController', () => {
     expect(ctx.went).toEqual([]);
     expect([page.contact.subject, page.contact.message]).toEqual(['Vraag', 'Mijn lange bericht']);
   });
+
+  it('keeps an unsent message for her next form, never for anyone else, and lets it go once sent', async () => {
+    const her = { subscriber: { loggedIn: true, uid: 11, email: 'eva@example.nl' } };
+    const handlers = { Contact: { save: async () => ({ resp: true }) } };
+    const first = contactUsController(fakeContext({ root: her, handlers }));
+    first.contact.subject = 'Cyclus';
+    first.contact.message = 'Half getypt';
+    first.contact.email = 'eva.prive@example.nl';
+
+    // She went Back and comes Forward: the form is built anew and shows what she typed.
+    const again = contactUsController(fakeContext({ root: her, handlers }));
+    expect(again.contact).toEqual({
+      lang: 'nl',
+      email: 'eva.prive@example.nl',
+      subject: 'Cyclus',
+      message: 'Half getypt',
+    });
+    // Someone else on the phone, signed in or not, gets an empty form.
+    const other = { subscriber: { loggedIn: true, uid: 12, email: 'iris@example.nl' } };
+    expect(contactUsController(fakeContext({ root: other })).contact.message).toBe('');
+    expect(contactUsController(fakeContext()).contact).toMatchObject({ message: '', subject: '' });
+
+    const ctx = fakeContext({ root: her, handlers });
+    const sending = contactUsController(ctx);
+    expect(sending.contact.message).toBe('Half getypt');
+    const done = sending.submitContact();
+    await settle();
+    ctx.alerts.queue[0]!.close();
+    await done;
+    expect(contactUsController(fakeContext({ root: her })).contact).toMatchObject({
+      email: 'eva@example.nl',
+      subject: '',
+      message: '',
+    });
+  });
 });

@@ -61,8 +61,9 @@ describe('sideDaySummaryController: the tip id of the day', () => {
     ['L = 40, offset 21', [cycle('2015-03-01', '2015-03-05', 40)], new Date(2015, 2, 22), 'APBF17'],
     ['L = 40, offset 34', [cycle('2015-03-01', '2015-03-05', 40)], new Date(2015, 3, 4), 'AF8'],
     ['D = S of one cycle', [C0], new Date(2015, 2, 1, 23, 59), 'P1'],
-    ['the first day of a later cycle still reads the earlier one', [C0, C1], new Date(2015, 2, 25), 'AFBE2'],
+    ['the first day of a later cycle is its own first day', [C0, C1], new Date(2015, 2, 25), 'P1'],
     ['the day after it reads the later one', [C0, C1], new Date(2015, 2, 26), 'P2'],
+    ['the first start of several cycles', [C0, C1], new Date(2015, 2, 1), 'P1'],
   ])('%s gives %s', async (_name, cycles, day, id) => {
     const { ctx, panel } = panelOn(day, { resp: true, cycles, cycleDays: {} });
     await settle();
@@ -73,7 +74,7 @@ describe('sideDaySummaryController: the tip id of the day', () => {
 
   it.each([
     ['a day before the only cycle', [C0], new Date(2015, 1, 28)],
-    ['the first start of several cycles', [C0, C1], new Date(2015, 2, 1)],
+    ['a day before the first of several cycles', [C0, C1], new Date(2015, 1, 28)],
   ])('on %s shows that there is no tip and asks for none', async (_name, cycles, day) => {
     const { ctx, panel } = panelOn(day, { resp: true, cycles, cycleDays: {} });
     await settle();

@@ -67,11 +67,20 @@ describe('choosing the cycle', () => {
   const c1 = cycle('2015-03-25', '2015-03-29', 28);
 
   it.each([
-    ['the first day of a later cycle goes to the one before', [c0, c1], '2015-03-25', 0, 'AFBE2'],
+    ['the first day of a later cycle is its own first day', [c0, c1], '2015-03-25', 1, 'P1'],
+    ['the day before it goes to the cycle before', [c0, c1], '2015-03-24', 0, 'AFBE1'],
     ['the day after it goes to the later cycle', [c0, c1], '2015-03-26', 1, 'P2'],
+    [
+      'a start a day after the one predicted',
+      [c0, cycle('2015-03-30', '2015-04-03', 28)],
+      '2015-03-30',
+      1,
+      'P1',
+    ],
     ['a list of one on its first day', [c0], '2015-03-01', 0, 'P1'],
     ['a day before the only cycle', [c0], '2015-02-28', 0, 0],
-    ['the first start of several: the last is chosen and starts later', [c0, c1], '2015-03-01', 1, 0],
+    ['the first start of several', [c0, c1], '2015-03-01', 0, 'P1'],
+    ['a day before the first of several: the last is chosen and starts later', [c0, c1], '2015-02-28', 1, 0],
     ['an empty list', [], '2015-03-01', -1, 0],
     ['an unusable chosen cycle', [c0, cycle('2015-03-25', '2015-03-29', 19)], '2015-04-02', 1, 0],
     [
@@ -90,7 +99,7 @@ describe('choosing the cycle', () => {
     const scan = (cycles: readonly Cycle[], d: Day): number => {
       for (let i = cycles.length - 1; i >= 0; i--) {
         const s = parseWire(cycles[i]!.cycle_start);
-        if (s !== null && s < d) return i;
+        if (s !== null && s <= d) return i;
       }
       return cycles.length - 1;
     };

@@ -1,4 +1,4 @@
-import type { Day } from './day';
+import { addDays, type Day } from './day';
 import { parseCycle, readingOf, type Cycle } from './cycle';
 import { dayRange, rangeCovers, type DayRange } from './series';
 
@@ -17,12 +17,14 @@ export type TipId = string | 0;
 const NOWHERE: DayInCycle = Object.freeze({ inPeriod: 0, inAPBF: 0, inFertile: 0, inAF: 0, inAFBE: 0 });
 
 /**
- * The index of the cycle a day is read in: the last entry that starts strictly before it, so the first
- * day of a later cycle still belongs to the cycle before. When none does, the last entry (which then
- * starts on or after the day); -1 for an empty list. Entries whose start does not parse are passed over.
+ * The index of the cycle a day is read in: the last entry that starts on or before it, so the first day of
+ * a cycle she recorded is that cycle's first day, even where the cycle before predicted another. When none
+ * does, the last entry (which then starts after the day); -1 for an empty list. Entries whose start does
+ * not parse are passed over.
  */
 export function calculateWhichCycle(cycles: readonly Cycle[], d: Day): number {
-  const i = readingOf(cycles).lastBefore(d);
+  // Days are whole numbers: on or before D is before the day after it.
+  const i = readingOf(cycles).lastBefore(addDays(d, 1));
   return i >= 0 ? i : cycles.length - 1;
 }
 

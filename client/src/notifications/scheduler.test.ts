@@ -213,10 +213,17 @@ describe('cancelAll', () => {
     expect(fake.log).toEqual(steps);
   });
 
-  it('completes even when the phone reports an error', async () => {
+  it.each([true, false])('told not to ask, cancels without asking (permission %s)', async (permission) => {
+    const fake = fakeFacility({ permission, grant: true });
+    const { scheduler } = setUp({ facility: fake });
+    await expect(scheduler.cancelAll({ ask: false })).resolves.toBeUndefined();
+    expect(fake.log).toEqual(['cancel']);
+  });
+
+  it.each([{}, { ask: false }])('completes even when the phone reports an error (%j)', async (options) => {
     const fake = fakeFacility();
     fake.facility.cancelAll = () => Promise.reject(new Error('plugin gone'));
     const { scheduler } = setUp({ facility: fake });
-    await expect(scheduler.cancelAll()).resolves.toBeUndefined();
+    await expect(scheduler.cancelAll(options)).resolves.toBeUndefined();
   });
 });

@@ -19,8 +19,16 @@ export const RENDER_FAILURE = {
 export interface Scheduler {
   /** Plans every reminder anew; rejects with an Error whose message says why nothing was planned. */
   render(): Promise<void>;
-  /** Removes every planned reminder, asking for permission first when the app has none; never rejects. */
-  cancelAll(): Promise<void>;
+  /**
+   * Removes every planned reminder; never rejects. Without permission it asks for it first, unless `ask` is
+   * false: then it cancels without asking (a planning she did not start herself, or her logout).
+   */
+  cancelAll(options?: CancelOptions): Promise<void>;
+}
+
+export interface CancelOptions {
+  /** Whether the user may be asked for permission; true unless said otherwise. */
+  readonly ask?: boolean;
 }
 
 export interface SchedulerDeps {
@@ -89,8 +97,13 @@ export function createNotifications(deps: SchedulerDeps): Scheduler & {
       }
     },
 
-    async cancelAll() {
+    async cancelAll(options: CancelOptions = {}) {
       try {
+        if (options.ask === false) {
+          // Cancelling needs no permission, and what was planned while she gave it may still be pending.
+          await facility.cancelAll();
+          return;
+        }
         const allowed = (await facility.hasPermission()) || (await facility.requestPermission());
         if (allowed) await facility.cancelAll();
       } catch {

@@ -3,7 +3,8 @@ import type { Database } from '../db/schema';
 import type { Db, Dialect } from '../db/database';
 import { formatWire, parseWire, type Day } from '@velmora/common/day';
 import type { Cycle } from '@velmora/common/wire';
-import type { CycleDays } from './period-rules';
+import { isCycleLength } from '@velmora/common/cycle-bounds';
+import { entryReplacesFrom, type CycleDays } from './period-rules';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -31,18 +32,78 @@ export async function listWireCycles(db: Executor, subscriberId: number): Promis
     .execute();
 }
 
+/** A stored cycle: its days, whether a starting-day mark added it, and what that mark replaced. */
+export interface StoredCycle extends CycleDays {
+  readonly id: number;
+  readonly marked: boolean;
+  readonly replaced: readonly HeldCycle[];
+}
+
+/** A cycle that a mark replaced, held with the marked cycle so that clearing the mark restores it. */
+export interface HeldCycle extends CycleDays {
+  readonly marked: boolean;
+  readonly replaced: readonly HeldCycle[];
+}
+
+interface HeldJson {
+  cycle_start: string;
+  cycle_end: string;
+  cycle_length: number;
+  marked: boolean;
+  replaced: HeldJson[];
+}
+
+const heldJson = (c: HeldCycle): HeldJson => ({
+  ...toWire(c),
+  marked: c.marked,
+  replaced: c.replaced.map(heldJson),
+});
+
+/** Reads what `heldJson` wrote; entries that are not such cycles are passed over, never thrown on. */
+function readHeld(value: unknown): HeldCycle[] {
+  if (!Array.isArray(value)) return [];
+  const held: HeldCycle[] = [];
+  for (const item of value as unknown[]) {
+    if (typeof item !== 'object' || item === null) continue;
+    const r = item as Record<string, unknown>;
+    const start = typeof r.cycle_start === 'string' ? parseWire(r.cycle_start) : null;
+    const end = typeof r.cycle_end === 'string' ? parseWire(r.cycle_end) : null;
+    if (start === null || end === null || !isCycleLength(r.cycle_length)) continue;
+    held.push({
+      start,
+      end,
+      length: r.cycle_length,
+      marked: r.marked === true,
+      replaced: readHeld(r.replaced),
+    });
+  }
+  return held;
+}
+
+function parseHeld(text: string | null): HeldCycle[] {
+  if (text === null) return [];
+  try {
+    return readHeld(JSON.parse(text));
+  } catch {
+    return [];
+  }
+}
+
 /** Her cycles, oldest first. */
-export async function listCycles(db: Executor, subscriberId: number): Promise<CycleDays[]> {
+export async function listCycles(db: Executor, subscriberId: number): Promise<StoredCycle[]> {
   const rows = await db
     .selectFrom('cycles')
-    .select(['cycle_start', 'cycle_end', 'cycle_length'])
+    .select(['id', 'cycle_start', 'cycle_end', 'cycle_length', 'added_by_mark', 'replaced_cycles'])
     .where('subscriber_id', '=', subscriberId)
     .orderBy('cycle_start')
     .execute();
   return rows.map((row) => ({
+    id: row.id,
     start: parseWire(row.cycle_start) ?? (0 as Day),
     end: parseWire(row.cycle_end) ?? (0 as Day),
     length: row.cycle_length,
+    marked: row.added_by_mark === 1,
+    replaced: parseHeld(row.replaced_cycles),
   }));
 }
 
@@ -84,7 +145,10 @@ export async function withAccountLock<T>(
   });
 }
 
-/** The cycle replaces every cycle that starts on or after its own start; earlier ones are history and stay. */
+/**
+ * A first entry or a cycle change: it replaces every cycle that starts on or after its own start, and those
+ * that start too close before it to be a cycle of their own; earlier ones are history and stay.
+ */
 export async function replaceCyclesFrom(
   trx: Executor,
   subscriberId: number,
@@ -93,16 +157,59 @@ export async function replaceCyclesFrom(
   await trx
     .deleteFrom('cycles')
     .where('subscriber_id', '=', subscriberId)
-    .where('cycle_start', '>=', formatWire(cycle.start))
+    .where('cycle_start', '>=', formatWire(entryReplacesFrom(cycle.start)))
     .execute();
   await insertCycle(trx, subscriberId, cycle);
 }
 
-export async function insertCycle(trx: Executor, subscriberId: number, cycle: CycleDays): Promise<void> {
+/**
+ * Stores a cycle, in place of the stored cycles it replaces. A cycle that a starting-day mark added keeps
+ * what it replaced, for the day the mark is cleared.
+ */
+export async function insertCycle(
+  trx: Executor,
+  subscriberId: number,
+  cycle: CycleDays,
+  options: { readonly marked?: boolean; readonly replaces?: readonly StoredCycle[] } = {},
+): Promise<void> {
+  const replaces = options.replaces ?? [];
+  const ids = replaces.map((c) => c.id);
+  if (ids.length > 0) {
+    await trx.deleteFrom('cycles').where('subscriber_id', '=', subscriberId).where('id', 'in', ids).execute();
+  }
+  await insertHeld(trx, subscriberId, {
+    ...cycle,
+    marked: options.marked === true,
+    // What an entered cycle replaces is corrected for good; only a mark can be taken back.
+    replaced: options.marked === true ? replaces : [],
+  });
+}
+
+async function insertHeld(trx: Executor, subscriberId: number, cycle: HeldCycle): Promise<void> {
   await trx
     .insertInto('cycles')
-    .values({ subscriber_id: subscriberId, ...toWire(cycle) })
+    .values({
+      subscriber_id: subscriberId,
+      ...toWire(cycle),
+      added_by_mark: cycle.marked ? 1 : 0,
+      replaced_cycles: cycle.replaced.length === 0 ? null : JSON.stringify(cycle.replaced.map(heldJson)),
+    })
     .execute();
+}
+
+/** Takes back a marked cycle: it goes, and of what it replaced, what fits among the others holds again. */
+export async function removeMarkedCycle(
+  trx: Executor,
+  subscriberId: number,
+  cycle: StoredCycle,
+  restore: readonly HeldCycle[],
+): Promise<void> {
+  await trx
+    .deleteFrom('cycles')
+    .where('subscriber_id', '=', subscriberId)
+    .where('id', '=', cycle.id)
+    .execute();
+  for (const held of restore) await insertHeld(trx, subscriberId, held);
 }
 
 export async function setCycleEnd(trx: Executor, subscriberId: number, start: Day, end: Day): Promise<void> {

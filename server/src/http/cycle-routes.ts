@@ -4,7 +4,7 @@ import { cycleBody, dayRecordBody } from '@velmora/common/schemas';
 import type { CycleBody, DayRecordBody } from '@velmora/common/wire';
 import type { Context } from '../context';
 import { latestToday } from '../cycles/days';
-import { governingCycle, type CycleDays } from '../cycles/period-rules';
+import { governingCycle, periodFits, type CycleDays } from '../cycles/period-rules';
 import { enterCycle, saveDay } from '../cycles/service';
 import {
   getDayRecord,
@@ -13,6 +13,7 @@ import {
   listDayRecords,
   listWireCycles,
   toWire,
+  type StoredCycle,
   type WireCycle,
 } from '../cycles/store';
 import { requireSubscriber } from './session';
@@ -28,6 +29,11 @@ function realDay(text: string, field: string): Day {
   const parsed = parseWire(text);
   if (parsed === null) throw badRequest(noSuchDay(field));
   return parsed;
+}
+
+/** The cycle of a day as the day editor reads it: one that a starting-day mark added says so. */
+function dayCycle(cycle: StoredCycle): WireCycle {
+  return cycle.marked ? { ...toWire(cycle), cycle_marked: true } : toWire(cycle);
 }
 
 /** `get` of Cycles: the stored day records go into the reply as they are, unparsed. */
@@ -47,7 +53,7 @@ export function cycleRoutes(app: FastifyInstance, ctx: Context): void {
     const today = latestToday(ctx.now());
     if (start > today || end > today) throw badRequest(TEXT.afterToday);
     if (end < start) throw badRequest(TEXT.endBeforeStart);
-    if (end - start >= body.length) throw badRequest(TEXT.periodTooLong);
+    if (!periodFits(start, end, body.length)) throw badRequest(TEXT.periodTooLong);
     return { start, end, length: body.length };
   };
 
@@ -98,8 +104,8 @@ export function cycleRoutes(app: FastifyInstance, ctx: Context): void {
       const cycle = governingCycle(cycles, date);
       if (cycle !== undefined) {
         return record === undefined
-          ? { resp: true, code: 0, cycle: toWire(cycle) }
-          : { resp: true, code: 1, cycle: toWire(cycle), cycleDay: record };
+          ? { resp: true, code: 0, cycle: dayCycle(cycle) }
+          : { resp: true, code: 1, cycle: dayCycle(cycle), cycleDay: record };
       }
       return record === undefined ? { resp: true, code: 2 } : { resp: true, code: 3, cycleDay: record };
     },

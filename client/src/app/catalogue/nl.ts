@@ -50,6 +50,7 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     'Tap to enter': 'Tik om in te vullen',
     'GO BACK': 'TERUG',
     days: 'dagen',
+    'YOUR LAST CYCLE': 'JE LAATSTE CYCLUS',
 
     // Day editor
     'DAY SUMMARY': 'DAG RAPPORT',
@@ -76,6 +77,9 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     'Write your personal notes.': 'Schrijf hier je persoonlijke notities.',
     'SAVE AND CLOSE': 'OPSLAAN EN SLUITEN',
     CLOSE: 'SLUITEN',
+    'Save changes?': 'Wijzigingen opslaan?',
+    Save: 'Opslaan',
+    Discard: 'Niet opslaan',
 
     // Summary lists
     'MY SUMMARY': 'MIJN OVERZICHT',
