@@ -1,9 +1,11 @@
-// `npm start`: builds the app when client/dist is missing or older than its sources, then runs the service
-// (migrating its database first) and serves the app and the API from one address.
+// `npm start`: builds the app when client/dist is missing or older than its sources, and the service when
+// server/dist is, then runs the built service with plain Node (migrating its database first), which serves the
+// app and the API from one address.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildService, serviceIsStale, SERVICE_ENTRY } from './build-service.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const client = path.join(root, 'client');
@@ -41,7 +43,21 @@ if (built === 0 || changed > built) {
   }
 }
 
-const service = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
+if (serviceIsStale()) {
+  const had = fs.existsSync(SERVICE_ENTRY);
+  console.log(
+    had ? 'Building the service (sources changed)...' : 'Building the service (server/dist is missing)...',
+  );
+  try {
+    await buildService();
+  } catch (error) {
+    console.error('The service could not be built:', error instanceof Error ? error.message : error);
+    if (!had) process.exit(1);
+    console.warn('Running the previous build of the service.');
+  }
+}
+
+const service = spawn(process.execPath, [SERVICE_ENTRY], {
   cwd: root,
   stdio: 'inherit',
   env: process.env,

@@ -1,5 +1,5 @@
-import { createApp } from 'vue';
-import { createRouter, createWebHistory } from 'vue-router';
+import { createApp, nextTick } from 'vue';
+import { createRouter, createWebHistory, START_LOCATION } from 'vue-router';
 import '@fontsource/nunito/latin-400.css';
 import '@fontsource/nunito/latin-700.css';
 import './styles/base.css';
@@ -12,17 +12,21 @@ import { createLoader } from './app/loader';
 import { createLocalStore, TOKEN_KEY } from './app/local-store';
 import { createNavigation } from './app/navigation';
 import { createRootState } from './app/root-state';
-import { routeRecords } from './app/routes';
+import { routeRecords, screenRoutes } from './app/routes';
 import { restoreSession } from './app/session';
 import { settings } from './app/settings';
 import { startUp } from './app/start-up';
 import { setDateLocale } from './lib/day';
-import { createNotifications } from './notifications/scheduler';
+import { deferredScheduler } from './notifications/deferred-scheduler';
 import { detectPlatform } from './platform/detect';
 import { createServiceClient } from './resources/service-client';
 import App from './templates/App.vue';
 
+// Start-up gives the browser its turn between its steps, so that a slow phone is not held up for long at once.
+const yieldToBrowser = () => new Promise<void>((resolve) => window.setTimeout(resolve, 0));
+
 async function main(): Promise<void> {
+  await yieldToBrowser();
   const platform = await detectPlatform(window);
   const store = createLocalStore(platform.secureStore);
   // A store that cannot be read counts as holding no session.
@@ -32,7 +36,8 @@ async function main(): Promise<void> {
   const router = createRouter({
     history: createWebHistory(),
     routes: routeRecords(),
-    scrollBehavior: (_to, _from, saved) => saved ?? { top: 0 },
+    // A page just opened is at its top already; scrolling there would only make the browser lay it out early.
+    scrollBehavior: (_to, from, saved) => saved ?? (from === START_LOCATION ? false : { top: 0 }),
   });
   const clock = systemClock;
   const root = createRootState(clock.now());
@@ -43,8 +48,9 @@ async function main(): Promise<void> {
     fetch: (input, init) => window.fetch(input, init),
     token: () => root.tkn,
   });
-  // Made once, as the app starts: the scheduler fixes its today now and keeps it for the whole run.
-  const scheduler = createNotifications({ root, service, facility: platform.notifications, clock });
+  // Made once, as the app starts: the scheduler fixes its today now and keeps it for the whole run. Its code
+  // comes with the first planning, after sign-in.
+  const scheduler = deferredScheduler({ root, service, facility: platform.notifications, clock });
   const ctx: ScreenContext = {
     root,
     clock,
@@ -57,6 +63,8 @@ async function main(): Promise<void> {
     scheduler,
   };
 
+  // Here, not between app.use and mount: the first navigation, which app.use starts, must find the app's hooks.
+  await yieldToBrowser();
   const app = createApp(App);
   app.provide(SCREEN_CONTEXT, ctx);
   app.directive('t', vT);
@@ -78,6 +86,19 @@ async function main(): Promise<void> {
     // The restore handles its own failures (no answer keeps her on the welcome screen).
     restoreSession: () => void restoreSession(ctx),
   });
+  // A stored session is confirmed, has its reminders planned and leads to the main menu: the code for those
+  // loads while the service answers, not after. Fire and forget: what fails here is loaded again when needed.
+  if (root.tkn !== null) {
+    scheduler.prepare();
+    screenRoutes
+      .find((route) => route.state === 'menu')
+      ?.page()
+      .catch(() => {});
+  }
+  // The first screen is in once the render after the first navigation is done (start-up runs before it, so the
+  // screen finds the app's state filled in); the page's static shell, which it now covers, goes.
+  await nextTick();
+  document.querySelector('.boot-shell')?.remove();
 }
 
 // Without a platform or a router there is no screen to tell her on; the console at least says why.

@@ -2,14 +2,11 @@
 // with 100 cycles, in Chromium, against the real service. Timed inside the page: from the reply's last byte
 // (resource timing) to the grid in the DOM, to the start of the frame that paints it, and to just after that
 // frame. Prints figures; asserts nothing.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { createUser, enterCycles, storeToken } from '../support/api';
 import { expectScreen, launchBrowser, openPhone, shown, SHOWN_SCREEN } from '../support/browser';
 import { startService } from '../support/service';
+import { clientDist } from './client-dist';
 
 const RUNS = 40;
 const CYCLES = 100;
@@ -25,20 +22,6 @@ interface Timing {
   readonly dom: number;
   readonly frame: number;
   readonly painted: number;
-}
-
-/** Builds the current client into a folder of its own, unless one is named, so the figures are of this code. */
-function clientDist(): { dir: string; cleanup: () => void } {
-  const given = process.env.E2E_CLIENT_DIST;
-  if (given) return { dir: given, cleanup: () => {} };
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-dist-'));
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: resolve(import.meta.dirname, '../../client'),
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error('the client could not be built');
-  process.env.E2E_CLIENT_DIST = dir;
-  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 /** One cycle every 28 days, the last starting on the 1st of the shown month: oldest first, as the service keeps them. */

@@ -1,9 +1,27 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '../..');
+const SERVICE = join(ROOT, 'server/dist/main.js');
+
+let built = false;
+
+/**
+ * The journeys run the service as it ships: the bundle that plain Node runs. It is built again when a source is
+ * newer than it, once in each test process (the build replaces the file in one step, so processes that build at
+ * the same time never read half of it).
+ */
+function buildService(): void {
+  if (built) return;
+  const build = spawnSync(process.execPath, [join(ROOT, 'scripts/build-service.mjs'), '--if-stale'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) throw new Error('the service could not be built');
+  built = true;
+}
 
 export interface RunningService {
   readonly baseUrl: string;
@@ -46,11 +64,12 @@ function listeningPort(
 
 /** Starts the real service, serving the built client, on a fresh SQLite file (or DATABASE_URL when asked). */
 export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+  buildService();
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const outbox = join(dataDir, 'outbox');
   let output = '';
   let stdout = '';
-  const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), [join(ROOT, 'server/src/main.ts')], {
+  const child = spawn(process.execPath, [SERVICE], {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { sanitize } from './rich-text';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadSanitizer, sanitize } from './rich-text';
+
+beforeAll(() => loadSanitizer());
 
 // What each hostile input may keep once made safe: the formatting and text around the attack, never the attack.
 const HOSTILE: ReadonlyArray<readonly [string, string, string]> = [
@@ -87,5 +89,15 @@ describe('sanitize', () => {
 
   it.each([undefined, null, 42, {}, ['<b>x</b>'], ''])('gives the empty text for %j', (input) => {
     expect(sanitize(input)).toBe('');
+  });
+});
+
+describe('sanitize before the sanitiser is loaded', () => {
+  it('holds the text back rather than showing it raw, and gives it made safe once loaded', async () => {
+    vi.resetModules();
+    const fresh = await import('./rich-text');
+    expect(fresh.sanitize('<b>x</b><script>alert(1)</script>')).toBe('');
+    await fresh.loadSanitizer();
+    expect(fresh.sanitize('<b>x</b><script>alert(1)</script>')).toBe('<b>x</b>');
   });
 });

@@ -1,14 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { registerLanguage, setLanguage } from '../app/catalogue';
 import { dutchTexts } from '../app/catalogue/nl';
-import { sanitize } from '../app/rich-text';
+import { loadSanitizer, sanitize } from '../app/rich-text';
 import type { ServiceReply } from '../resources/wire-types';
 import { fakeContext } from '../../test/fakes';
 import { forgotPasswordController } from './forgot-password-controller';
 
-beforeAll(() => {
+beforeAll(async () => {
   registerLanguage('nl', dutchTexts('velmora.nl'));
   setLanguage('nl');
+  await loadSanitizer();
 });
 
 function setUp(forgotPassword: () => Promise<ServiceReply> = async () => ({ resp: true })) {

@@ -4,12 +4,10 @@ import {
   type NotificationFacility,
   type PlannedReminder,
 } from './facility';
+import { PLANNED_REMINDERS_KEY } from './web';
 
-/**
- * Where a browser keeps the planned reminders: JSON of a list of `{ id, title, text, at }`, `at` being the local
- * date and time as `YYYY-MM-DDTHH:mm:ss`. The browser journeys read it.
- */
-export const PLANNED_REMINDERS_KEY = 'velmora.plannedReminders';
+// The key lives with the browser's other storage names; the tests read it from here.
+export { PLANNED_REMINDERS_KEY };
 
 /** How long a permission prompt may stay unanswered before it counts as refused. */
 export const PERMISSION_WAIT_MS = 10_000;

@@ -1,7 +1,14 @@
-import { webNotificationFacility } from './web-facility';
+import { deferredFacility } from './deferred-facility';
 import type { AnalyticsTracker, MailComposer, Platform, SecureStore, SystemBrowser } from './ports';
+import type { WebNotificationHost } from './web-facility';
 
 const PREFIX = 'velmora.';
+
+/**
+ * Where a browser keeps the planned reminders: JSON of a list of `{ id, title, text, at }`, `at` being the local
+ * date and time as `YYYY-MM-DDTHH:mm:ss`. The browser journeys read it.
+ */
+export const PLANNED_REMINDERS_KEY = `${PREFIX}plannedReminders`;
 
 /** The browser's storage, private to the app's origin. */
 export function webSecureStore(storage: Storage): SecureStore {
@@ -61,12 +68,30 @@ export function webPlatform(win: Window): Platform {
       link.href = href;
       link.click();
     }),
-    notifications: webNotificationFacility({
-      localStorage: win.localStorage,
-      Notification: (win as Window & { Notification?: typeof Notification }).Notification,
-      setTimeout: (handler, ms) => win.setTimeout(handler, ms),
-      clearTimeout: (id) => win.clearTimeout(id),
-      now: () => Date.now(),
-    }),
+    notifications: webNotifications(win),
   };
+}
+
+/**
+ * The browser's reminders, whose code loads after sign-in with the first planning; at once when reminders are
+ * already planned, so that they are watched and shown while the app is open.
+ */
+function webNotifications(win: Window) {
+  const host: WebNotificationHost = {
+    localStorage: win.localStorage,
+    Notification: (win as Window & { Notification?: typeof Notification }).Notification,
+    setTimeout: (handler, ms) => win.setTimeout(handler, ms),
+    clearTimeout: (id) => win.clearTimeout(id),
+    now: () => Date.now(),
+  };
+  let planned: boolean;
+  try {
+    planned = host.localStorage.getItem(PLANNED_REMINDERS_KEY) !== null;
+  } catch {
+    planned = false;
+  }
+  return deferredFacility(
+    () => import('./web-facility').then(({ webNotificationFacility }) => webNotificationFacility(host)),
+    planned,
+  );
 }

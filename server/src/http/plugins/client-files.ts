@@ -4,9 +4,17 @@ import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
 import { TEXT } from '../texts';
 
+// The app's routes (/menu, /2015-06, /azPregnancy/12) never end in a file extension; a path that does asks for
+// a file, and one that is not there is missing, not a route of the app.
+const FILE_PATH = /\.[A-Za-z0-9]+$/;
+
+const pathOf = (url: string) => url.split(/[?#]/, 1)[0]!;
+const isApi = (url: string) => url.startsWith('/api/') || url === '/api';
+
 /**
- * The built app, when there is one, with index.html for every route of the app; unknown API addresses get
- * a JSON 404, never the app.
+ * The built app, when there is one, with index.html for every route of the app; unknown API addresses and
+ * files that are not there get a JSON 404, never the app. A text file goes out as the `.br` or `.gz` made
+ * beside it at build time when the browser takes that encoding.
  */
 export const clientFiles = fp<{ dist: string }>(
   async (app, { dist }) => {
@@ -14,6 +22,7 @@ export const clientFiles = fp<{ dist: string }>(
     if (hasClient) {
       await app.register(fastifyStatic, {
         root: dist,
+        preCompressed: true,
         cacheControl: false,
         setHeaders: (res, file) => {
           // Built assets carry a content hash in their names; index.html must always be fetched fresh.
@@ -21,13 +30,23 @@ export const clientFiles = fp<{ dist: string }>(
           res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
         },
       });
+      // Which body a cache may hand out for a file depends on the encodings the browser takes; added to what
+      // other plugins vary on (the origin).
+      app.addHook('onSend', async (request, reply) => {
+        if (isApi(pathOf(request.url))) return;
+        const vary = String(reply.getHeader('vary') ?? '');
+        if (!/(^|,)\s*accept-encoding\s*(,|$)/i.test(vary)) {
+          reply.header('vary', vary === '' ? 'Accept-Encoding' : `${vary}, Accept-Encoding`);
+        }
+      });
     } else {
       app.log.warn(`no built client at ${dist}: the API runs, the app is not served (npm run build)`);
     }
 
     app.setNotFoundHandler((request, reply) => {
-      const api = request.url.startsWith('/api/') || request.url === '/api';
-      if (!api && hasClient && (request.method === 'GET' || request.method === 'HEAD')) {
+      const url = pathOf(request.url);
+      const file = url.startsWith('/assets/') || FILE_PATH.test(url);
+      if (!isApi(url) && !file && hasClient && (request.method === 'GET' || request.method === 'HEAD')) {
         // History-mode routes of the app (/2015-06, /menu) all load the one page.
         return reply.header('cache-control', 'no-cache').sendFile('index.html');
       }
