@@ -1,11 +1,21 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import net from 'node:net';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { Settings } from './settings';
 import type { Db } from './db/database';
 import type { Content } from './content/loader';
 import type { Mailer } from './mail/mailer';
 import { createPasswordHasher, type PasswordHasher } from './accounts/passwords';
 import { createThrottles, type Context } from './context';
+import { sweepThrottles } from './accounts/throttle-store';
+import { sweepMails } from './mail/queue';
+import { MailSender } from './mail/sender';
 import { errorReplies } from './http/plugins/errors';
+import { requestId, requestLog } from './http/plugins/request-log';
 import { requestGuards } from './http/plugins/headers';
 import { apiCors } from './http/plugins/cors';
 import { clientFiles } from './http/plugins/client-files';
@@ -15,6 +25,7 @@ import { cycleRoutes } from './http/cycle-routes';
 import { contentRoutes } from './http/content-routes';
 import { contactRoutes } from './http/contact-routes';
 import { passwordPages } from './http/password-pages';
+import { healthRoutes } from './http/health-routes';
 
 export interface AppDeps {
   readonly settings: Settings;
@@ -37,27 +48,67 @@ const TOKEN_PARAM = new RegExp(
 
 /** Session and link tokens travel in the query; they never reach a log line. */
 export function redactUrl(url: string): string {
-  return url.replace(TOKEN_PARAM, '$1[redacted]');
+  // Most URLs carry no query at all.
+  return url.includes('=') ? url.replace(TOKEN_PARAM, '$1[redacted]') : url;
+}
+
+/**
+ * An error as a log line shows it: its kind, message, code and stack. Other fields are left out: a database
+ * error's `detail` quotes the row's values, a mail server's reply the address.
+ */
+export function errorFields(error: Error): {
+  type: string;
+  message: string;
+  stack: string;
+  [field: string]: unknown;
+} {
+  // Whatever is logged as `err`, an Error or not.
+  const given: unknown = error;
+  if (!(given instanceof Error)) return { type: typeof given, message: '', stack: '' };
+  const { code } = given as { code?: unknown };
+  return {
+    type: given.name,
+    message: given.message,
+    ...(typeof code === 'string' || typeof code === 'number' ? { code } : {}),
+    stack: given.stack ?? '',
+  };
 }
 
 const BODY_LIMIT = 128 * 1024;
+// Ended throttle windows and the record of mails long sent are removed now and then; a throttle count that
+// lingers until then counts for nothing.
+const SWEEP_EVERY_MS = 10 * 60_000;
+const KEEP_SENT_MAILS_MS = 7 * 24 * 3600_000;
+
+async function sweep(ctx: Context): Promise<void> {
+  const now = ctx.now();
+  await sweepThrottles(ctx.db.kysely, now);
+  await sweepMails(ctx.db.kysely, now - KEEP_SENT_MAILS_MS);
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The mail queue's sender of this app: started with the app, stopped when it closes. */
+    readonly mailSender: MailSender;
+    /**
+     * The first half of a graceful stop: takes no new connection, answers the requests on the open ones
+     * (closing each after its answer), and after `pauseMs` closes those that stayed idle; resolves once
+     * every connection has ended. Then close() the app.
+     */
+    drain(pauseMs: number): Promise<void>;
+  }
+}
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { settings } = deps;
   const now = deps.now ?? Date.now;
-  const ctx: Context = {
-    settings,
-    db: deps.db,
-    content: deps.content,
-    mailer: deps.mailer,
-    hasher: deps.hasher ?? createPasswordHasher(settings.hashConcurrency, settings.hashQueueMax),
-    now,
-    throttles: createThrottles(settings, now),
-  };
-
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
+    // While stopping, a request that still arrives on an open connection is answered, not refused with a 503:
+    // the connection is closed after its reply (see below), and the client's next request finds another
+    // instance.
+    return503OnClosing: false,
     logger: {
       level: settings.logLevel,
       ...(deps.logStream === undefined ? {} : { stream: deps.logStream }),
@@ -67,8 +118,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
           url: redactUrl(request.url),
           remoteAddress: request.ip,
         }),
+        err: errorFields,
       },
     },
+    // One line per request, written by requestLog once it is answered, instead of two.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestId(settings.trustProxy !== false),
     // A URL that cannot be decoded gets the service's own 400, which never echoes the URL (it may hold a token).
     frameworkErrors: (_error, _request, reply) => {
       // send() answers at once; the returned reply is no promise worth waiting for.
@@ -88,9 +143,47 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
   });
 
+  const mail = new MailSender({ db: deps.db, mailer: deps.mailer, now, log: app.log, settings });
+  app.decorate('mailSender', mail);
+  const ctx: Context = {
+    settings,
+    db: deps.db,
+    content: deps.content,
+    mail,
+    hasher: deps.hasher ?? createPasswordHasher(settings.hashConcurrency, settings.hashQueueMax),
+    now,
+    throttles: createThrottles(settings),
+  };
+
+  await app.register(requestLog, { redactUrl });
   await app.register(errorReplies);
   await app.register(apiCors, { origins: settings.corsOrigins });
   await app.register(requestGuards);
+
+  // Stopping (drain or close begun): readiness says so, and each reply still to go closes its connection, so
+  // that no kept-alive connection holds the instance open or takes one more request it would not finish.
+  let stopping = false;
+  app.addHook('preClose', async () => {
+    stopping = true;
+  });
+  app.decorate('drain', async (pauseMs: number) => {
+    stopping = true;
+    // The listening socket only: a plain server close would also drop at once every connection between two
+    // requests, and with the event loop busy that includes connections whose next request is already
+    // waiting unread. Those get their answer, with the connection closed after it, instead.
+    const ended = new Promise<void>((resolve) =>
+      net.Server.prototype.close.call(app.server, () => resolve()),
+    );
+    await new Promise((resolve) => setTimeout(resolve, pauseMs));
+    // Whatever is still idle now is not in use.
+    app.server.closeIdleConnections();
+    await ended;
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (stopping) reply.header('connection', 'close');
+    done(null, payload);
+  });
+  healthRoutes(app, ctx, () => stopping);
 
   subscriberRoutes(app, ctx);
   cycleRoutes(app, ctx);
@@ -99,5 +192,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   passwordPages(app, ctx);
 
   await app.register(clientFiles, { dist: settings.clientDist });
+
+  let sweeper: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    mail.start();
+    sweeper = setInterval(() => {
+      sweep(ctx).catch((error: unknown) => app.log.warn({ err: error }, 'sweep failed'));
+    }, SWEEP_EVERY_MS);
+    sweeper.unref();
+  });
+  // After the last request has been answered: what it queued is sent before the database closes.
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    await mail.stop();
+  });
   return app;
 }

@@ -1,15 +1,16 @@
 import type { Settings } from './settings';
 import type { Db } from './db/database';
 import type { Content } from './content/loader';
-import type { Mailer } from './mail/mailer';
+import type { MailSender } from './mail/sender';
 import type { PasswordHasher } from './accounts/passwords';
-import { Throttle } from './accounts/limiter';
+import type { ThrottleRule } from './accounts/throttle-store';
 
+/** The throttles' rules; their counts live in the database, shared by every instance on it. */
 export interface Throttles {
-  readonly loginAddress: Throttle;
-  readonly loginAccount: Throttle;
-  readonly mail: Throttle;
-  readonly signup: Throttle;
+  readonly loginAddress: ThrottleRule;
+  readonly loginAccount: ThrottleRule;
+  readonly mail: ThrottleRule;
+  readonly signup: ThrottleRule;
 }
 
 /** Everything the routes and the steps behind them need, built once per app. */
@@ -17,18 +18,19 @@ export interface Context {
   readonly settings: Settings;
   readonly db: Db;
   readonly content: Content;
-  readonly mailer: Mailer;
+  /** Mails are queued in the transaction of their change and sent from the queue. */
+  readonly mail: MailSender;
   readonly hasher: PasswordHasher;
   readonly now: () => number;
   readonly throttles: Throttles;
 }
 
-export function createThrottles(settings: Settings, now: () => number): Throttles {
+export function createThrottles(settings: Settings): Throttles {
   const { loginThrottle, mailThrottle, signupThrottle } = settings;
   return {
-    loginAddress: new Throttle(loginThrottle.max, loginThrottle.windowMs, now),
-    loginAccount: new Throttle(loginThrottle.max, loginThrottle.windowMs, now),
-    mail: new Throttle(mailThrottle.max, mailThrottle.windowMs, now),
-    signup: new Throttle(signupThrottle.max, signupThrottle.windowMs, now),
+    loginAddress: { name: 'login-address', ...loginThrottle },
+    loginAccount: { name: 'login-account', ...loginThrottle },
+    mail: { name: 'mail', ...mailThrottle },
+    signup: { name: 'signup', ...signupThrottle },
   };
 }

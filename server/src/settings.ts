@@ -15,8 +15,12 @@ export interface Throttle {
 export interface Settings {
   readonly port: number;
   readonly host: string;
+  /** Service processes on the one port; above 1, a primary process forks and watches them. */
+  readonly workers: number;
   /** `postgres://...` for PostgreSQL, else the absolute path of the SQLite file (or `:memory:`). */
   readonly databaseUrl: string;
+  /** PostgreSQL: the schema that holds the tables (created when missing); undefined for the default. */
+  readonly databaseSchema: string | undefined;
   /** Base of the links in mails (password pages). */
   readonly publicUrl: string;
   /** When empty, mails go to `mailOutbox` as .eml files. */
@@ -24,6 +28,12 @@ export interface Settings {
   readonly mailOutbox: string;
   readonly mailFrom: string;
   readonly contactTo: string;
+  /** Attempts at one mail before it is given up. */
+  readonly mailAttempts: number;
+  /** The wait before a failed mail's second attempt; it doubles after each further failure. */
+  readonly mailRetryMs: number;
+  /** How long an instance holds a mail it is sending; after that another instance may take it over. */
+  readonly mailClaimMs: number;
   readonly corsOrigins: readonly string[];
   readonly sessionIdleMs: number;
   readonly sessionMaxMs: number;
@@ -36,6 +46,8 @@ export interface Settings {
   readonly contentDir: string;
   readonly clientDist: string;
   readonly logLevel: LogLevel;
+  /** On SIGTERM: how long the requests in flight may take to finish before their connections are cut. */
+  readonly shutdownGraceMs: number;
   /** Behind a reverse proxy: which hops to trust for the client's address (throttles count per address). */
   readonly trustProxy: boolean | string | ((address: string, hop: number) => boolean);
 }
@@ -127,6 +139,10 @@ export function readSettings(env: Env = process.env): Settings {
   const port = whole(env, 'PORT', 8080, 0, 65535);
   const host = text(env, 'HOST', '127.0.0.1');
   const databaseUrl = database(env);
+  const databaseSchema = raw(env, 'DATABASE_SCHEMA');
+  if (databaseSchema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
+    throw new SettingsError('DATABASE_SCHEMA must be a lower-case name of letters, digits and _');
+  }
   // With PORT=0 the port is known only once the service listens, which then puts it in (see main).
   const publicUrl = httpUrl('PUBLIC_URL', text(env, 'PUBLIC_URL', ownUrl(host, port)));
   const smtpUrl = text(env, 'SMTP_URL', '');
@@ -153,12 +169,17 @@ export function readSettings(env: Env = process.env): Settings {
   return {
     port,
     host,
+    workers: whole(env, 'WORKERS', 1, 1, 256),
     databaseUrl,
+    databaseSchema,
     publicUrl,
     smtpUrl,
     mailOutbox: place(raw(env, 'MAIL_OUTBOX'), 'data/outbox'),
     mailFrom: address(env, 'MAIL_FROM', 'Velmora <noreply@velmora.nl>'),
     contactTo: address(env, 'CONTACT_TO', 'contact@velmora.nl'),
+    mailAttempts: whole(env, 'MAIL_ATTEMPTS', 8, 1, 100),
+    mailRetryMs: whole(env, 'MAIL_RETRY_SECONDS', 30, 1, 24 * 3600) * 1000,
+    mailClaimMs: whole(env, 'MAIL_CLAIM_SECONDS', 300, 1, 24 * 3600) * 1000,
     corsOrigins,
     sessionIdleMs,
     sessionMaxMs,
@@ -180,6 +201,7 @@ export function readSettings(env: Env = process.env): Settings {
     contentDir: place(raw(env, 'CONTENT_DIR'), 'server/src/content'),
     clientDist: place(raw(env, 'CLIENT_DIST'), 'client/dist'),
     logLevel,
+    shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
     trustProxy: proxy(text(env, 'TRUST_PROXY', 'false')),
   };
 }

@@ -11,6 +11,7 @@ import {
   ensureSchema,
   migrateDownAll,
   migrateToLatest,
+  oneSchemaChangeAtATime,
   openDatabase,
   type Db,
   type Dialect,
@@ -46,7 +47,11 @@ export async function testDatabase(
   const admin = openDatabase(url);
   await ensureSchema(admin, schema);
   const db = openDatabase(url, { schema });
-  const dropSchema = () => sql`drop schema if exists ${sql.id(schema)} cascade`.execute(admin.kysely);
+  // Dropped while no migration runs: the migrator reads the tables of every schema, this one too.
+  const dropSchema = () =>
+    oneSchemaChangeAtATime(admin, () =>
+      sql`drop schema if exists ${sql.id(schema)} cascade`.execute(admin.kysely),
+    );
   try {
     await migrateToLatest(db);
   } catch (error) {
@@ -62,6 +67,29 @@ export async function testDatabase(
       await db.close();
       await dropSchema();
       await admin.close();
+    },
+  };
+}
+
+/** Two handles on one fresh database, as two instances of the service hold them. */
+export async function sharedDatabase(url: string): Promise<{ a: Db; b: Db; close: () => Promise<void> }> {
+  if (url.startsWith('postgres')) {
+    const { db, schema, drop } = await testDatabase(url);
+    const b = openDatabase(url, { schema });
+    return { a: db, b, close: async () => (await b.close(), await drop()) };
+  }
+  const dir = tempDir('shared');
+  const file = path.join(dir, 'shared.db');
+  const a = openDatabase(file);
+  await migrateToLatest(a);
+  const b = openDatabase(file);
+  return {
+    a,
+    b,
+    close: async () => {
+      await a.close();
+      await b.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }
@@ -123,12 +151,11 @@ export async function harness(
     },
     async close() {
       await app.close();
-      await mailer.settled();
       await drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
     async mails() {
-      await mailer.settled();
+      await app.mailSender.drain();
       if (!fs.existsSync(settings.mailOutbox)) return [];
       return fs
         .readdirSync(settings.mailOutbox)

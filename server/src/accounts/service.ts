@@ -1,7 +1,11 @@
 import { isEmail } from '@velmora/common/text';
 import type { Context } from '../context';
+import type { LinkKind } from '../db/schema';
+import type { Mail } from '../mail/mailer';
 import { passwordLinkMail } from '../mail/password-mails';
+import { LINK_TOKEN_SLOT } from '../mail/queue';
 import { MIN_PASSWORD_LENGTH } from './passwords';
+import { forget, giveBack, spend } from './throttle-store';
 import {
   createPasswordLink,
   createSession,
@@ -34,20 +38,26 @@ export async function signIn(
   const { loginAddress, loginAccount } = ctx.throttles;
   const address = `ip:${clientAddress}`;
   const account = emailKey(email);
-  loginAddress.ensureOpen(address);
-  loginAccount.ensureOpen(account);
-  // Each attempt counts before the password is checked, so guesses sent side by side count as well;
-  // a sign-in that succeeds gives its count back.
-  loginAddress.hit(address);
-  if (account !== '') loginAccount.hit(account);
+  // Each attempt counts before the password is checked, so guesses sent side by side count as well, on
+  // every instance alike; a sign-in that succeeds gives its count back.
+  await spend(
+    ctx.db.kysely,
+    account === ''
+      ? [{ rule: loginAddress, key: address }]
+      : [
+          { rule: loginAddress, key: address },
+          { rule: loginAccount, key: account },
+        ],
+    ctx.now(),
+  );
   const found = account === '' ? undefined : await findByEmail(ctx.db.kysely, account);
   const ok =
     found === undefined
       ? (await ctx.hasher.verifyNothing(password), false)
       : await ctx.hasher.verify(found.password_hash, password);
   if (found === undefined || !ok) return undefined;
-  loginAddress.release(address);
-  loginAccount.clear(account);
+  await giveBack(ctx.db.kysely, loginAddress, address, ctx.now());
+  await forget(ctx.db.kysely, loginAccount, account);
   return { subscriber: found, tkn: await createSession(ctx.db.kysely, found.id, ctx.now()) };
 }
 
@@ -67,7 +77,7 @@ export async function signUp(
   clientAddress: string,
   input: SignUp,
 ): Promise<{ refused: SignUpRefusal } | { subscriber: Subscriber; tkn: string }> {
-  ctx.throttles.signup.spend(`ip:${clientAddress}`);
+  await spend(ctx.db.kysely, [{ rule: ctx.throttles.signup, key: `ip:${clientAddress}` }], ctx.now());
   const email = input.email.trim();
   if (!isEmail(email)) return { refused: 'invalid_email' };
   const refused = passwordRefusal(input.password, input.password2);
@@ -96,8 +106,9 @@ export type PasswordChange =
 
 /**
  * A new password for a signed-in account takes effect only through the link mailed to the account's own
- * address. The mail is sent before the answer: she is signed in, so there is no address to keep secret, and
- * a mail that cannot be sent is told rather than waited for in vain.
+ * address. The link and its mail are written together; the mail is then sent before the answer: she is
+ * signed in, so there is no address to keep secret, and a mail that cannot be sent is told (and given up)
+ * rather than waited for in vain.
  */
 export async function requestPasswordChange(
   ctx: Context,
@@ -107,48 +118,57 @@ export async function requestPasswordChange(
 ): Promise<PasswordChange> {
   const reason = passwordRefusal(chosen, repeated);
   if (reason !== undefined) return { kind: 'refused', reason };
-  ctx.throttles.mail.spend(`reset:${subscriber.id}`);
+  await spend(ctx.db.kysely, [{ rule: ctx.throttles.mail, key: `reset:${subscriber.id}` }], ctx.now());
   const newPasswordHash = await ctx.hasher.hash(chosen);
-  const token = await createPasswordLink(ctx.db.kysely, {
-    subscriberId: subscriber.id,
-    kind: 'change',
-    newPasswordHash,
-    now: ctx.now(),
-    ttlMs: ctx.settings.linkExpiryMs,
+  const queued = await ctx.db.kysely.transaction().execute(async (trx) => {
+    const linkId = await createPasswordLink(trx, {
+      subscriberId: subscriber.id,
+      kind: 'change',
+      newPasswordHash,
+      now: ctx.now(),
+      ttlMs: ctx.settings.linkExpiryMs,
+    });
+    return ctx.mail.queue(trx, { kind: 'change', linkId, mail: linkMail(ctx, subscriber, 'change') });
   });
-  try {
-    await ctx.mailer.send({ to: subscriber.email, ...passwordLinkMail(ctx.settings, 'change', token) });
-  } catch (error) {
-    return { kind: 'mail_failed', error };
-  }
-  return { kind: 'sent' };
+  const outcome = await ctx.mail.sendNow(queued);
+  return outcome.sent ? { kind: 'sent' } : { kind: 'mail_failed', error: outcome.error };
 }
 
 /**
  * Mails a recovery link when the address has an account. The same answer, and the same limits, for
  * addresses that have an account and ones that do not: per client address, so one client cannot mail many
- * addresses, and per address, so many clients cannot flood one inbox. The mail goes in the background, so
- * the answer's timing does not tell either.
+ * addresses, and per address, so many clients cannot flood one inbox. Both take one transaction that
+ * writes the throttles' counts and one mail row (for an unknown address one that is done at once); the link is
+ * made as the mail goes out, after the answer, so the answer's timing does not tell either.
  */
-export async function requestRecovery(
-  ctx: Context,
-  clientAddress: string,
-  email: string,
-  onMailError: (error: unknown) => void,
-): Promise<void> {
-  ctx.throttles.mail.spend(`forgot-ip:${clientAddress}`);
-  ctx.throttles.mail.spend(`forgot:${emailKey(email)}`);
-  const subscriber = await findByEmail(ctx.db.kysely, email);
-  if (subscriber === undefined) return;
-  const token = await createPasswordLink(ctx.db.kysely, {
-    subscriberId: subscriber.id,
-    kind: 'recover',
-    newPasswordHash: null,
-    now: ctx.now(),
-    ttlMs: ctx.settings.linkExpiryMs,
+export async function requestRecovery(ctx: Context, clientAddress: string, email: string): Promise<void> {
+  const { mail } = ctx.throttles;
+  const queued = await ctx.db.kysely.transaction().execute(async (trx) => {
+    await spend(
+      trx,
+      [
+        { rule: mail, key: `forgot-ip:${clientAddress}` },
+        { rule: mail, key: `forgot:${emailKey(email)}` },
+      ],
+      ctx.now(),
+    );
+    const subscriber = await findByEmail(trx, email);
+    if (subscriber === undefined) {
+      // As much writing as for an account, so that the answer comes as fast.
+      await ctx.mail.queueNone(trx, 'recover-unknown');
+      return undefined;
+    }
+    // The link is made as the mail goes out: here both paths write one mail row and nothing else.
+    return ctx.mail.queue(trx, {
+      kind: 'recover',
+      makeLink: { subscriberId: subscriber.id, kind: 'recover', ttlMs: ctx.settings.linkExpiryMs },
+      mail: linkMail(ctx, subscriber, 'recover'),
+    });
   });
-  ctx.mailer.deliver(
-    { to: subscriber.email, ...passwordLinkMail(ctx.settings, 'recover', token) },
-    onMailError,
-  );
+  if (queued !== undefined) ctx.mail.hand(queued);
+}
+
+/** A password-link mail to the account's own address; its token is put in as the mail is sent. */
+function linkMail(ctx: Context, subscriber: Subscriber, kind: LinkKind): Mail {
+  return { to: subscriber.email, ...passwordLinkMail(ctx.settings, kind, LINK_TOKEN_SLOT) };
 }

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { CompiledQuery, Kysely, Selectable, Transaction } from 'kysely';
 import type { Bit, Database, LinkKind, SubscribersTable } from '../db/schema';
 import { hashToken, newToken } from './tokens';
 
@@ -93,6 +93,29 @@ export async function createSession(db: Executor, subscriberId: number, now: num
   return token;
 }
 
+function sessionQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('subscribers', 'subscribers.id', 'sessions.subscriber_id')
+    .selectAll('subscribers')
+    .select(['sessions.id as session_id', 'sessions.created_at as session_created', 'sessions.last_seen_at'])
+    .where('sessions.token_hash', '=', '');
+}
+
+// Every signed-in request looks its session up: the query is built and compiled once per database, which
+// costs more than running it, and then only given the token's hash.
+const sessionLookups = new WeakMap<Kysely<Database>, CompiledQuery<SessionRow>>();
+type SessionRow = NonNullable<Awaited<ReturnType<ReturnType<typeof sessionQuery>['executeTakeFirst']>>>;
+
+function sessionLookup(db: Kysely<Database>): CompiledQuery<SessionRow> {
+  let compiled = sessionLookups.get(db);
+  if (compiled === undefined) {
+    compiled = sessionQuery(db).compile();
+    sessionLookups.set(db, compiled);
+  }
+  return compiled;
+}
+
 /** The account of a live session token, or undefined for any other text. */
 export async function sessionSubscriber(
   db: Kysely<Database>,
@@ -101,13 +124,8 @@ export async function sessionSubscriber(
   policy: SessionPolicy,
 ): Promise<Subscriber | undefined> {
   if (token === undefined || token === '') return undefined;
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('subscribers', 'subscribers.id', 'sessions.subscriber_id')
-    .selectAll('subscribers')
-    .select(['sessions.id as session_id', 'sessions.created_at as session_created', 'sessions.last_seen_at'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const lookup: CompiledQuery<SessionRow> = { ...sessionLookup(db), parameters: [hashToken(token)] };
+  const row = (await db.executeQuery(lookup)).rows[0];
   if (row === undefined) return undefined;
   if (row.last_seen_at + policy.idleMs <= now || row.session_created + policy.maxMs <= now) {
     await db.deleteFrom('sessions').where('id', '=', row.session_id).execute();
@@ -124,15 +142,18 @@ export async function revokeSession(db: Executor, token: string): Promise<void> 
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
 }
 
+/**
+ * A new password link, with no token anyone knows yet: the mail that carries the link mints its token as it
+ * is sent (mintLinkToken), so no live token waits in the clear in the mail queue. Returns the link's id.
+ */
 export async function createPasswordLink(
   db: Executor,
   link: { subscriberId: number; kind: LinkKind; newPasswordHash: string | null; now: number; ttlMs: number },
-): Promise<string> {
-  const { token, hash } = newToken();
-  await db
+): Promise<number> {
+  const { id } = await db
     .insertInto('password_links')
     .values({
-      token_hash: hash,
+      token_hash: newToken().hash,
       subscriber_id: link.subscriberId,
       kind: link.kind,
       new_password_hash: link.newPasswordHash,
@@ -140,8 +161,25 @@ export async function createPasswordLink(
       expires_at: link.now + link.ttlMs,
       used_at: null,
     })
-    .execute();
-  return token;
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/**
+ * A fresh token for a link that is still open, replacing any earlier one (a mail sent again carries a new
+ * token, and only the newest works); undefined when the link was used or has expired meanwhile.
+ */
+export async function mintLinkToken(db: Executor, linkId: number, now: number): Promise<string | undefined> {
+  const { token, hash } = newToken();
+  const result = await db
+    .updateTable('password_links')
+    .set({ token_hash: hash })
+    .where('id', '=', linkId)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n ? token : undefined;
 }
 
 export interface LiveLink {

@@ -1,10 +1,10 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { ContactMessage } from '../mail/contact-mail';
 
 /** Keeps a contact-form message; the form carries no token, so the sender is only her address. */
 export async function saveContactMessage(
-  db: Kysely<Database>,
+  db: Kysely<Database> | Transaction<Database>,
   message: ContactMessage & { readonly clientAddress: string },
   now: number,
 ): Promise<void> {

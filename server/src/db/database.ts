@@ -2,9 +2,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationResultSet } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Migration,
+  type MigrationResultSet,
+} from 'kysely';
 import type { Database } from './schema';
 import { initialMigration } from './migrations/0001-initial';
+import { markedCyclesMigration } from './migrations/0002-marked-cycles';
+import { throttlesMigration } from './migrations/0003-throttles';
+import { mailQueueMigration } from './migrations/0004-mail-queue';
 import { isPostgresUrl } from '../settings';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -68,7 +79,11 @@ function cachingStatements(sqlite: BetterSqlite3.Database): BetterSqlite3.Databa
   return new Proxy(sqlite, {
     get(target, property, receiver) {
       if (property !== 'prepare') return Reflect.get(target, property, receiver) as unknown;
-      return (source: string) => {
+      return (given: string) => {
+        // Transactions take the write lock as they begin: another process writing to the file between a
+        // transaction's first read and its first write would otherwise fail it at once (SQLITE_BUSY), where
+        // waiting its turn under busy_timeout serves.
+        const source = given === 'begin' ? 'begin immediate' : given;
         let statement = cache.get(source);
         if (statement === undefined) {
           statement = prepare(source);
@@ -88,13 +103,34 @@ export async function ensureSchema(db: Db, schema: string): Promise<void> {
   await sql`create schema if not exists ${sql.id(schema)}`.execute(db.kysely);
 }
 
+function migrations(db: Db): Record<string, Migration> {
+  return {
+    '0001-initial': initialMigration(db.dialect),
+    '0002-marked-cycles': markedCyclesMigration(),
+    '0003-throttles': throttlesMigration(db.dialect),
+    '0004-mail-queue': mailQueueMigration(db.dialect),
+  };
+}
+
 function migrator(db: Db): Migrator {
   return new Migrator({
     db: db.kysely,
     // Named, so that the migration tables of another schema in the same database are not taken for ours.
     ...(db.schema === undefined ? {} : { migrationTableSchema: db.schema }),
-    provider: { getMigrations: async () => ({ '0001-initial': initialMigration(db.dialect) }) },
+    provider: { getMigrations: async () => migrations(db) },
   });
+}
+
+/**
+ * How many of the migrations this code knows the database has not run; rejects when the database does not
+ * answer. One small query: readiness probes ask it often.
+ */
+export async function pendingMigrations(db: Db): Promise<number> {
+  const table =
+    db.schema === undefined ? sql.table('kysely_migration') : sql.id(db.schema, 'kysely_migration');
+  const done = await sql<{ name: string }>`select name from ${table}`.execute(db.kysely);
+  const ran = new Set(done.rows.map((row) => row.name));
+  return Object.keys(migrations(db)).filter((name) => !ran.has(name)).length;
 }
 
 function check(result: MigrationResultSet): void {
@@ -105,16 +141,40 @@ function check(result: MigrationResultSet): void {
   }
 }
 
+/**
+ * PostgreSQL: one schema change at a time in the whole database. Instances started together would otherwise
+ * race to create the migrator's own tables, and the migrator reads the tables of every schema, which fails
+ * when another schema changes during that read. Held by a session, so a process that dies lets go of it.
+ */
+export async function oneSchemaChangeAtATime<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  if (db.dialect !== 'postgres') return work();
+  return db.kysely.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(hashtext('velmora schema change'))`.execute(conn);
+    try {
+      return await work();
+    } finally {
+      await sql`select pg_advisory_unlock(hashtext('velmora schema change'))`.execute(conn);
+    }
+  });
+}
+
 export async function migrateToLatest(db: Db): Promise<void> {
-  check(await migrator(db).migrateToLatest());
+  await oneSchemaChangeAtATime(db, async () => check(await migrator(db).migrateToLatest()));
+}
+
+/** Migrates up or down to the named migration, that one included (tests of one migration). */
+export async function migrateTo(db: Db, name: string): Promise<void> {
+  await oneSchemaChangeAtATime(db, async () => check(await migrator(db).migrateTo(name)));
 }
 
 /** Undoes every migration (tests and a full reset). */
 export async function migrateDownAll(db: Db): Promise<void> {
-  const m = migrator(db);
-  for (;;) {
-    const result = await m.migrateDown();
-    check(result);
-    if (result.results === undefined || result.results.length === 0) return;
-  }
+  await oneSchemaChangeAtATime(db, async () => {
+    const m = migrator(db);
+    for (;;) {
+      const result = await m.migrateDown();
+      check(result);
+      if (result.results === undefined || result.results.length === 0) return;
+    }
+  });
 }

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 /** Flags are stored as 0/1 on both dialects, so one set of queries serves SQLite and PostgreSQL. */
 export type Bit = 0 | 1;
@@ -48,6 +48,10 @@ export interface CyclesTable {
   cycle_start: string;
   cycle_end: string;
   cycle_length: number;
+  /** 1 when a starting-day mark in the day editor added the cycle; 0 for an entered one. */
+  added_by_mark: Generated<Bit>;
+  /** A marked cycle: JSON of the cycles it replaced, restored when the mark is cleared; else null. */
+  replaced_cycles: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface DayRecordsTable {
@@ -69,6 +73,34 @@ export interface ContactMessagesTable {
   created_at: number;
 }
 
+export interface ThrottleCountsTable {
+  /** SHA-256 of the throttle's name and the key it counts (an address, an account): never the key itself. */
+  key: string;
+  count: number;
+  /** When the window ends; from then on the row counts for nothing. */
+  reset_at: number;
+}
+
+export type MailStatus = 'pending' | 'sent' | 'failed';
+
+export interface MailQueueTable {
+  id: Generated<number>;
+  /** What the mail is about (`recover`, `change`, `contact`…); any text, for the log. */
+  kind: string;
+  /** JSON of the mail; null once it is sent or given up. */
+  message: string | null;
+  /** A password link whose token the mail carries: minted as the mail is sent, never stored in the clear. */
+  link_id: number | null;
+  status: ColumnType<MailStatus, MailStatus | undefined, MailStatus>;
+  /** Attempts begun, counted as each is claimed. */
+  attempts: number;
+  next_attempt_at: number;
+  /** Until when the instance that claimed the mail is sending it; 0 when nobody is. */
+  claimed_until: number;
+  created_at: number;
+  done_at: number | null;
+}
+
 export interface Database {
   subscribers: SubscribersTable;
   sessions: SessionsTable;
@@ -76,4 +108,6 @@ export interface Database {
   cycles: CyclesTable;
   day_records: DayRecordsTable;
   contact_messages: ContactMessagesTable;
+  throttle_counts: ThrottleCountsTable;
+  mail_queue: MailQueueTable;
 }

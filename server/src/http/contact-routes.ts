@@ -13,9 +13,7 @@ export function contactRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { querystring: noQuery, body: contactBody } },
     async (request) => {
       const { lang = 'nl', email = '', subject = '', message = '' } = request.body;
-      await submitContact(ctx, request.ip, { lang, email, subject, message }, (error) =>
-        request.log.error({ err: error }, 'contact mail could not be sent'),
-      );
+      await submitContact(ctx, request.ip, { lang, email, subject, message });
       return { resp: true, msg: TEXT.contactSent };
     },
   );

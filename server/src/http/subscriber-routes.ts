@@ -60,7 +60,10 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { email = '', password = '' } = request.body;
       const signedIn = await signIn(ctx, request.ip, email, password);
-      if (signedIn === undefined) return { resp: false, msg: TEXT.loginFailed };
+      if (signedIn === undefined) {
+        request.refusal = { reason: 'login_failed' };
+        return { resp: false, msg: TEXT.loginFailed };
+      }
       const { loggedIn: _loggedIn, ...record } = subscriberRecord(signedIn.subscriber);
       return { resp: true, subscriber: { ...record, tkn: signedIn.tkn } };
     },
@@ -137,10 +140,11 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { querystring: tokenQuery, body: forgotPasswordBody } },
     async (request) => {
       const email = (request.body.email ?? '').trim();
-      if (!isEmail(email)) return { resp: false, message: TEXT.invalidEmail };
-      await requestRecovery(ctx, request.ip, email, (error) =>
-        request.log.error({ err: error }, 'password mail could not be sent'),
-      );
+      if (!isEmail(email)) {
+        request.refusal = { reason: 'invalid_email' };
+        return { resp: false, message: TEXT.invalidEmail };
+      }
+      await requestRecovery(ctx, request.ip, email);
       return { resp: true, message: TEXT.forgotSent };
     },
   );

@@ -25,7 +25,7 @@ export const TEXT = {
   afterToday: 'Een dag na vandaag kan niet.',
   dayAfterToday: 'Een dag na vandaag kan nog niet worden ingevuld.',
   endBeforeStart: 'De laatste dag van de menstruatie ligt voor de eerste.',
-  periodTooLong: 'De menstruatie is langer dan de cyclus.',
+  periodTooLong: 'De menstruatie moet korter zijn dan de cyclus.',
 } as const;
 
 /** The refusal of a field that names no day on the calendar (30 February). */

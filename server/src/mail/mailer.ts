@@ -12,22 +12,22 @@ export interface Mail {
   readonly replyTo?: string;
 }
 
+/** The way out of the service: SMTP when configured, else .eml files in the outbox folder. */
 export interface Mailer {
   /** Sends now; rejects when the mail could not be handed over. */
   send(mail: Mail): Promise<void>;
-  /**
-   * Sends in the background, so the reply does not wait for the mail server (and does not tell by its timing
-   * whether a mail went out); a failure goes to `onError`.
-   */
-  deliver(mail: Mail, onError: (error: unknown) => void): void;
-  /** Resolves when every background delivery has ended. */
-  settled(): Promise<void>;
   close(): void;
 }
 
+// Well inside the mail queue's claim on a mail, so a hung mail server fails an attempt before another
+// instance may take the mail over and send it a second time.
+const SMTP_TIMEOUTS = { connectionTimeout: 20_000, greetingTimeout: 20_000, socketTimeout: 30_000 };
+
 export function createMailer(settings: Pick<Settings, 'smtpUrl' | 'mailOutbox' | 'mailFrom'>): Mailer {
-  const pending = new Set<Promise<void>>();
-  const smtp = settings.smtpUrl === '' ? undefined : nodemailer.createTransport(settings.smtpUrl);
+  const smtp =
+    settings.smtpUrl === ''
+      ? undefined
+      : nodemailer.createTransport({ url: settings.smtpUrl, ...SMTP_TIMEOUTS });
   const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
 
   const toOutbox = async (mail: Mail): Promise<void> => {
@@ -42,21 +42,10 @@ export function createMailer(settings: Pick<Settings, 'smtpUrl' | 'mailOutbox' |
     await fs.rename(temp, path.join(settings.mailOutbox, `${name}.eml`));
   };
 
-  const send = async (mail: Mail): Promise<void> => {
-    if (smtp === undefined) await toOutbox(mail);
-    else await smtp.sendMail({ from: settings.mailFrom, ...mail });
-  };
-
   return {
-    send,
-    deliver(mail, onError) {
-      const job: Promise<void> = send(mail)
-        .catch(onError)
-        .finally(() => pending.delete(job));
-      pending.add(job);
-    },
-    async settled() {
-      while (pending.size > 0) await Promise.all([...pending]);
+    async send(mail) {
+      if (smtp === undefined) await toOutbox(mail);
+      else await smtp.sendMail({ from: settings.mailFrom, ...mail });
     },
     close() {
       smtp?.close();

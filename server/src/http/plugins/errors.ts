@@ -16,6 +16,7 @@ export const errorReplies = fp(
           .send({ resp: false, error: error.code, message: error.message });
       }
       if (error instanceof ThrottledError) {
+        request.refusal = { reason: 'too_many_attempts', throttle: error.throttle };
         return reply
           .status(429)
           .send({ resp: false, error: 'too_many_attempts', message: tooManyAttempts(error.windowMs) });

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { pendingMigrations } from '../db/database';
+
+/**
+ * Probes for a process manager or a proxy: `/healthz` says the process lives; `/readyz` says it should be
+ * sent requests: the database answers, every migration has run, and it is not stopping.
+ */
+export function healthRoutes(app: FastifyInstance, ctx: Context, stopping: () => boolean): void {
+  // Probes come every few seconds: their lines would drown the log, so only warnings and worse are kept.
+  const level = ctx.settings.logLevel;
+  const quiet = { logLevel: ['silent', 'fatal', 'error', 'warn'].includes(level) ? level : 'warn' };
+
+  app.get('/healthz', quiet, async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send({ ok: true }),
+  );
+
+  app.get('/readyz', quiet, async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    if (stopping()) return reply.status(503).send({ ready: false, reason: 'stopping' });
+    let pending: number;
+    try {
+      pending = await pendingMigrations(ctx.db);
+    } catch (error) {
+      request.log.warn({ err: error }, 'not ready: the database does not answer');
+      return reply.status(503).send({ ready: false, reason: 'database' });
+    }
+    if (pending > 0) return reply.status(503).send({ ready: false, reason: 'migrations' });
+    return reply.send({ ready: true });
+  });
+}
