@@ -24,7 +24,8 @@ const SOURCES = [
 // Packages with native code, which cannot be bundled; pg asks for pg-native only when told to use it.
 const NATIVE = ['better-sqlite3', '@node-rs/argon2', 'pg-native'];
 
-function newestChange(target) {
+/** The latest modification time in a file or folder tree (0 when it does not exist). */
+export function newestChange(target) {
   let stat;
   try {
     stat = fs.statSync(target);
