@@ -3,7 +3,7 @@ import { parseWire, type Day } from '@velmora/common/day';
 import { migrateTo, migrateToLatest } from '../src/db/database';
 import { saveDay } from '../src/cycles/service';
 import { listCycles } from '../src/cycles/store';
-import { DIALECTS, testDatabase } from './helpers';
+import { DIALECTS, subscriberRow, testDatabase } from './helpers';
 
 describe.each(DIALECTS)('the marked-cycles migration on $dialect', ({ url }) => {
   it('gives the cycles stored before it a sound default, and goes down and up again keeping them', async () => {
@@ -12,18 +12,7 @@ describe.each(DIALECTS)('the marked-cycles migration on $dialect', ({ url }) => 
       await migrateTo(db, '0001-initial');
       const { id } = await db.kysely
         .insertInto('subscribers')
-        .values({
-          email: 'a@b.nl',
-          email_key: 'a@b.nl',
-          password_hash: 'x',
-          name: '',
-          country: '',
-          lang: 'nl',
-          fertility_alert: 0,
-          ovulation_alert: 0,
-          products_alert: 0,
-          created_at: 1,
-        })
+        .values(subscriberRow('a@b.nl'))
         .returning('id')
         .executeTakeFirstOrThrow();
       // Written as the service wrote cycles before: without the new columns.

@@ -107,6 +107,22 @@ export interface Harness {
   mails(): Promise<string[]>;
 }
 
+/** A subscribers row as stored, for tests that write the table directly. */
+export function subscriberRow(email: string, createdAt = 1) {
+  return {
+    email,
+    email_key: email,
+    password_hash: 'x',
+    name: '',
+    country: '',
+    lang: 'nl',
+    fertility_alert: 0,
+    ovulation_alert: 0,
+    products_alert: 0,
+    created_at: createdAt,
+  } as const;
+}
+
 export const TODAY = '2015-06-20';
 
 export async function harness(

@@ -5,7 +5,7 @@ import type { Db } from '../src/db/database';
 import type { Mail, Mailer } from '../src/mail/mailer';
 import { LINK_TOKEN_SLOT } from '../src/mail/queue';
 import { MailSender } from '../src/mail/sender';
-import { DIALECTS, harness, sharedDatabase, signUp } from './helpers';
+import { DIALECTS, harness, sharedDatabase, signUp, subscriberRow } from './helpers';
 
 const START = Date.parse('2015-06-20T10:00:00Z');
 const SETTINGS = { mailAttempts: 4, mailRetryMs: 30_000, mailClaimMs: 60_000 };
@@ -64,18 +64,7 @@ describe.each(DIALECTS)('the mail queue on $dialect', ({ url }) => {
     ({ a: db, b: second, close: drop } = await sharedDatabase(url));
     ({ id: subscriberId } = await db.kysely
       .insertInto('subscribers')
-      .values({
-        email: 'anna@example.nl',
-        email_key: 'anna@example.nl',
-        password_hash: 'x',
-        name: '',
-        country: '',
-        lang: 'nl',
-        fertility_alert: 0,
-        ovulation_alert: 0,
-        products_alert: 0,
-        created_at: START,
-      })
+      .values(subscriberRow('anna@example.nl', START))
       .returning('id')
       .executeTakeFirstOrThrow());
   });

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { Limiter, BusyError } from '../src/accounts/limiter';
 import { readSettings, SettingsError } from '../src/settings';
-import { DIALECTS, migrateDownAll, testDatabase } from './helpers';
+import { DIALECTS, migrateDownAll, subscriberRow, testDatabase } from './helpers';
 import { migrateToLatest } from '../src/db/database';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -73,21 +73,7 @@ describe('settings', () => {
 describe.each(DIALECTS)('migrations on $dialect', ({ url }) => {
   it('go down to nothing and up again', async () => {
     const { db, schema, drop } = await testDatabase(url);
-    await db.kysely
-      .insertInto('subscribers')
-      .values({
-        email: 'a@b.nl',
-        email_key: 'a@b.nl',
-        password_hash: 'x',
-        name: '',
-        country: '',
-        lang: 'nl',
-        fertility_alert: 0,
-        ovulation_alert: 0,
-        products_alert: 0,
-        created_at: 1,
-      })
-      .execute();
+    await db.kysely.insertInto('subscribers').values(subscriberRow('a@b.nl')).execute();
     await migrateDownAll(db);
     // Other test files have schemas of their own on the same server: look at this one only.
     const tables = (await db.kysely.introspection.getTables())
