@@ -163,5 +163,11 @@ export default defineConfig({
     // One style sheet for the whole app, which goes into the page (see firstPaint).
     cssCodeSplit: false,
   },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
+  // The phone shells under android/ and ios/ hold copies of the built app: the dev server neither reads their
+  // pages for dependencies nor watches them.
+  optimizeDeps: { entries: ['index.html'] },
+  server: {
+    proxy: { '/api': 'http://127.0.0.1:8080' },
+    watch: { ignored: ['**/android/**', '**/ios/**'] },
+  },
 });

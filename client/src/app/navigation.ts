@@ -23,5 +23,15 @@ export function createNavigation(router: Router): Navigation {
   };
 }
 
+/**
+ * Goes back one screen, as the browser's Back does; false on the first screen of the run, with nowhere in the app
+ * to go back to. Each history entry keeps the path it was reached from, the first one none.
+ */
+export function goBack(router: Pick<Router, 'back' | 'options'>): boolean {
+  if (typeof router.options.history.state.back !== 'string') return false;
+  router.back();
+  return true;
+}
+
 /** The path of a month's calendar: `/2015-06`. */
 export const monthPath = (year: number, month: number): string => `/${formatMonthRoute(year, month)}`;
