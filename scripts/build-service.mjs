@@ -21,8 +21,17 @@ const SOURCES = [
   fileURLToPath(import.meta.url),
 ];
 
-// Packages with native code, which cannot be bundled; pg asks for pg-native only when told to use it.
-const NATIVE = ['better-sqlite3', '@node-rs/argon2', 'pg-native'];
+// Packages with native code, which cannot be bundled; pg asks for pg-native only when told to use it. And the
+// password strength checker with its dictionaries (about 1 MB): Node reads them when a password is first
+// checked, so that a start neither parses them nor holds them in memory until then.
+const NATIVE = [
+  'better-sqlite3',
+  '@node-rs/argon2',
+  'pg-native',
+  '@zxcvbn-ts/core',
+  '@zxcvbn-ts/language-common',
+  '@zxcvbn-ts/language-nl-be',
+];
 
 /** The latest modification time in a file or folder tree (0 when it does not exist). */
 export function newestChange(target) {

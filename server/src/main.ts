@@ -1,8 +1,15 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app';
 import { ContentError, loadContent } from './content/loader';
-import { ensureSchema, migrateToLatest, openDatabase } from './db/database';
-import { createMailer } from './mail/mailer';
+import {
+  checkIntegrity,
+  DatabaseError,
+  ensureSchema,
+  migrateToLatest,
+  openDatabase,
+  type Db,
+} from './db/database';
+import { createMailer, MailerError } from './mail/mailer';
 import {
   isPostgresUrl,
   ownUrl,
@@ -25,10 +32,23 @@ function startLine(settings: Settings, port: number): string {
   return `Velmora is running at ${ownUrl(settings.host, port)} (${where}${workers})\n`;
 }
 
-/** Brings the database to the latest migration; run once, before any process serves. */
+function open(settings: Settings): Db {
+  return openDatabase(settings.databaseUrl, {
+    schema: settings.databaseSchema,
+    statementTimeoutMs: settings.dbStatementTimeoutMs,
+    connectTimeoutMs: settings.dbConnectTimeoutMs,
+  });
+}
+
+/**
+ * Checks the database and brings it to the latest migration, and checks that mail can go out; run once,
+ * before any process serves.
+ */
 async function migrate(settings: Settings): Promise<void> {
-  const db = openDatabase(settings.databaseUrl, { schema: settings.databaseSchema });
+  await createMailer(settings).check?.();
+  const db = open(settings);
   try {
+    await checkIntegrity(db, settings.databaseUrl);
     if (settings.databaseSchema !== undefined) await ensureSchema(db, settings.databaseSchema);
     await migrateToLatest(db);
   } finally {
@@ -43,7 +63,7 @@ async function serve(readSettingsOnce: Settings, worker: boolean): Promise<void>
   const settings: { -readonly [K in keyof Settings]: Settings[K] } = { ...readSettingsOnce };
   const content = loadContent(settings.contentDir);
   if (!worker) await migrate(settings);
-  const db = openDatabase(settings.databaseUrl, { schema: settings.databaseSchema });
+  const db = open(settings);
   const mailer = createMailer(settings);
   const app = await buildApp({ settings, db, content, mailer });
 
@@ -150,7 +170,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  const known = error instanceof SettingsError || error instanceof ContentError;
+  const known =
+    error instanceof SettingsError ||
+    error instanceof ContentError ||
+    error instanceof DatabaseError ||
+    error instanceof MailerError;
   process.stderr.write(
     `Velmora could not start: ${known ? (error as Error).message : String((error as Error)?.stack ?? error)}\n`,
   );

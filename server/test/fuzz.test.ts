@@ -39,6 +39,7 @@ const OPERATIONS: Operation[] = [
       notifOvulation: true,
       notifProductUs: 0,
       rememberme: 1,
+      consent: true,
     },
     session: false,
   },

@@ -25,7 +25,7 @@ const post = (base: string, url: string, body: unknown): Promise<Response> =>
 
 async function signUp(base: string, email: string): Promise<string> {
   const reply = (await (
-    await post(base, '/api/subscriber', { email, password: PASSWORD, password2: PASSWORD })
+    await post(base, '/api/subscriber', { email, password: PASSWORD, password2: PASSWORD, consent: true })
   ).json()) as {
     subscriber: { tkn: string };
   };
@@ -103,9 +103,8 @@ describe.each(DIALECTS)('several service processes on one $dialect database', ({
   it('sends every mail of a process killed with SIGKILL exactly once, from the others', async () => {
     // The doomed process's mail server takes each connection and never answers: its mails stay in its hands.
     const doomed = await start({ SMTP_URL: smtp.url });
-    const others = await Promise.all(Array.from({ length: count - 1 }, () => start()));
     const addresses = Array.from({ length: 8 }, (_, i) => `herstel${i}@example.nl`);
-    for (const email of addresses) await signUp(others[0]!.base, email);
+    for (const email of addresses) await signUp(doomed.base, email);
     const before = smtp.connections();
     for (const email of addresses) {
       expect((await post(doomed.base, '/api/me/forgotpassword', { email })).status).toBe(200);
@@ -114,8 +113,11 @@ describe.each(DIALECTS)('several service processes on one $dialect database', ({
       const body = { lang: 'nl', email: '', subject: `Vraag ${i}`, message: `Bericht ${i}` };
       expect((await post(doomed.base, '/api/submitContact', body)).status).toBe(200);
     }
+    // A recovery waits in the queue for whichever process looks next: the others start once the doomed one
+    // holds every mail.
     await until(() => smtp.connections() - before === 12, 'the doomed process to be sending every mail');
     await kill(doomed);
+    const others = await Promise.all(Array.from({ length: count - 1 }, () => start()));
 
     const done = async () => {
       const rows = await db.kysely.selectFrom('mail_queue').select('status').execute();

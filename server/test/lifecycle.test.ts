@@ -73,7 +73,7 @@ describe('stopping on SIGTERM', () => {
   async function changeInFlight(service: ServiceProcess, mailServer: FakeSmtp, email: string) {
     const password = 'geheim-wachtwoord';
     const made = (await (
-      await post(service, '/api/subscriber', { email, password, password2: password })
+      await post(service, '/api/subscriber', { email, password, password2: password, consent: true })
     ).json()) as {
       subscriber: { tkn: string };
     };

@@ -146,7 +146,7 @@ describe.each(DIALECTS)('the mail queue on $dialect', ({ url }) => {
     expect(mailer.sent).toHaveLength(1);
   });
 
-  it('writes one mail row for a recovery either way, but for an unknown address one done at once, empty', async () => {
+  it('writes one recovery row either way; the queue mails only the known address and keeps neither', async () => {
     const h = await harness(url);
     try {
       const ask = (email: string) =>
@@ -157,7 +157,7 @@ describe.each(DIALECTS)('the mail queue on $dialect', ({ url }) => {
       expect(await h.mails()).toHaveLength(1);
       const rows = await h.db.kysely.selectFrom('mail_queue').selectAll().orderBy('id').execute();
       expect(rows.map((r) => [r.kind, r.status, r.message])).toEqual([
-        ['recover-unknown', 'failed', null],
+        ['recover', 'failed', null],
         ['recover', 'sent', null],
       ]);
       expect(JSON.stringify(rows)).not.toContain('niemand');

@@ -64,6 +64,10 @@ describe('settings', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ SESSION_IDLE_DAYS: '90', SESSION_MAX_DAYS: '30' }, /SESSION_MAX_DAYS/],
     [{ TRUST_PROXY: 'yes please' }, /TRUST_PROXY/],
+    // Every client would choose its own address for the throttles.
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true would believe any X-Forwarded-For.*TRUST_PROXY=1/],
+    [{ HEADERS_TIMEOUT_SECONDS: '60', REQUEST_TIMEOUT_SECONDS: '30' }, /HEADERS_TIMEOUT_SECONDS/],
+    [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS must be a whole number from 1/],
   ])('refuses %j with a message naming it', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);

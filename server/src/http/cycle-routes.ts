@@ -4,12 +4,12 @@ import { cycleBody, dayRecordBody } from '@velmora/common/schemas';
 import type { CycleBody, DayRecordBody } from '@velmora/common/wire';
 import type { Context } from '../context';
 import { latestToday } from '../cycles/days';
-import { governingCycle, periodFits, type CycleDays } from '../cycles/period-rules';
-import { enterCycle, saveDay } from '../cycles/service';
+import { periodFits, type CycleDays } from '../cycles/period-rules';
+import { enterCycle, saveDay, TooManyCycles } from '../cycles/service';
 import {
   getDayRecord,
+  governingCycleOf,
   hasCycles,
-  listCycles,
   listDayRecords,
   listWireCycles,
   toWire,
@@ -17,13 +17,23 @@ import {
   type WireCycle,
 } from '../cycles/store';
 import { requireSubscriber } from './session';
-import { badRequest } from './errors';
+import { badRequest, HttpError } from './errors';
 import { dateParams, tokenQuery } from './schemas';
 import { noSuchDay, TEXT } from './texts';
 
 /** Day records around the asked day: enough for any month grid (6 weeks) and the week before it. */
 const DAYS_BEFORE = 7;
 const DAYS_AFTER = 42;
+
+/** Runs a change of her cycles; one that would take her past the most cycles kept is refused. */
+async function capped(change: Promise<void>): Promise<void> {
+  try {
+    await change;
+  } catch (error) {
+    if (error instanceof TooManyCycles) throw new HttpError(409, 'too_many_cycles', TEXT.tooManyCycles);
+    throw error;
+  }
+}
 
 function realDay(text: string, field: string): Day {
   const parsed = parseWire(text);
@@ -85,7 +95,7 @@ export function cycleRoutes(app: FastifyInstance, ctx: Context): void {
       async (request) => {
         const cycle = cycleFrom(request.body);
         const subscriber = await requireSubscriber(ctx, request);
-        await enterCycle(ctx.db, subscriber.id, cycle);
+        await capped(enterCycle(ctx.db, subscriber.id, cycle));
         return { resp: true };
       },
     );
@@ -97,11 +107,10 @@ export function cycleRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const date = realDay(request.params.date, 'date');
       const subscriber = await requireSubscriber(ctx, request);
-      const [cycles, record] = await Promise.all([
-        listCycles(kysely, subscriber.id),
+      const [cycle, record] = await Promise.all([
+        governingCycleOf(kysely, subscriber.id, date),
         getDayRecord(kysely, subscriber.id, date),
       ]);
-      const cycle = governingCycle(cycles, date);
       if (cycle !== undefined) {
         return record === undefined
           ? { resp: true, code: 0, cycle: dayCycle(cycle) }
@@ -119,7 +128,7 @@ export function cycleRoutes(app: FastifyInstance, ctx: Context): void {
       const date = realDay(record.dbDate, 'dbDate');
       if (date > latestToday(ctx.now())) throw badRequest(TEXT.dayAfterToday);
       const subscriber = await requireSubscriber(ctx, request);
-      await saveDay(ctx.db, subscriber.id, date, record, changePeriod === true, ctx.now());
+      await capped(saveDay(ctx.db, subscriber.id, date, record, changePeriod === true, ctx.now()));
       return { resp: true };
     },
   );

@@ -26,6 +26,12 @@ export function healthRoutes(app: FastifyInstance, ctx: Context, stopping: () =>
       return reply.status(503).send({ ready: false, reason: 'database' });
     }
     if (pending > 0) return reply.status(503).send({ ready: false, reason: 'migrations' });
+    try {
+      await ctx.mail.checkWay();
+    } catch (error) {
+      request.log.warn({ err: error }, 'not ready: mail cannot go out');
+      return reply.status(503).send({ ready: false, reason: 'mail' });
+    }
     return reply.send({ ready: true });
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { sessionSubscriber, type Subscriber } from '../accounts/store';
+import { liveSession, type Subscriber } from '../accounts/store';
 import { unauthorized } from './errors';
 
 export function queryToken(request: FastifyRequest): string | undefined {
@@ -15,8 +15,25 @@ export async function requireSubscriber(ctx: Context, request: FastifyRequest): 
   return subscriber;
 }
 
-export function currentSubscriber(ctx: Context, request: FastifyRequest): Promise<Subscriber | undefined> {
-  return sessionSubscriber(ctx.db.kysely, queryToken(request), ctx.now(), {
+export async function currentSubscriber(
+  ctx: Context,
+  request: FastifyRequest,
+): Promise<Subscriber | undefined> {
+  return (await currentSession(ctx, request))?.subscriber;
+}
+
+/** The request's live session: its account and its id; 401 when there is none. */
+export async function requireSession(
+  ctx: Context,
+  request: FastifyRequest,
+): Promise<{ subscriber: Subscriber; sessionId: number }> {
+  const session = await currentSession(ctx, request);
+  if (session === undefined) throw unauthorized();
+  return session;
+}
+
+function currentSession(ctx: Context, request: FastifyRequest) {
+  return liveSession(ctx.db.kysely, queryToken(request), ctx.now(), {
     idleMs: ctx.settings.sessionIdleMs,
     maxMs: ctx.settings.sessionMaxMs,
   });

@@ -16,7 +16,14 @@ export interface Mail {
 export interface Mailer {
   /** Sends now; rejects when the mail could not be handed over. */
   send(mail: Mail): Promise<void>;
+  /** Rejects with a MailerError when mail cannot go out at all (an outbox that cannot be written). */
+  check?(): Promise<void>;
   close(): void;
+}
+
+/** Mail cannot go out: the start stops with this one line. */
+export class MailerError extends Error {
+  override readonly name = 'MailerError';
 }
 
 // Well inside the mail queue's claim on a mail, so a hung mail server fails an attempt before another
@@ -46,6 +53,21 @@ export function createMailer(settings: Pick<Settings, 'smtpUrl' | 'mailOutbox' |
     async send(mail) {
       if (smtp === undefined) await toOutbox(mail);
       else await smtp.sendMail({ from: settings.mailFrom, ...mail });
+    },
+    // A mail server may be away for a while, and mails wait in the queue; an outbox that cannot be written
+    // is a mistake of the set-up, told at once rather than found out by her missing mail.
+    async check() {
+      if (smtp !== undefined) return;
+      const probe = path.join(settings.mailOutbox, `.probe-${randomBytes(4).toString('hex')}`);
+      try {
+        await fs.mkdir(settings.mailOutbox, { recursive: true });
+        await fs.writeFile(probe, '');
+        await fs.rm(probe);
+      } catch (error) {
+        throw new MailerError(
+          `the mail outbox ${settings.mailOutbox} cannot be written: ${(error as Error).message}`,
+        );
+      }
     },
     close() {
       smtp?.close();

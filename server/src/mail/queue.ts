@@ -31,8 +31,10 @@ export interface NewMail {
 export interface QueuedMail {
   readonly id: number;
   readonly kind: string;
-  /** Undefined when the stored text cannot be read back. */
+  /** Undefined when the stored text cannot be read back, or is still to be made (a recovery). */
   readonly mail: Mail | undefined;
+  /** A recovery asked for this address (lower-cased); whether it has an account is looked up as it is sent. */
+  readonly recoverFor: string | undefined;
   readonly linkId: number | null;
   readonly makeLink: LinkToMake | undefined;
   /** Attempts begun, this one included. */
@@ -41,8 +43,9 @@ export interface QueuedMail {
 
 /** What the `message` column holds, as JSON. */
 interface Stored {
-  readonly mail: Mail;
+  readonly mail?: Mail;
   readonly makeLink?: LinkToMake;
+  readonly recoverFor?: string;
 }
 
 function queued(
@@ -58,6 +61,7 @@ function queued(
     id: row.id,
     kind: row.kind,
     mail: stored.mail,
+    recoverFor: typeof stored.recoverFor === 'string' ? stored.recoverFor : undefined,
     linkId: row.link_id,
     makeLink: stored.makeLink,
     attempts: row.attempts,
@@ -123,9 +127,39 @@ export async function claimDueMails(
   return rows.map(queued);
 }
 
+/** A recovery's mail, once made: later attempts send it, with its link, again. */
+export async function setRecoveryMail(db: Executor, id: number, linkId: number, mail: Mail): Promise<void> {
+  await db
+    .updateTable('mail_queue')
+    .set({ link_id: linkId, message: JSON.stringify({ mail } satisfies Stored) })
+    .where('id', '=', id)
+    .execute();
+}
+
 /** The link made for a mail as it was first sent: later attempts send that link again. */
 export async function setMailLink(db: Executor, id: number, linkId: number): Promise<void> {
   await db.updateTable('mail_queue').set({ link_id: linkId }).where('id', '=', id).execute();
+}
+
+/**
+ * A recovery asked for an address, due at once and claimed by nobody: whichever instance looks next finds
+ * out whether the address has an account, and mails it a link if so. The request that writes it does the
+ * same work whether or not the address is known.
+ */
+export async function enqueueRecovery(db: Executor, email: string, now: number): Promise<void> {
+  await db
+    .insertInto('mail_queue')
+    .values({
+      kind: 'recover',
+      message: JSON.stringify({ recoverFor: email } satisfies Stored),
+      link_id: null,
+      attempts: 0,
+      next_attempt_at: now,
+      claimed_until: 0,
+      created_at: now,
+      done_at: null,
+    })
+    .execute();
 }
 
 /**

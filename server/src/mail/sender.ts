@@ -8,12 +8,14 @@ import type { Mail, Mailer } from './mailer';
 import {
   claimDueMails,
   enqueueMail,
+  enqueueRecovery,
   LINK_TOKEN_SLOT,
   markFailed,
   markRetry,
   markSent,
   recordNoMail,
   setMailLink,
+  setRecoveryMail,
   type LinkToMake,
   type NewMail,
   type QueuedMail,
@@ -34,12 +36,20 @@ export class MailNotSent extends Error {
 
 export type SendOutcome = { readonly sent: true } | { readonly sent: false; readonly error: MailNotSent };
 
+/** The recovery mail for an address and the link it carries; undefined when the address has no account. */
+export type RecoveryMail = (
+  db: Kysely<Database>,
+  email: string,
+) => Promise<{ readonly mail: Mail; readonly makeLink: LinkToMake } | undefined>;
+
 export interface SenderDeps {
   readonly db: Db;
   readonly mailer: Mailer;
   readonly now: () => number;
   readonly log: FastifyBaseLogger;
   readonly settings: Pick<Settings, 'mailAttempts' | 'mailRetryMs' | 'mailClaimMs'>;
+  /** Makes the mail of a queued recovery. */
+  readonly recoveryMail?: RecoveryMail;
 }
 
 // How often each instance looks for mails that are due: retries, and mails whose instance died.
@@ -93,6 +103,11 @@ export class MailSender {
     return recordNoMail(trx, kind, this.deps.now());
   }
 
+  /** Queues a recovery for an address, known or not, for the next round to look up and mail. */
+  queueRecovery(trx: Kysely<Database> | Transaction<Database>, email: string): Promise<void> {
+    return enqueueRecovery(trx, email, this.deps.now());
+  }
+
   /**
    * Sends a mail this instance queued, in the background: after the reply of the request that queued it, so
    * neither the mail server nor the sending shows in that reply's timing.
@@ -109,6 +124,11 @@ export class MailSender {
   /** Tries a mail this instance queued, now and once; one that fails is given up, for the caller to tell. */
   sendNow(mail: QueuedMail): Promise<SendOutcome> {
     return this.track(this.attempt(mail, 'give-up'));
+  }
+
+  /** Rejects when mail cannot go out at all; the mails wait in the queue meanwhile. */
+  async checkWay(): Promise<void> {
+    await this.deps.mailer.check?.();
   }
 
   start(): void {
@@ -192,6 +212,21 @@ export class MailSender {
       error: new MailNotSent(mail.id, mail.kind, reason),
     });
     try {
+      if (mail.recoverFor !== undefined && mail.mail === undefined) {
+        const made = await this.deps.recoveryMail?.(db.kysely, mail.recoverFor);
+        if (made === undefined) {
+          // No account: nothing to send, and the address typed is no longer kept.
+          await markFailed(db.kysely, mail.id, now());
+          log.info(about, 'recovery for an address without an account: nothing sent');
+          return notSent('no account');
+        }
+        const linkId = await db.kysely.transaction().execute(async (trx) => {
+          const id = await createPasswordLink(trx, { ...made.makeLink, newPasswordHash: null, now: now() });
+          await setRecoveryMail(trx, mail.id, id, made.mail);
+          return id;
+        });
+        return await this.attempt({ ...mail, mail: made.mail, recoverFor: undefined, linkId }, onFailure);
+      }
       if (mail.mail === undefined || mail.attempts > settings.mailAttempts) {
         // Unreadable, or claimed again after an instance died during its last attempt.
         await markFailed(db.kysely, mail.id, now());

@@ -24,6 +24,8 @@ export const clientFiles = fp<{ dist: string }>(
         root: dist,
         preCompressed: true,
         cacheControl: false,
+        // A file whose name, or a folder's, begins with a dot (an editor's, a deploy tool's) is never served.
+        dotfiles: 'ignore',
         setHeaders: (res, file) => {
           // Built assets carry a content hash in their names; index.html must always be fetched fresh.
           const immutable = file.includes(`${path.sep}assets${path.sep}`);
