@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { registerLanguage, setLanguage } from '../app/catalogue';
+import { dutchTexts } from '../app/catalogue/nl';
+import { TOKEN_KEY } from '../app/local-store';
+import { restoreSession } from '../app/session';
+import { ServiceFailure } from '../resources/service-client';
+import type { ServiceReply } from '../resources/wire-types';
+import { fakeContext } from '../../test/fakes';
+import { consentController } from './consent-controller';
+import { loginController } from './login-controller';
+
+registerLanguage('nl', dutchTexts('velmora.nl'));
+setLanguage('nl');
+
+const ASKED = { loggedIn: true, uid: 7, email: 'anna@example.nl', consentNeeded: true };
+
+describe('consent asked of an older account', () => {
+  it('sends a restore to the consent screen before anything is planned', async () => {
+    const ctx = fakeContext({
+      root: { tkn: 'haar-token' },
+      handlers: { Subscriber: { chkToken: async () => ({ ...ASKED }) } },
+    });
+    await restoreSession(ctx);
+    expect(ctx.went).toEqual(['consent']);
+    expect(ctx.scheduler.calls).toEqual([]);
+  });
+
+  it('sends a sign-in to the consent screen, with her token kept', async () => {
+    const ctx = fakeContext({
+      handlers: {
+        Subscriber: { login: async () => ({ resp: true, subscriber: { ...ASKED, tkn: 'nieuw-token' } }) },
+      },
+    });
+    const page = loginController(ctx);
+    page.form.email = 'anna@example.nl';
+    page.form.password = 'geheim-wachtwoord';
+    await page.logIn();
+    expect(ctx.went).toEqual(['consent']);
+    expect(ctx.root.tkn).toBe('nieuw-token');
+    expect(ctx.service.calls.map((c) => c.op)).toEqual(['Subscriber.login']);
+  });
+
+  it('once she agrees, lands her as a sign-in does; a failed call says so and keeps her here', async () => {
+    const answers: Array<() => Promise<ServiceReply>> = [
+      () => Promise.reject(new ServiceFailure(0, 'network', 'offline')),
+      async () => ({ resp: true }),
+    ];
+    const ctx = fakeContext({
+      root: { subscriber: { ...ASKED }, tkn: 'haar-token' },
+      handlers: {
+        Privacy: { consent: () => answers.shift()!() },
+        Cycles: { checkForCycles: async () => ({ resp: true }) },
+      },
+    });
+    const page = consentController(ctx);
+    await page.agree();
+    expect(page.state.error).toMatch(/Geen verbinding/);
+    expect(ctx.went).toEqual([]);
+    await page.agree();
+    expect(ctx.service.calls.map((c) => [c.op, c.args[0]])).toEqual([
+      ['Privacy.consent', { consent: true }],
+      ['Privacy.consent', { consent: true }],
+      ['Cycles.checkForCycles', undefined],
+    ]);
+    expect(ctx.root.subscriber.consentNeeded).toBeUndefined();
+    expect(ctx.scheduler.calls).toEqual(['cancelAll', 'render']);
+    expect(ctx.went).toEqual(['menu']);
+  });
+
+  it('signs her out when she does not agree', async () => {
+    const ctx = fakeContext({
+      root: { subscriber: { ...ASKED }, tkn: 'haar-token' },
+      handlers: { Subscriber: { logout: async () => ({ resp: true }) } },
+    });
+    ctx.store.set(TOKEN_KEY, 'haar-token');
+    await consentController(ctx).decline();
+    expect(ctx.root).toMatchObject({ tkn: null, subscriber: { loggedIn: false } });
+    expect(ctx.store.get(TOKEN_KEY) ?? null).toBeNull();
+    expect(ctx.scheduler.calls).toEqual(['cancelQuietly']);
+    expect(ctx.went).toEqual(['preLogin']);
+  });
+});

@@ -1,0 +1,56 @@
+import { reactive } from 'vue';
+import { lookup } from '../app/catalogue';
+import type { ScreenContext } from '../app/context';
+import { failureText } from '../app/failures';
+import { TOKEN_KEY } from '../app/local-store';
+import { isSignedIn, signedOut } from '../app/root-state';
+import { landAfterSignIn } from '../app/session';
+
+/**
+ * Asked once of an account made before consent was asked at sign-up, at its next sign-in or restore: she
+ * agrees, and goes on where a sign-in leads; or she does not, and is signed out (her data stays until she
+ * deletes her account or agrees later).
+ */
+export function consentController(
+  ctx: Pick<ScreenContext, 'root' | 'service' | 'scheduler' | 'nav' | 'store'>,
+) {
+  const guarded = !isSignedIn(ctx.root);
+  if (guarded) ctx.nav.goto('preLogin');
+  const state = reactive({ busy: false, error: '' });
+
+  async function agree(): Promise<void> {
+    state.busy = true;
+    state.error = '';
+    try {
+      await ctx.service.Privacy.consent({ consent: true });
+    } catch (error) {
+      state.error = failureText(error, lookup('Something went wrong. Please try again.'));
+      state.busy = false;
+      return;
+    }
+    delete ctx.root.subscriber.consentNeeded;
+    state.busy = false;
+    await landAfterSignIn(ctx);
+  }
+
+  async function decline(): Promise<void> {
+    state.busy = true;
+    // Signed out here whatever the service answers: without her consent nothing more is kept.
+    await ctx.service.Subscriber.logout().catch(() => {});
+    ctx.root.subscriber = signedOut();
+    ctx.root.tkn = null;
+    ctx.store.remove(TOKEN_KEY);
+    await ctx.scheduler.cancelAll({ ask: false }).catch(() => {});
+    state.busy = false;
+    ctx.nav.goto('preLogin');
+  }
+
+  return {
+    guarded,
+    state,
+    agree,
+    decline,
+    /** Her account can go without her consent: the profile screen's "Mijn gegevens" deletes it. */
+    deleteInstead: () => ctx.nav.goto('profile'),
+  };
+}

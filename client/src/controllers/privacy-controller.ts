@@ -1,0 +1,44 @@
+import { reactive } from 'vue';
+import type { ScreenContext } from '../app/context';
+import { failureText } from '../app/failures';
+import { asText, isRecord, membersOf } from '../resources/reply-readers';
+
+export interface StatementSection {
+  readonly title: string;
+  /** Rich text. */
+  readonly body: string;
+}
+
+/** The privacy statement, as the service serves it: open to everyone, signed in or not. */
+export function privacyController(ctx: Pick<ScreenContext, 'root' | 'service'>) {
+  const state = reactive({
+    title: '',
+    version: '',
+    sections: [] as StatementSection[],
+    /** No connection, or the service's reason, with a way to try again. */
+    notice: '',
+  });
+
+  function load(): void {
+    ctx.root.showLoader();
+    state.notice = '';
+    ctx.service.Privacy.statement({ lang: ctx.root.lang }).then(
+      (reply) => {
+        ctx.root.hideLoader();
+        if (reply.resp !== true) return;
+        state.title = asText(reply.title);
+        state.version = asText(reply.version);
+        state.sections = membersOf(reply.sections)
+          .filter(isRecord)
+          .map((s) => ({ title: asText(s.title), body: asText(s.body) }));
+      },
+      (error: unknown) => {
+        ctx.root.hideLoader();
+        state.notice = failureText(error, '');
+      },
+    );
+  }
+  load();
+
+  return { state, retry: load };
+}

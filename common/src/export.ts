@@ -1,0 +1,125 @@
+import { MAX_CYCLE_LENGTH, MIN_CYCLE_LENGTH } from './cycle-bounds';
+import { day, dayRecordBody } from './schemas';
+
+// The shape of her data export: the file the service writes (GET /api/me/export) and reads back
+// (POST /api/me/import). docs/export-format.md describes every field; the schema below is what an import is
+// checked against, so a file of another shape is refused before anything is read from it.
+
+export const EXPORT_FORMAT = 'velmora-export';
+export const EXPORT_VERSION = 1;
+
+/** Largest import the service takes; the app checks a chosen file against it before sending it. */
+export const IMPORT_MAX_BYTES = 8 * 1024 * 1024;
+
+const moment = { type: 'string', maxLength: 40 } as const;
+const momentOrNull = { type: ['string', 'null'], maxLength: 40 } as const;
+const text = { type: 'string', maxLength: 10_000 } as const;
+
+const cycle = {
+  type: 'object',
+  properties: {
+    cycle_start: day,
+    cycle_end: day,
+    cycle_length: { type: 'integer', minimum: MIN_CYCLE_LENGTH, maximum: MAX_CYCLE_LENGTH },
+    addedByMark: { type: 'boolean' },
+    /** The cycles a starting-day mark replaced, each in the form of a cycle again; restored when it is cleared. */
+    replaced: { type: 'array', maxItems: 100, items: { type: 'object' } },
+  },
+  required: ['cycle_start', 'cycle_end', 'cycle_length'],
+  additionalProperties: false,
+} as const;
+
+const { changePeriod: _changePeriod, ...recordFields } = dayRecordBody.properties;
+
+/** One day's record as stored: the day editor's fields, never `changePeriod`. */
+export const storedDayRecord = {
+  type: 'object',
+  properties: recordFields,
+  required: ['dbDate'],
+  additionalProperties: false,
+} as const;
+
+const dayEntry = {
+  type: 'object',
+  properties: { day, updatedAt: momentOrNull, record: storedDayRecord },
+  required: ['day', 'record'],
+  additionalProperties: false,
+} as const;
+
+const reminders = {
+  type: 'object',
+  properties: {
+    fertility: { type: 'boolean' },
+    ovulation: { type: 'boolean' },
+    products: { type: 'boolean' },
+  },
+  additionalProperties: false,
+} as const;
+
+const account = {
+  type: 'object',
+  properties: {
+    email: { type: 'string', maxLength: 320 },
+    name: { type: 'string', maxLength: 200 },
+    country: { type: 'string', maxLength: 200 },
+    lang: { type: 'string', maxLength: 16 },
+    createdAt: moment,
+    reminders,
+  },
+  additionalProperties: false,
+} as const;
+
+const consent = {
+  type: 'object',
+  properties: { givenAt: momentOrNull, statementVersion: { type: ['string', 'null'], maxLength: 40 } },
+  additionalProperties: false,
+} as const;
+
+const session = {
+  type: 'object',
+  properties: { startedAt: moment, lastUsedAt: moment },
+  additionalProperties: false,
+} as const;
+
+const passwordLink = {
+  type: 'object',
+  properties: {
+    kind: { type: 'string', maxLength: 16 },
+    createdAt: moment,
+    expiresAt: moment,
+    usedAt: momentOrNull,
+  },
+  additionalProperties: false,
+} as const;
+
+const contactMessage = {
+  type: 'object',
+  properties: {
+    sentAt: moment,
+    email: { type: 'string', maxLength: 320 },
+    lang: { type: 'string', maxLength: 16 },
+    subject: text,
+    message: text,
+    clientAddress: { type: 'string', maxLength: 100 },
+  },
+  additionalProperties: false,
+} as const;
+
+/** A whole export. What an import reads of it: `cycles` and `dayRecords`; the rest is hers to keep. */
+export const exportFile = {
+  type: 'object',
+  properties: {
+    format: { const: EXPORT_FORMAT },
+    version: { const: EXPORT_VERSION },
+    exportedAt: moment,
+    account,
+    consent,
+    cycles: { type: 'array', maxItems: 2000, items: cycle },
+    dayRecords: { type: 'array', maxItems: 40_000, items: dayEntry },
+    sessions: { type: 'array', maxItems: 10_000, items: session },
+    passwordLinks: { type: 'array', maxItems: 10_000, items: passwordLink },
+    contactMessages: { type: 'array', maxItems: 10_000, items: contactMessage },
+  },
+  required: ['format', 'version', 'cycles', 'dayRecords'],
+  additionalProperties: false,
+} as const;

@@ -1,0 +1,142 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { exportFile, IMPORT_MAX_BYTES } from '@velmora/common/export';
+import { consentBody, deleteAccountBody } from '@velmora/common/schemas';
+import type { ConsentBody, DeleteAccountBody, ExportFile } from '@velmora/common/wire';
+import type { Context } from '../context';
+import { consentNeeded, recordConsent, statementVersion } from '../privacy/consent';
+import { servedStatement } from '../privacy/statement';
+import { buildExport } from '../privacy/export';
+import { cyclesCsv, daysCsv } from '../privacy/csv';
+import { ImportRefused, importExport } from '../privacy/import';
+import { deleteAccount } from '../privacy/erase';
+import { requireSubscriber } from './session';
+import { HttpError } from './errors';
+import { noQuery, tokenQuery } from './schemas';
+import { TEXT } from './texts';
+
+const langParams = {
+  type: 'object',
+  properties: { lang: { type: 'string', maxLength: 64 } },
+  required: ['lang'],
+  additionalProperties: false,
+} as const;
+
+/** The day of the export in the file's name, as the service's clock has it (UTC). */
+const fileDay = (now: number): string => new Date(now).toISOString().slice(0, 10);
+
+/**
+ * Consent, the privacy statement, and her data: export (one JSON file, and CSV for a spreadsheet), import of
+ * her own export, and deleting her account.
+ */
+export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get<{ Params: { lang: string } }>(
+    '/api/privacy/:lang',
+    { schema: { querystring: noQuery, params: langParams } },
+    async (request) => {
+      const statement = ctx.content.get(request.params.lang)?.privacy;
+      return statement === undefined
+        ? { resp: false }
+        : { resp: true, ...servedStatement(statement, ctx.settings) };
+    },
+  );
+
+  app.post<{ Body: ConsentBody }>(
+    '/api/me/consent',
+    { schema: { querystring: tokenQuery, body: consentBody } },
+    async (request) => {
+      const subscriber = await requireSubscriber(ctx, request);
+      if (!request.body.consent) throw new HttpError(400, 'consent_required', TEXT.consentNotGiven);
+      const version = statementVersion(ctx);
+      if (consentNeeded(subscriber, version)) await recordConsent(ctx.db, subscriber.id, version, ctx.now());
+      return { resp: true, msg: TEXT.consentSaved };
+    },
+  );
+
+  app.get('/api/me/export', { schema: { querystring: tokenQuery } }, async (request, reply) => {
+    const subscriber = await requireSubscriber(ctx, request);
+    const file = await buildExport(ctx.db, subscriber, ctx.now());
+    return reply
+      .header('content-disposition', `attachment; filename="velmora-gegevens-${fileDay(ctx.now())}.json"`)
+      .header('cache-control', 'no-store')
+      .send(file);
+  });
+
+  for (const [name, csv] of [
+    ['cycles', cyclesCsv],
+    ['days', daysCsv],
+  ] as const) {
+    app.get(`/api/me/export/${name}.csv`, { schema: { querystring: tokenQuery } }, async (request, reply) => {
+      const subscriber = await requireSubscriber(ctx, request);
+      const file = await buildExport(ctx.db, subscriber, ctx.now());
+      const dutch = name === 'cycles' ? 'cycli' : 'dagen';
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="velmora-${dutch}-${fileDay(ctx.now())}.csv"`)
+        .header('cache-control', 'no-store')
+        .send(csv(file));
+    });
+  }
+
+  app.post<{ Body: ExportFile }>(
+    '/api/me/import',
+    {
+      schema: { querystring: tokenQuery, body: exportFile },
+      // A whole export may be far larger than any other body; what no export is gets her words, not the
+      // parser's.
+      bodyLimit: IMPORT_MAX_BYTES,
+      errorHandler: (error: FastifyError, _request, reply) => {
+        const refusal = importRefusal(error);
+        // Everything else (not signed in, the database) as every route answers it.
+        if (refusal === undefined) throw error;
+        void reply.status(refusal.status).send({ resp: false, ...refusal.body });
+      },
+    },
+    async (request) => {
+      const subscriber = await requireSubscriber(ctx, request);
+      const outcome = await importExport(ctx.db, subscriber.id, request.body, ctx.now());
+      return {
+        resp: true,
+        ...outcome,
+        msg: importedText(outcome.days, outcome.replacedDays, outcome.cycles),
+      };
+    },
+  );
+
+  app.post<{ Body: DeleteAccountBody }>(
+    '/api/me/deleteAccount',
+    { schema: { querystring: tokenQuery, body: deleteAccountBody } },
+    async (request) => {
+      const subscriber = await requireSubscriber(ctx, request);
+      if (!(await deleteAccount(ctx, subscriber, request.body.password, request.ip))) {
+        throw new HttpError(403, 'wrong_password', TEXT.wrongPassword);
+      }
+      return { resp: true, msg: TEXT.accountDeleted };
+    },
+  );
+}
+
+/** An import that is no export (unreadable, of another shape, or too large) in her words, not the parser's. */
+function importRefusal(
+  error: FastifyError,
+): { status: number; body: { error: string; message: string } } | undefined {
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    return { status: 413, body: { error: 'import_too_large', message: TEXT.importTooLarge } };
+  }
+  const unreadable = error.validation !== undefined || error.code?.startsWith('FST_ERR_CTP_') === true;
+  if (unreadable || (error as Error) instanceof ImportRefused) {
+    return { status: 400, body: { error: 'import_invalid', message: TEXT.importInvalid } };
+  }
+  return undefined;
+}
+
+const count = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`;
+
+/** What an import did, in words: how many cycles and days it read, and how many of her days it replaced. */
+export function importedText(days: number, replaced: number, cycles: number): string {
+  const read = `Ingelezen: ${count(cycles, 'cyclus', 'cycli')} en ${count(days, 'dag', 'dagen')}.`;
+  const over =
+    replaced === 0
+      ? 'Er is geen dag van je vervangen.'
+      : `${count(replaced, 'dag die je al had ingevuld, is', 'dagen die je al had ingevuld, zijn')} vervangen door die uit het bestand.`;
+  return `${read} ${over}`;
+}

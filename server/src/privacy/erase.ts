@@ -1,0 +1,111 @@
+import { createHash } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import type { Context } from '../context';
+import type { Database } from '../db/schema';
+import { emailKey, type Subscriber } from '../accounts/store';
+import { spend } from '../accounts/throttle-store';
+import { lockAccount } from '../cycles/store';
+import { accountDeletedMail } from './mails';
+import { hersContactMessages } from './export';
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+/** Whether a queued mail still waiting to go out is to or about her: it holds her address or her id. */
+function aboutHer(message: string, subscriber: Subscriber): boolean {
+  let stored: {
+    mail?: { to?: unknown; replyTo?: unknown; text?: unknown };
+    makeLink?: { subscriberId?: unknown };
+  };
+  try {
+    stored = JSON.parse(message) as typeof stored;
+  } catch {
+    return false;
+  }
+  const key = emailKey(subscriber.email);
+  const mentions = (value: unknown) => typeof value === 'string' && value.toLowerCase().includes(key);
+  return (
+    stored.makeLink?.subscriberId === subscriber.id ||
+    mentions(stored.mail?.to) ||
+    mentions(stored.mail?.replyTo) ||
+    mentions(stored.mail?.text)
+  );
+}
+
+/** Mails not yet sent that carry her address (a recovery link, a contact message of hers to the maker). */
+async function dropHerMails(trx: Executor, subscriber: Subscriber): Promise<void> {
+  const waiting = await trx
+    .selectFrom('mail_queue')
+    .select(['id', 'message'])
+    .where('message', 'is not', null)
+    .execute();
+  const ids = waiting.filter((row) => aboutHer(row.message!, subscriber)).map((row) => row.id);
+  if (ids.length > 0) await trx.deleteFrom('mail_queue').where('id', 'in', ids).execute();
+}
+
+const sha256 = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
+
+/**
+ * The keys under which a throttle may count for her: her address alone, or with the client address she asks
+ * from now (a count of her address with another client address is found by neither; like every count it
+ * holds only a hash and ends with its window).
+ */
+function herThrottleKeys(key: string, subscriberId: number, clientAddress: string): string[] {
+  return [
+    key,
+    `${key}\u0000ip:${clientAddress}`,
+    `${key}\u0000${clientAddress}`,
+    `forgot:${key}`,
+    `forgot:${key}\u0000${clientAddress}`,
+    `reset:${subscriberId}`,
+    `delete:${subscriberId}`,
+  ];
+}
+
+/**
+ * Removes her account and everything of hers in one transaction: sessions, password links (and the mails
+ * that carry them), cycles, day records, the contact messages sent from her address, the throttle counts
+ * kept for her address, and the queued mails about her. The confirmation is queued in the same transaction,
+ * so it goes if and only if the deletion holds; its row holds her address until it is sent or given up,
+ * when the queue forgets what a mail said (as for every mail).
+ *
+ * False, removing nothing, when the password is not hers. Tries are counted per account, as many as
+ * sign-ins allow, so a session left open is no way to guess her password.
+ */
+export async function deleteAccount(
+  ctx: Context,
+  subscriber: Subscriber,
+  password: string,
+  clientAddress: string,
+): Promise<boolean> {
+  const attempts = { name: 'delete-account', ...ctx.settings.loginThrottle };
+  await spend(ctx.db.kysely, [{ rule: attempts, key: `delete:${subscriber.id}` }], ctx.now());
+  if (!(await ctx.hasher.verify(subscriber.password_hash, password))) return false;
+
+  const queued = await ctx.db.kysely.transaction().execute(async (trx) => {
+    await lockAccount(trx, ctx.db.dialect, subscriber.id);
+    await dropHerMails(trx, subscriber);
+    await trx
+      .deleteFrom('contact_messages')
+      .where((eb) =>
+        eb.or([
+          eb('subscriber_id', '=', subscriber.id),
+          eb('id', 'in', hersContactMessages(trx, subscriber).select('id')),
+        ]),
+      )
+      .execute();
+    // Every throttle and attempt counter, under each key that may count for her. Both keep a key only as the
+    // SHA-256 of the rule's name and the key, so the rows are found by computing those.
+    const names = [attempts.name, ...Object.values(ctx.throttles).map((rule) => rule.name)];
+    const keys = herThrottleKeys(emailKey(subscriber.email), subscriber.id, clientAddress);
+    const stored = names.flatMap((name) => keys.map((key) => sha256(`${name}\u0000${key}`)));
+    await trx.deleteFrom('throttle_counts').where('key', 'in', stored).execute();
+    await trx.deleteFrom('attempt_counts').where('key', 'in', stored).execute();
+    for (const table of ['sessions', 'password_links', 'day_records', 'cycles'] as const) {
+      await trx.deleteFrom(table).where('subscriber_id', '=', subscriber.id).execute();
+    }
+    await trx.deleteFrom('subscribers').where('id', '=', subscriber.id).execute();
+    return ctx.mail.queue(trx, { kind: 'account-deleted', mail: accountDeletedMail(subscriber.email) });
+  });
+  ctx.mail.hand(queued);
+  return true;
+}
