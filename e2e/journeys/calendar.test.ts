@@ -107,7 +107,7 @@ describe('the calendar of a visitor', () => {
     expect(Object.keys(cells)).toHaveLength(35);
     expectCells(cells, june);
     expect(cells['20150610']!.label).toBe('10 juni 2015: vandaag, menstruatie');
-    expect(cells['20150618']!.label).toBe('18 juni 2015: vruchtbare dag 4, eisprong');
+    expect(cells['20150618']!.label).toBe('18 juni 2015: vruchtbare dag 4 verwacht, eisprong verwacht');
 
     // The tip panel: today's long date, and the tip of the sixth period day from the env.service.
     const panel = shown(page, 'calendar').locator('[data-tip-panel]');

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { deferred, fakeContext, settle } from '../../test/fakes';
 import type { CycleDays, CyclesReply, TipReply } from '../resources/wire-types';
 import { ServiceFailure } from '../resources/service-client';
+import { lookup } from '../app/catalogue';
+import { NO_CONNECTION } from '../app/failures';
 import type { CalendarCell } from '../lib/marks';
 import { calendarController } from './calendar-controller';
 import { CYCLES_ERROR_TEXT, sideDaySummaryController } from './side-day-summary-controller';
@@ -77,7 +79,7 @@ describe('calendarController, signed in', () => {
     ]);
     expect(cellOf(cells, '20150310').symbols).toBe('');
     expect(cells.find((c) => c.key === '20150314')!.label).toBe(
-      '14 maart 2015: vruchtbare dag 4, eisprong, zwanger, temperatuur genoteerd, gewicht genoteerd',
+      '14 maart 2015: vruchtbare dag 4 verwacht, eisprong verwacht, zwanger, temperatuur genoteerd, gewicht genoteerd',
     );
   });
 
@@ -97,18 +99,90 @@ describe('calendarController, signed in', () => {
     expect(ctx.service.calls.map((c) => c.op)).toEqual(['Cycles.get']);
   });
 
-  it('shows no grid when the request fails, and the panel says so', async () => {
+  it.each([
+    [
+      'fails without a reason',
+      new ServiceFailure(500, 'status', 'HTTP 500', { code: 'internal', message: '' }),
+      '',
+      CYCLES_ERROR_TEXT,
+    ],
+    ['finds no connection', new ServiceFailure(0, 'network', 'offline'), lookup(NO_CONNECTION), ''],
+    [
+      'meets a page that is not the service',
+      new ServiceFailure(200, 'json', 'reply is no JSON'),
+      lookup(NO_CONNECTION),
+      '',
+    ],
+    [
+      'is refused with a reason',
+      new ServiceFailure(503, 'status', 'HTTP 503', { code: 'busy', message: 'Het is even te druk.' }),
+      'Het is even te druk.',
+      '',
+    ],
+    [
+      'meets an ended session',
+      new ServiceFailure(401, 'status', 'HTTP 401', { code: 'not_signed_in', message: 'x' }),
+      '',
+      '',
+    ],
+  ])(
+    'shows no grid when the request %s; the screen or the panel says why',
+    async (_name, failure, notice, panelText) => {
+      const ctx = fakeContext({
+        root: signedIn,
+        handlers: { Cycles: { get: () => Promise.reject(failure) } },
+      });
+      const cal = calendarController(ctx, 2015, 3);
+      const panel = sideDaySummaryController(ctx, { place: 'calendar', cycles: cal.panelCycles! });
+      await settle();
+      expect(cal.state.failed).toBe(true);
+      expect(cal.state.cells).toEqual([]);
+      expect(cal.state.notice).toBe(notice);
+      expect(panel.state.textOutput).toBe(panelText);
+      expect(panel.state.tipResults).toBe(false);
+    },
+  );
+
+  it('asks again on retry, and a new reply marks the grid for a new panel', async () => {
+    let calls = 0;
     const ctx = fakeContext({
+      now: new Date(2015, 2, 26),
       root: signedIn,
-      handlers: { Cycles: { get: () => Promise.reject(new ServiceFailure(500, 'status', 'HTTP 500')) } },
+      handlers: {
+        Cycles: {
+          get: async () => {
+            calls += 1;
+            if (calls === 1) throw new ServiceFailure(0, 'network', 'offline');
+            return { resp: true, cycles: [C0], cycleDays: {} };
+          },
+        },
+        Tips: { get: async () => tip },
+      },
     });
     const cal = calendarController(ctx, 2015, 3);
+    await settle();
+    const first = cal.state.attempt;
+    cal.retry();
+    expect([cal.state.loading, cal.state.notice, cal.state.failed]).toEqual([true, '', false]);
+    await settle();
+    expect(cal.state.attempt).toBe(first + 1);
+    expect(cal.state.loading).toBe(false);
+    expect(cellOf(cal.state.cells, '20150301').shade).toBe('period');
     const panel = sideDaySummaryController(ctx, { place: 'calendar', cycles: cal.panelCycles! });
     await settle();
-    expect(cal.state.failed).toBe(true);
-    expect(cal.state.cells).toEqual([]);
-    expect(panel.state.textOutput).toBe(CYCLES_ERROR_TEXT);
-    expect(panel.state.tipResults).toBe(false);
+    expect(panel.state.tipResults).toBe(true);
+  });
+
+  it.each([
+    ['no cycle yet', { resp: false, code: 1, cycles: [], cycleDays: {} }, true],
+    ['the code as text', { resp: false, code: '1' }, true],
+    ['a refusal without a code', { resp: false }, false],
+  ])('with %s says so beside the unmarked grid: %s', async (_name, reply, hint) => {
+    const ctx = fakeContext({ root: signedIn, handlers: { Cycles: { get: async () => reply } } });
+    const cal = calendarController(ctx, 2015, 3);
+    await settle();
+    expect(cal.state.cells.length).toBeGreaterThan(0);
+    expect(cal.state.noCycles).toBe(hint);
   });
 
   it('leaves the grid empty while no reply comes', async () => {
@@ -121,6 +195,15 @@ describe('calendarController, signed in', () => {
 });
 
 describe('calendarController, visitor', () => {
+  it('shows neither the demo cycle nor a tip while a stored session is being restored', async () => {
+    const ctx = fakeContext({ root: { restoring: true, tkn: 'stored' } });
+    const cal = calendarController(ctx, 2015, 6);
+    const panel = sideDaySummaryController(ctx, { place: 'calendar', cycles: cal.panelCycles });
+    await settle();
+    expect([cal.state.cells, cal.state.loading, ctx.service.calls]).toEqual([[], true, []]);
+    expect([panel.state.tipId, panel.state.textOutput]).toEqual([null, '']);
+  });
+
   it('marks the demo cycle at once, without asking the service for cycles', async () => {
     // Started on 10 June 2015 (T): the demo period runs from 5 to 10 June.
     const ctx = fakeContext({

@@ -107,9 +107,31 @@ describe('markGrid', () => {
       null,
     ]);
     expect(cells.find((c) => c.key === '20150314')!.label).toBe(
-      '14 maart 2015: vruchtbare dag 4, eisprong, zwanger, temperatuur genoteerd, gewicht genoteerd',
+      '14 maart 2015: vruchtbare dag 4 verwacht, eisprong verwacht, zwanger, temperatuur genoteerd, gewicht genoteerd',
     );
     expect(cells.find((c) => c.key === '20150227')!.label).toBe('27 februari 2015: seks gehad, notities');
+  });
+
+  // The shades are the same for a period she entered and one the model repeats; the spoken name tells them apart.
+  it.each([
+    ['20150301', '1 maart 2015: menstruatie, eerste dag Tavix Test'],
+    ['20150311', '11 maart 2015: vruchtbare dag 1 verwacht, eerste dag Lirra Test'],
+    ['20150314', '14 maart 2015: vruchtbare dag 4 verwacht, eisprong verwacht'],
+    ['20150329', '29 maart 2015: menstruatie verwacht, eerste dag Tavix Test'],
+    ['20150402', '2 april 2015: menstruatie verwacht'],
+  ])('names %s, with only the entered period not expected', (key, label) => {
+    const cells = markGrid(gridOf(2015, 3, '2015-02-01'), [C0], noSigns);
+    expect(cells.find((c) => c.key === key)!.label).toBe(label);
+  });
+
+  it("names the days of every entered period as entered, an earlier cycle's repeat of them as expected", () => {
+    const cells = markGrid(gridOf(2015, 3, '2015-02-01'), [C0, C1], noSigns);
+    // 25 March carries C0's prediction and C1's own first day: she entered it.
+    expect(cells.find((c) => c.key === '20150325')!.label).toMatch(/^25 maart 2015: menstruatie,/);
+    expect(cells.find((c) => c.key === '20150328')!.label).toBe('28 maart 2015: menstruatie');
+    expect(cells.find((c) => c.key === '20150404')!.label).toBe(
+      '4 april 2015: vruchtbare dag 1 verwacht, eerste dag Lirra Test',
+    );
   });
 
   it('shows no recorded sign, and asks for none, without cycles', () => {

@@ -1,4 +1,4 @@
-import { dayFlags, type Cycle, type DayFlags } from './cycle';
+import { dayFlags, parseCycle, type Cycle, type DayFlags } from './cycle';
 import { formatKey, formatLongDate, type Day } from './day';
 import type { DayCell } from './month-grid';
 
@@ -70,6 +70,8 @@ const SAY = {
   temperature: 'temperatuur genoteerd',
   weight: 'gewicht genoteerd',
   notes: 'notities',
+  // What the model foresees rather than what she entered: the shades look the same either way.
+  expected: (what: string) => `${what} verwacht`,
 } as const;
 
 const FERTILE_FLAGS = ['ovd', 'ovd2', 'ovd3', 'ovd4', 'ovd5'] as const;
@@ -80,14 +82,14 @@ export function shadeOf(flags: DayFlags): Shade | null {
   return shade;
 }
 
-function describeCell(cell: DayCell, flags: DayFlags, signs: RecordSigns): string {
+function describeCell(cell: DayCell, flags: DayFlags, signs: RecordSigns, entered: boolean): string {
   const parts: string[] = [];
   if (cell.isToday) parts.push(SAY.today);
-  if (flags.prd) parts.push(SAY.period);
+  if (flags.prd) parts.push(entered ? SAY.period : SAY.expected(SAY.period));
   FERTILE_FLAGS.forEach((flag, i) => {
-    if (flags[flag]) parts.push(SAY.fertile(i + 1));
+    if (flags[flag]) parts.push(SAY.expected(SAY.fertile(i + 1)));
   });
-  if (flags.ovd4) parts.push(SAY.ovulation);
+  if (flags.ovd4) parts.push(SAY.expected(SAY.ovulation));
   for (const test of TESTS) if (flags[test]) parts.push(SAY.firstTestDay(SAY.tests[test]));
   if (signs.pregnant) parts.push(SAY.pregnant);
   if (signs.sex) parts.push(SAY.sex);
@@ -98,7 +100,7 @@ function describeCell(cell: DayCell, flags: DayFlags, signs: RecordSigns): strin
   return parts.length === 0 ? date : `${date}: ${parts.join(', ')}`;
 }
 
-function viewOf(cell: DayCell, flags: DayFlags, signs: RecordSigns): CalendarCell {
+function viewOf(cell: DayCell, flags: DayFlags, signs: RecordSigns, entered: boolean): CalendarCell {
   return {
     key: formatKey(cell.fd),
     fd: cell.fd,
@@ -115,7 +117,7 @@ function viewOf(cell: DayCell, flags: DayFlags, signs: RecordSigns): CalendarCel
       signs.weight !== '' ? 'weight' : null,
       signs.notes !== '' ? 'notes' : null,
     ],
-    label: describeCell(cell, flags, signs),
+    label: describeCell(cell, flags, signs, entered),
   };
 }
 
@@ -134,5 +136,26 @@ export function markGrid(
     cells.map((c) => c.fd),
   );
   const joined = cycles.length > 0;
-  return cells.map((cell, i) => viewOf(cell, flags[i]!, joined ? signsOn(cell.fd) : NO_SIGNS));
+  const entered = enteredPeriods(cycles);
+  return cells.map((cell, i) =>
+    viewOf(
+      cell,
+      flags[i]!,
+      joined ? signsOn(cell.fd) : NO_SIGNS,
+      entered.some(([first, last]) => cell.fd >= first && cell.fd <= last),
+    ),
+  );
+}
+
+/**
+ * The periods as she entered them: each cycle's own first through last day. Every other period day is one
+ * the model repeats from them, and so only expected.
+ */
+function enteredPeriods(cycles: readonly Cycle[]): (readonly [Day, Day])[] {
+  const periods: (readonly [Day, Day])[] = [];
+  for (const c of cycles) {
+    const parsed = parseCycle(c);
+    if (parsed !== null) periods.push([parsed.start, parsed.end]);
+  }
+  return periods;
 }
