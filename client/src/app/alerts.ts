@@ -10,6 +10,8 @@ export interface AlertRequest {
   readonly title: string;
   /** Shown as plain text. */
   readonly text: string;
+  /** A second paragraph under the text, as plain text: the service's own reason, where it gave one. */
+  readonly detail?: string;
   /** A question's buttons, in order; without them the alert has its one "OK". */
   readonly choices?: readonly AlertChoice[];
 }
@@ -37,7 +39,7 @@ export function createAlerts() {
   return {
     queue: queue as readonly Pending[],
     show(request: AlertRequest): Promise<void> {
-      return open({ title: request.title, text: request.text }).then(() => undefined);
+      return open({ title: request.title, text: request.text, detail: request.detail }).then(() => undefined);
     },
     /** A question: the value of the button she tapped, or null when she closed it otherwise (Escape). */
     ask(request: AlertRequest & { readonly choices: readonly AlertChoice[] }): Promise<string | null> {

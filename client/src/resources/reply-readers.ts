@@ -16,3 +16,9 @@ export const asText = (value: unknown): string =>
     : typeof value === 'number' && Number.isFinite(value)
       ? String(value)
       : '';
+
+/** The service's Dutch words in a reply that says `resp` false: its `msg` or its `message`, else the empty text. */
+export function replyMessage(reply: unknown): string {
+  if (!isRecord(reply)) return '';
+  return asText(reply.msg) || asText(reply.message);
+}
