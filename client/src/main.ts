@@ -4,16 +4,17 @@ import '@fontsource/nunito/latin-400.css';
 import '@fontsource/nunito/latin-700.css';
 import './styles/base.css';
 import { createAlerts } from './app/alerts';
+import { installBackKey } from './app/back-key';
 import { dutchTexts } from './app/catalogue/nl';
 import { registerLanguage, setLanguage, vT } from './app/catalogue';
 import { systemClock } from './app/clock';
 import { SCREEN_CONTEXT, type ScreenContext } from './app/context';
 import { createLoader } from './app/loader';
 import { createLocalStore, TOKEN_KEY } from './app/local-store';
-import { createNavigation } from './app/navigation';
+import { createNavigation, goBack } from './app/navigation';
 import { createRootState } from './app/root-state';
 import { routeRecords, screenRoutes } from './app/routes';
-import { restoreSession } from './app/session';
+import { endSession, restoreSession } from './app/session';
 import { settings } from './app/settings';
 import { startUp } from './app/start-up';
 import { setDateLocale } from './lib/day';
@@ -47,6 +48,8 @@ async function main(): Promise<void> {
     baseUrl: settings.apiBase,
     fetch: (input, init) => window.fetch(input, init),
     token: () => root.tkn,
+    // Read when a call meets an ended session, by then the context below exists.
+    onSessionEnded: (token) => endSession(ctx, token),
   });
   // Made once, as the app starts: the scheduler fixes its today now and keeps it for the whole run. Its code
   // comes with the first planning, after sign-in.
@@ -86,6 +89,8 @@ async function main(): Promise<void> {
     // The restore handles its own failures (no answer keeps her on the welcome screen).
     restoreSession: () => void restoreSession(ctx),
   });
+  // A phone's back key goes back as the browser's Back does, and leaves the app from its first screen.
+  installBackKey({ key: platform.backKey, alerts: ctx.alerts, back: () => goBack(router) });
   // A stored session is confirmed, has its reminders planned and leads to the main menu: the code for those
   // loads while the service answers, not after. Fire and forget: what fails here is loaded again when needed.
   if (root.tkn !== null) {

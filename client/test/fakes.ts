@@ -41,7 +41,16 @@ export interface Call {
 /** A service whose operations answer with the given handlers; an operation without one fails the test. */
 export function fakeService(handlers: Handlers = {}): ServiceClient & { calls: Call[] } {
   const calls: Call[] = [];
-  const resources = ['Subscriber', 'Cycles', 'CycleDay', 'Tips', 'AzPregnancy', 'Contact'] as const;
+  const resources = [
+    'Subscriber',
+    'Cycles',
+    'CycleDay',
+    'Tips',
+    'AzPregnancy',
+    'Contact',
+    'Privacy',
+    'Sessions',
+  ] as const;
   const service = { calls } as Record<string, unknown>;
   for (const resource of resources) {
     const given = (handlers[resource] ?? {}) as Record<string, (...args: unknown[]) => Promise<unknown>>;
@@ -90,7 +99,7 @@ export function fakeScheduler(): FakeScheduler {
 
 export interface FakeContext extends ScreenContext {
   readonly went: string[];
-  readonly shownAlerts: { title: string; text: string }[];
+  readonly shownAlerts: { title: string; text: string; detail?: string }[];
   readonly service: ServiceClient & { calls: Call[] };
   readonly scheduler: FakeScheduler;
 }
@@ -102,7 +111,7 @@ export function fakeContext(
   const now = options.now ?? new Date(2015, 5, 10, 10, 0);
   const clock = fixedClock(now);
   const went: string[] = [];
-  const shownAlerts: { title: string; text: string }[] = [];
+  const shownAlerts: { title: string; text: string; detail?: string }[] = [];
   const nav = {
     goto: (s: ScreenName) => void went.push(s),
     goToMenu: () => void went.push('menu'),
@@ -124,7 +133,7 @@ export function fakeContext(
   const alerts = createAlerts();
   const show = alerts.show.bind(alerts);
   alerts.show = (req) => {
-    shownAlerts.push({ title: req.title, text: req.text });
+    shownAlerts.push({ title: req.title, text: req.text, ...(req.detail ? { detail: req.detail } : {}) });
     return show(req);
   };
   return {

@@ -38,6 +38,8 @@ export const newSubscriberBody = {
     notifOvulation: flag,
     notifProductUs: flag,
     rememberme,
+    /** She agreed to our keeping her cycle and health data; a profile is made only with true. */
+    consent: { type: 'boolean' },
   },
   additionalProperties: false,
 } as const;
@@ -115,5 +117,21 @@ export const contactBody = {
     subject: { type: 'string', maxLength: 500 },
     message: { type: 'string', maxLength: 10_000 },
   },
+  additionalProperties: false,
+} as const;
+
+/** Her agreement to the privacy statement, asked of an account made before it was asked at sign-up. */
+export const consentBody = {
+  type: 'object',
+  properties: { consent: { type: 'boolean' } },
+  required: ['consent'],
+  additionalProperties: false,
+} as const;
+
+/** Deleting her account: confirmed with her password. */
+export const deleteAccountBody = {
+  type: 'object',
+  properties: { password },
+  required: ['password'],
   additionalProperties: false,
 } as const;

@@ -1,4 +1,5 @@
 import type { FromSchema } from 'json-schema-to-ts';
+import type { exportFile, storedDayRecord } from './export';
 import type {
   contactBody,
   cycleBody,
@@ -9,6 +10,8 @@ import type {
   newSubscriberBody,
   notificationsBody,
   resetPasswordBody,
+  consentBody,
+  deleteAccountBody,
 } from './schemas';
 
 // The records of the service as they travel. The bodies are derived from the schemas the service checks them
@@ -26,6 +29,8 @@ export type NotificationsBody = FromSchema<typeof notificationsBody>;
 export type CycleBody = FromSchema<typeof cycleBody>;
 export type DayRecordBody = FromSchema<typeof dayRecordBody>;
 export type ContactBody = FromSchema<typeof contactBody>;
+export type ConsentBody = FromSchema<typeof consentBody>;
+export type DeleteAccountBody = FromSchema<typeof deleteAccountBody>;
 
 /** One cycle as the service sends it; a list of them is expected oldest first. */
 export interface Cycle {
@@ -136,4 +141,22 @@ export interface TermsReply extends ServiceReply {
 
 export interface TermReply extends ServiceReply {
   data?: GlossaryTerm;
+}
+
+/** Her data export, as the service writes it and an import reads it (docs/export-format.md). */
+export type ExportFile = FromSchema<typeof exportFile>;
+export type StoredDayRecord = FromSchema<typeof storedDayRecord>;
+
+export interface ImportReply extends ServiceReply {
+  cycles?: number;
+  days?: number;
+  /** Days she had already recorded, which the file's records replaced. */
+  replacedDays?: number;
+}
+
+/** The privacy statement (rich-text bodies) and its version. */
+export interface PrivacyReply extends ServiceReply {
+  version?: string;
+  title?: string;
+  sections?: Array<{ title?: string; body?: string }>;
 }

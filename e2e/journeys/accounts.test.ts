@@ -115,7 +115,8 @@ describe('accounts in a phone browser', () => {
     await form.getByPlaceholder('Vul je e-mailadres in').fill(email);
     await form.getByPlaceholder('Vul je wachtwoord in').fill(password);
     await form.getByPlaceholder('Herhaal je wachtwoord').fill(password);
-    await form.getByRole('switch', { name: 'VRUCHTBAARHEID' }).check();
+    await form.getByRole('switch', { name: 'VRUCHTBARE DAGEN' }).check();
+    await form.locator('[data-consent]').check();
     await screenshot(page, 'accounts-new-profile');
     await form.getByRole('button', { name: 'MELD JE AAN' }).click();
     await expectScreen(page, 'calculate');
@@ -153,7 +154,7 @@ describe('accounts in a phone browser', () => {
     expect(await profile.getByRole('switch', { name: 'EISPRONG' }).isChecked()).toBe(false);
     expect(await profile.locator('[data-account]').textContent()).toContain(email);
 
-    await profile.getByRole('button', { name: 'UITLOGGEN' }).click();
+    await profile.getByRole('button', { name: 'UITLOGGEN', exact: true }).click();
     await expectScreen(page, 'preLogin');
     expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeNull();
     // Back does not show her profile as it was: it is built anew, finds nobody signed in, and leaves.
@@ -318,7 +319,7 @@ describe('accounts in a phone browser', () => {
     await profile.getByRole('button', { name: 'WACHTWOORD WIJZIGEN' }).click();
     await expect
       .poll(() => profile.locator('.success-card').textContent())
-      .toContain('Een email is verstuurd');
+      .toContain(`Een email is verstuurd naar ${user.email} met een link`);
     expect(await profile.getByPlaceholder('Vul je nieuwe wachtwoord in').count()).toBe(0);
     await waitForMail(env.service.outbox, user.email);
     await page.evaluate(() => window.scrollTo(0, 0));

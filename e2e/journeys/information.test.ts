@@ -51,10 +51,10 @@ describe('A-Z pregnancy glossary', () => {
       .evaluateAll((els) => els.map((e) => e.textContent?.trim()));
     expect(letters.length).toBeGreaterThan(15);
     expect(letters).toEqual([...letters].sort());
-    // Titles are plain text: no tags, references as written.
-    expect(await index.locator('.term-line').allTextContents()).toContainEqual(
-      expect.stringContaining('&amp;'),
-    );
+    // Titles are plain text; the content says "en" where a character reference once showed as "&amp;".
+    const titles = await index.locator('.term-line').allTextContents();
+    expect(titles).toContainEqual(expect.stringContaining('Alcohol en roken'));
+    expect(titles.filter((title) => title.includes('&'))).toEqual([]);
     await screenshot(page, 'glossary-index');
     expect(await seriousViolations(page)).toEqual([]);
 

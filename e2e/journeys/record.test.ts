@@ -137,7 +137,11 @@ describe('her record stays right', () => {
     await page.route(dayPath, (route) => route.abort());
     await day.locator('[data-field="notes"]').fill('Hoofdpijn en moe');
     await page.goBack();
-    await overlays.alert(page).getByText('Error. Please try again.').waitFor();
+    // No answer at all: said as such, not as an error of hers or the service's.
+    await overlays
+      .alert(page)
+      .getByText('Geen verbinding. Controleer je internet en probeer het opnieuw.')
+      .waitFor();
     await overlays.alert(page).getByRole('button', { name: 'OK' }).tap();
     await expectScreen(page, 'daySummary');
     expect(new URL(page.url()).pathname).toBe('/2015-12-15');
@@ -215,7 +219,7 @@ describe('her record stays right', () => {
     await shown(page, 'menu').locator('[data-item="settings"]').tap();
     await shown(page, 'settings').locator('[data-card="profile"]').tap();
     await expectScreen(page, 'profile');
-    await shown(page, 'profile').getByRole('button', { name: 'UITLOGGEN' }).tap();
+    await shown(page, 'profile').getByRole('button', { name: 'UITLOGGEN', exact: true }).tap();
     await expectScreen(page, 'preLogin');
     expect(await planned(page)).toBe(0);
 
@@ -246,6 +250,7 @@ describe('her record stays right', () => {
     await form.getByPlaceholder('Vul je wachtwoord in').fill(password);
     await form.getByPlaceholder('Herhaal je wachtwoord').fill(password);
     for (const toggle of await form.getByRole('switch').all()) await toggle.check();
+    await form.locator('[data-consent]').check();
     await form.getByRole('button', { name: 'MELD JE AAN' }).click();
     await expectScreen(page, 'calculate');
     expect(await planned(page)).toBe(0);

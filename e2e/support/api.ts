@@ -31,6 +31,7 @@ export async function createUser(
     notifOvulation: choices.ovulation ?? true,
     notifProductUs: choices.products ?? true,
     rememberme: 1,
+    consent: true,
   });
   const token = reply.subscriber?.tkn;
   if (reply.resp !== true || typeof token !== 'string') throw new Error(`could not create ${email}`);

@@ -12,11 +12,14 @@ import type { Mailer } from './mail/mailer';
 import { createPasswordHasher, type PasswordHasher } from './accounts/passwords';
 import { createThrottles, type Context } from './context';
 import { sweepThrottles } from './accounts/throttle-store';
+import { sweepAttempts } from './accounts/attempts';
+import { recoveryMail } from './accounts/service';
 import { sweepMails } from './mail/queue';
 import { MailSender } from './mail/sender';
 import { errorReplies } from './http/plugins/errors';
 import { requestId, requestLog } from './http/plugins/request-log';
 import { requestGuards } from './http/plugins/headers';
+import { securityHeaders } from './http/plugins/security-headers';
 import { apiCors } from './http/plugins/cors';
 import { clientFiles } from './http/plugins/client-files';
 import { TEXT } from './http/texts';
@@ -26,6 +29,8 @@ import { contentRoutes } from './http/content-routes';
 import { contactRoutes } from './http/contact-routes';
 import { passwordPages } from './http/password-pages';
 import { healthRoutes } from './http/health-routes';
+import { privacyRoutes } from './http/privacy-routes';
+import { scheduleRetention } from './retention';
 
 export interface AppDeps {
   readonly settings: Settings;
@@ -37,12 +42,16 @@ export interface AppDeps {
   readonly hasher?: PasswordHasher;
   /** Where log lines go (standard output when absent). */
   readonly logStream?: NodeJS.WritableStream;
+  /** How a slowed sign-in waits; tests record the wait instead. */
+  readonly sleep?: (ms: number) => Promise<void>;
 }
 
 // A query name spelled with percent escapes (`tk%6E`) still names the token, so each letter may be escaped.
 const letter = (c: string) => `(?:${c}|%${c.charCodeAt(0).toString(16)})`;
+// Also under every other form of the name a query parser reads (`tkn[]`, `tkn[0]`, `tkn%5B%5D`): the
+// request is refused, but its line in the log still shows what was sent.
 const TOKEN_PARAM = new RegExp(
-  `([?&](?:${[...'tkn'].map(letter).join('')}|${[...'token'].map(letter).join('')})=)[^&#]*`,
+  `([?&](?:${[...'tkn'].map(letter).join('')}|${[...'token'].map(letter).join('')})[^=&#]*=)[^&#]*`,
   'gi',
 );
 
@@ -83,6 +92,7 @@ const KEEP_SENT_MAILS_MS = 7 * 24 * 3600_000;
 async function sweep(ctx: Context): Promise<void> {
   const now = ctx.now();
   await sweepThrottles(ctx.db.kysely, now);
+  await sweepAttempts(ctx.db.kysely, now);
   await sweepMails(ctx.db.kysely, now - KEEP_SENT_MAILS_MS);
 }
 
@@ -104,6 +114,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const now = deps.now ?? Date.now;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A client that sends its request slowly, or keeps a connection without using it, holds a connection
+    // and a file of the process: each is bounded, and so is their number (below).
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      // How often those limits are looked at; the default (30 s) would let a slow client stay that long.
+      connectionsCheckingInterval: 1000,
+    },
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // A connection on which nothing at all moves, also while its answer is worked on, is dead.
+    connectionTimeout: 2 * settings.requestTimeoutMs,
     trustProxy: settings.trustProxy,
     // While stopping, a request that still arrives on an open connection is answered, not refused with a 503:
     // the connection is closed after its reply (see below), and the client's next request finds another
@@ -143,7 +164,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
   });
 
-  const mail = new MailSender({ db: deps.db, mailer: deps.mailer, now, log: app.log, settings });
+  // Past this many connections a new one is closed at once: the others, and the process, keep working.
+  app.server.maxConnections = settings.maxConnections;
+
+  const mail = new MailSender({
+    db: deps.db,
+    mailer: deps.mailer,
+    now,
+    log: app.log,
+    settings,
+    recoveryMail: recoveryMail({ settings }),
+  });
   app.decorate('mailSender', mail);
   const ctx: Context = {
     settings,
@@ -153,12 +184,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     hasher: deps.hasher ?? createPasswordHasher(settings.hashConcurrency, settings.hashQueueMax),
     now,
     throttles: createThrottles(settings),
+    sleep: deps.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
 
   await app.register(requestLog, { redactUrl });
   await app.register(errorReplies);
   await app.register(apiCors, { origins: settings.corsOrigins });
   await app.register(requestGuards);
+  await app.register(securityHeaders, {
+    dist: settings.clientDist,
+    https: settings.publicUrl.startsWith('https:'),
+  });
 
   // Stopping (drain or close begun): readiness says so, and each reply still to go closes its connection, so
   // that no kept-alive connection holds the instance open or takes one more request it would not finish.
@@ -190,6 +226,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   contentRoutes(app, ctx);
   contactRoutes(app, ctx);
   passwordPages(app, ctx);
+  privacyRoutes(app, ctx);
+  scheduleRetention(app, ctx);
 
   await app.register(clientFiles, { dist: settings.clientDist });
 

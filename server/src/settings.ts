@@ -38,6 +38,10 @@ export interface Settings {
   readonly sessionIdleMs: number;
   readonly sessionMaxMs: number;
   readonly linkExpiryMs: number;
+  /** Days a contact-form message is kept before the retention sweep removes it. */
+  readonly contactKeepDays: number;
+  /** How often each instance sweeps expired sessions, spent password links and old contact messages. */
+  readonly retentionSweepMs: number;
   readonly loginThrottle: Throttle;
   readonly mailThrottle: Throttle;
   readonly signupThrottle: Throttle;
@@ -50,6 +54,21 @@ export interface Settings {
   readonly shutdownGraceMs: number;
   /** Behind a reverse proxy: which hops to trust for the client's address (throttles count per address). */
   readonly trustProxy: boolean | string | ((address: string, hop: number) => boolean);
+  /** Failed sign-ins from one address, whichever accounts they name, before that address is refused. */
+  readonly loginAddressMaxFailures: number;
+  /** Correct sign-ins from one address per login window before the next ones are slowed. */
+  readonly loginMaxPerAddress: number;
+  /** Live sessions one account may hold; a new one ends the oldest beyond it. */
+  readonly sessionsMax: number;
+  /** The connection's limits: its request head, its whole request, and an idle kept-alive connection. */
+  readonly headersTimeoutMs: number;
+  readonly requestTimeoutMs: number;
+  readonly keepAliveTimeoutMs: number;
+  /** Connections one process holds at once; past it new ones are closed at once. */
+  readonly maxConnections: number;
+  /** How long one database statement, and getting a connection to the database, may take. */
+  readonly dbStatementTimeoutMs: number;
+  readonly dbConnectTimeoutMs: number;
 }
 
 export class SettingsError extends Error {
@@ -184,6 +203,8 @@ export function readSettings(env: Env = process.env): Settings {
     sessionIdleMs,
     sessionMaxMs,
     linkExpiryMs: whole(env, 'LINK_EXPIRY_MINUTES', 60, 5, 7 * 24 * 60) * MINUTE,
+    contactKeepDays: whole(env, 'CONTACT_KEEP_DAYS', 365, 1, 3650),
+    retentionSweepMs: whole(env, 'RETENTION_SWEEP_MINUTES', 60, 1, 7 * 24 * 60) * MINUTE,
     loginThrottle: {
       max: whole(env, 'LOGIN_MAX_FAILURES', 10, 1, 1_000_000),
       windowMs: whole(env, 'LOGIN_WINDOW_MINUTES', 15, 1, 24 * 60) * MINUTE,
@@ -203,18 +224,44 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel,
     shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 3600) * 1000,
     trustProxy: proxy(text(env, 'TRUST_PROXY', 'false')),
+    ...limits(env),
+  };
+}
+
+/** What one client may hold of the service: sign-ins, sessions, connections and time. */
+function limits(env: Env) {
+  const headersTimeoutMs = whole(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000;
+  const requestTimeoutMs = whole(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000;
+  // Node refuses a head time limit above the whole request's.
+  if (headersTimeoutMs > requestTimeoutMs)
+    throw new SettingsError('HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS');
+  return {
+    loginAddressMaxFailures: whole(env, 'LOGIN_ADDRESS_MAX_FAILURES', 100, 1, 1_000_000),
+    loginMaxPerAddress: whole(env, 'LOGIN_MAX_PER_ADDRESS', 30, 1, 1_000_000),
+    sessionsMax: whole(env, 'SESSIONS_MAX', 20, 1, 10_000),
+    headersTimeoutMs,
+    requestTimeoutMs,
+    keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_SECONDS', 5, 1, 3600) * 1000,
+    maxConnections: whole(env, 'MAX_CONNECTIONS', 500, 1, 1_000_000),
+    dbStatementTimeoutMs: whole(env, 'DB_STATEMENT_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+    dbConnectTimeoutMs: whole(env, 'DB_CONNECT_TIMEOUT_SECONDS', 5, 1, 3600) * 1000,
   };
 }
 
 function proxy(value: string): Settings['trustProxy'] {
   if (value === 'false') return false;
-  if (value === 'true') return true;
+  // Every client would name its own address in X-Forwarded-For, and the per-address throttles count nothing.
+  if (value === 'true') {
+    throw new SettingsError(
+      'TRUST_PROXY=true would believe any X-Forwarded-For a client sends: give the number of proxies in front (TRUST_PROXY=1) or their addresses (TRUST_PROXY=10.0.0.5)',
+    );
+  }
   if (/^\d{1,2}$/.test(value)) {
     const hops = Number(value);
     return (_address, hop) => hop < hops;
   }
   if (/^[0-9a-f.:/, ]+$/i.test(value)) return value;
-  throw new SettingsError(`TRUST_PROXY must be true, false, a number of hops or a list of addresses`);
+  throw new SettingsError(`TRUST_PROXY must be false, a number of hops or a list of addresses`);
 }
 
 export function isPostgresUrl(url: string): boolean {

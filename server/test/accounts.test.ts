@@ -41,6 +41,7 @@ describe.each(DIALECTS)('accounts and sessions on $dialect', ({ url }) => {
         notifOvulation: 0,
         notifProductUs: false,
         rememberme: 1,
+        consent: true,
       },
     });
     expect(response.statusCode).toBe(200);
@@ -93,6 +94,7 @@ describe.each(DIALECTS)('accounts and sessions on $dialect', ({ url }) => {
         password: PASSWORD,
         password2: PASSWORD,
         lang: 'nl',
+        consent: true,
         ...overrides,
       },
     });
@@ -383,7 +385,13 @@ describe.each(DIALECTS)('accounts and sessions on $dialect', ({ url }) => {
   });
 
   it('answers every sign-up but one with email_exists when the same address signs up at once', async () => {
-    const payload = { email: 'tegelijk@example.nl', password: PASSWORD, password2: PASSWORD, lang: 'nl' };
+    const payload = {
+      email: 'tegelijk@example.nl',
+      password: PASSWORD,
+      password2: PASSWORD,
+      lang: 'nl',
+      consent: true,
+    };
     const replies = await Promise.all(
       Array.from({ length: 6 }, () => h.app.inject({ method: 'POST', url: '/api/subscriber', payload })),
     );
@@ -415,13 +423,17 @@ describe.each(DIALECTS)('accounts and sessions on $dialect', ({ url }) => {
 describe('throttling', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await harness(':memory:', { LOGIN_MAX_FAILURES: '3', MAIL_MAX_PER_WINDOW: '2' });
+    h = await harness(':memory:', {
+      LOGIN_MAX_FAILURES: '3',
+      LOGIN_ADDRESS_MAX_FAILURES: '3',
+      MAIL_MAX_PER_WINDOW: '2',
+    });
   });
   afterAll(async () => {
     await h.close();
   });
 
-  it('stops sign-ins to an account after its failures, even with the right password, until the window ends', async () => {
+  it('stops a guesser at one address for one account until the window ends, and her from elsewhere not', async () => {
     const { email } = await signUp(h.app);
     const attempt = (password: string, ip = '10.0.0.1') =>
       h.app.inject({
@@ -430,10 +442,11 @@ describe('throttling', () => {
         remoteAddress: ip,
         payload: { email, password, loginError: false, rememberme: 1 },
       });
-    for (let i = 0; i < 3; i += 1) expect((await attempt('fout', `10.0.0.${i + 2}`)).statusCode).toBe(200);
+    for (let i = 0; i < 3; i += 1) expect((await attempt('fout')).statusCode).toBe(200);
     const blocked = await attempt('geheim-wachtwoord');
     expect(blocked.statusCode).toBe(429);
     expect(json(blocked)).toMatchObject({ resp: false, error: 'too_many_attempts' });
+    expect(json(await attempt('geheim-wachtwoord', '10.0.0.2')).resp).toBe(true);
     h.now += h.settings.loginThrottle.windowMs;
     expect(json(await attempt('geheim-wachtwoord')).resp).toBe(true);
   });
@@ -441,18 +454,17 @@ describe('throttling', () => {
   it('counts guesses sent side by side before any of them is checked', async () => {
     const { email } = await signUp(h.app);
     const replies = await Promise.all(
-      Array.from({ length: 12 }, (_, i) =>
+      Array.from({ length: 12 }, () =>
         h.app.inject({
           method: 'POST',
           url: '/api/subscriber/login',
-          remoteAddress: `10.1.0.${i + 1}`,
+          remoteAddress: '10.1.0.1',
           payload: { email, password: 'fout' },
         }),
       ),
     );
-    const checked = replies.filter((r) => r.statusCode === 200).length;
-    expect(checked).toBeLessThanOrEqual(3);
-    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(12 - checked);
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(3);
+    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(9);
   });
 
   it('lets sign-ins that succeed pass without using up the address', async () => {
@@ -550,7 +562,7 @@ describe('the refusal of too many attempts', () => {
     let n = 0;
     const newProfile = () => {
       n += 1;
-      return { email: `nieuw${n}@example.nl`, password: PASSWORD, password2: PASSWORD };
+      return { email: `nieuw${n}@example.nl`, password: PASSWORD, password2: PASSWORD, consent: true };
     };
     try {
       expect(await attempts(h, '/api/subscriber/login', login)).toContain('over een kwartier');
@@ -593,7 +605,7 @@ describe('a password change whose mail cannot be sent', () => {
 
 describe('behind a reverse proxy', () => {
   it('throttles by the forwarded client address when TRUST_PROXY says so', async () => {
-    const h = await harness(':memory:', { TRUST_PROXY: 'true', LOGIN_MAX_FAILURES: '2' });
+    const h = await harness(':memory:', { TRUST_PROXY: '1', LOGIN_ADDRESS_MAX_FAILURES: '2' });
     try {
       const attempt = (client: string, n: number) =>
         h.app.inject({

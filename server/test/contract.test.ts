@@ -65,6 +65,7 @@ describe.each(DIALECTS)('the app’s service client against the real service on 
       notifOvulation: true,
       notifProductUs: 0,
       rememberme: 1,
+      consent: true,
     });
     expect(last()).toMatchObject({ method: 'POST', path: '/api/subscriber', cache: 'no-store' });
     expect(last().query.has('tkn')).toBe(false);

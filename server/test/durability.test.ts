@@ -87,6 +87,7 @@ describe('durability', () => {
           email: 'duur@example.nl',
           password: 'geheim-wachtwoord',
           password2: 'geheim-wachtwoord',
+          consent: true,
         }),
       })
     ).json()) as { subscriber: { tkn: string } };

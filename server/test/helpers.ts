@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../src/app';
+import { buildApp, type AppDeps } from '../src/app';
 import { loadContent } from '../src/content/loader';
 import {
   ensureSchema,
@@ -128,7 +128,7 @@ export const TODAY = '2015-06-20';
 export async function harness(
   url: string,
   env: Record<string, string> = {},
-  extra: { logStream?: NodeJS.WritableStream } = {},
+  extra: Pick<AppDeps, 'logStream' | 'sleep' | 'hasher'> = {},
 ): Promise<Harness> {
   const { db, drop } = await testDatabase(url);
   const dir = tempDir('svc');
@@ -221,6 +221,7 @@ export async function signUp(
       notifOvulation: 0,
       notifProductUs: 0,
       rememberme: 1,
+      consent: true,
       ...overrides,
     },
   });

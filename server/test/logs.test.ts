@@ -68,9 +68,15 @@ describe('the log of a whole journey', () => {
       MAIL_OUTBOX: outbox(),
       LOG_LEVEL: 'trace',
       LOGIN_MAX_FAILURES: '3',
+      LOGIN_ADDRESS_MAX_FAILURES: '3',
     });
     const [first, second, third, wrong] = PASSWORDS as [string, string, string, string];
-    const made = await call('POST', '/api/subscriber', { email: EMAIL, password: first, password2: first });
+    const made = await call('POST', '/api/subscriber', {
+      email: EMAIL,
+      password: first,
+      password2: first,
+      consent: true,
+    });
     let tkn = (made.subscriber as { tkn: string }).tkn;
     secrets.push(tkn);
     expect((await call('POST', '/api/subscriber/login', { email: EMAIL, password: wrong })).resp).toBe(false);

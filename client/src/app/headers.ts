@@ -23,4 +23,6 @@ export const screenHeaders: Readonly<Partial<Record<ScreenName, HeaderSpec>>> = 
   forgotPassword: { title: msg('PASSWORD RESET'), menu: 'never' },
   login: { title: msg('LOG IN'), menu: 'never' },
   newProfile: { title: msg('NEW PROFILE'), menu: 'never' },
+  privacy: { title: msg('PRIVACY STATEMENT'), menu: 'signedIn' },
+  consent: { title: msg('YOUR CONSENT'), menu: 'never' },
 };

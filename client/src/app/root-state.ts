@@ -30,6 +30,8 @@ export interface RootState {
   monthsAhead: number;
   subscriber: SubscriberRecord;
   tkn: string | null;
+  /** A stored session is being confirmed: no screen shows the demo cycle as hers meanwhile. */
+  restoring: boolean;
   goto(state: ScreenName): void;
   goToMenu(): void;
   showLoader(): void;
@@ -50,6 +52,11 @@ export function isSignedIn(root: Pick<RootState, 'subscriber'>): boolean {
   return root.subscriber.loggedIn === true;
 }
 
+/** A visitor, sure to be one: nobody is signed in and no stored session is still being confirmed. */
+export function isVisitor(root: Pick<RootState, 'subscriber' | 'restoring'>): boolean {
+  return !isSignedIn(root) && !root.restoring;
+}
+
 const unset = () => {};
 
 /** The state before start-up has filled it. */
@@ -61,6 +68,7 @@ export function createRootState(now: Date): RootState {
     monthsAhead: 0,
     subscriber: signedOut(),
     tkn: null,
+    restoring: false,
     goto: unset,
     goToMenu: unset,
     showLoader: unset,

@@ -5,7 +5,7 @@ import { routeRecords, screenRoutes, type ScreenName } from './routes';
 const makeRouter = () => createRouter({ history: createMemoryHistory(), routes: routeRecords() });
 
 describe('routes', () => {
-  it('lists the sixteen screens in matching order, the calendar never kept', () => {
+  it('lists the screens in matching order, the calendar never kept', () => {
     expect(screenRoutes.map((r) => r.state)).toEqual([
       'menu',
       'calculate',
@@ -23,6 +23,8 @@ describe('routes', () => {
       'login',
       'newProfile',
       'preLogin',
+      'privacy',
+      'consent',
     ]);
     expect(screenRoutes.filter((r) => r.neverKept).map((r) => r.state)).toEqual(['calendar']);
   });

@@ -62,6 +62,8 @@ const SCREEN_ROUTES = [
   { state: 'login', path: '/login', page: () => import('../templates/pages/LoginPage.vue') },
   { state: 'newProfile', path: '/newProfile', page: () => import('../templates/pages/NewProfilePage.vue') },
   { state: 'preLogin', path: '/preLogin', page: () => import('../templates/pages/PreLoginPage.vue') },
+  { state: 'privacy', path: '/privacy', page: () => import('../templates/pages/PrivacyPage.vue') },
+  { state: 'consent', path: '/consent', page: () => import('../templates/pages/ConsentPage.vue') },
 ] as const satisfies readonly ScreenRoute[];
 
 /** A screen's name; a name that no route has is a type error. */

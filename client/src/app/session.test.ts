@@ -3,7 +3,10 @@ import type { ServiceReply, Subscriber } from '../resources/wire-types';
 import { deferred, fakeContext, settle } from '../../test/fakes';
 import { isSignedIn } from './root-state';
 import type { ScreenName } from './routes';
-import { restoreSession } from './session';
+import { createServiceClient, failureKind, ServiceFailure } from '../resources/service-client';
+import { lookup } from './catalogue';
+import { NO_CONNECTION, SESSION_ENDED } from './failures';
+import { endSession, landAfterSignIn, restoreSession } from './session';
 
 /** A restore whose every step waits until the test lets it go on, with one timeline of what happened. */
 function restoreStepByStep() {
@@ -146,14 +149,45 @@ describe('session restore', () => {
     expect(s.timeline).toEqual(['chkToken', 'goto preLogin']);
   });
 
-  it('does nothing when the token check fails: the record stays empty and the token stays', async () => {
+  it('stays on the welcome screen when the token check fails: the record stays empty and the token stays', async () => {
     const s = restoreStepByStep();
     const restoring = restoreSession(s.ctx);
-    s.chk.reject(new Error('offline'));
+    expect(s.ctx.root.restoring).toBe(true);
+    s.chk.reject(new Error('HTTP 500'));
     await restoring;
-    expect(s.timeline).toEqual(['chkToken']);
+    expect(s.timeline).toEqual(['chkToken', 'goto preLogin']);
     expect(s.ctx.root.subscriber).toEqual({});
     expect(s.ctx.root.tkn).toBe('stored-token');
+    expect(s.ctx.root.restoring).toBe(false);
+    expect(s.ctx.alerts.queue).toEqual([]);
+  });
+
+  it('says no connection when the token check gets no answer, and tries again when she asks', async () => {
+    const s = restoreStepByStep();
+    void restoreSession(s.ctx);
+    s.chk.reject(new ServiceFailure(0, 'network', 'offline'));
+    await settle();
+    const asked = s.ctx.alerts.queue[0]!;
+    expect(asked.text).toBe(lookup(NO_CONNECTION));
+    expect(s.ctx.root.restoring).toBe(false);
+    asked.close('retry');
+    await settle();
+    // The same answer again (the test's check stays rejected): asked a second time, told a second time.
+    expect(s.timeline).toEqual(['chkToken', 'goto preLogin', 'chkToken', 'goto preLogin']);
+    expect(s.ctx.alerts.queue).toHaveLength(1);
+  });
+
+  it('holds the restoring state until the landing', async () => {
+    const s = restoreStepByStep();
+    const restoring = restoreSession(s.ctx);
+    s.chk.resolve({ ...SIGNED_IN });
+    s.cancelled.resolve();
+    s.rendered.resolve();
+    await settle();
+    expect(s.ctx.root.restoring).toBe(true);
+    s.check.resolve({ resp: true });
+    await restoring;
+    expect(s.ctx.root.restoring).toBe(false);
   });
 
   it('still navigates and overwrites the record when she signed in meanwhile', async () => {
@@ -164,5 +198,57 @@ describe('session restore', () => {
     await restoring;
     expect(s.ctx.root.subscriber).toEqual({ loggedIn: false });
     expect(s.ctx.went).toEqual(['preLogin']);
+  });
+});
+
+describe('an ended session', () => {
+  const signedIn = { subscriber: { loggedIn: true, uid: 7 }, tkn: 'tok' };
+
+  it('forgets the token, says so once, and opens the sign-in; a second or a stale 401 changes nothing', async () => {
+    const ctx = fakeContext({ root: signedIn });
+    ctx.store.set('dravioToken', 'tok');
+    endSession(ctx, 'tok');
+    endSession(ctx, 'tok');
+    await settle();
+    expect([ctx.root.tkn, ctx.store.get('dravioToken'), isSignedIn(ctx.root)]).toEqual([
+      null,
+      undefined,
+      false,
+    ]);
+    expect(ctx.went).toEqual(['login']);
+    expect(ctx.shownAlerts).toEqual([{ title: '', text: lookup(SESSION_ENDED) }]);
+    expect(ctx.scheduler.calls).toEqual(['cancelQuietly']);
+
+    // A session already replaced by a new sign-in is not ended by a late reply of the old one.
+    const later = fakeContext({ root: { ...signedIn, tkn: 'new' } });
+    endSession(later, 'tok');
+    expect([later.root.tkn, later.went, later.shownAlerts]).toEqual(['new', [], []]);
+  });
+
+  it('is told by the service client on a 401 to a call that carried the token', async () => {
+    const ended: string[] = [];
+    const client = createServiceClient({
+      baseUrl: '',
+      fetch: async () =>
+        new Response('{"resp":false,"error":"not_signed_in","message":"Je bent niet (meer) ingelogd."}', {
+          status: 401,
+        }),
+      token: () => 'tok',
+      onSessionEnded: (t) => void ended.push(t),
+    });
+    const failure = await client.Cycles.checkForCycles().catch((e: unknown) => e);
+    expect(ended).toEqual(['tok']);
+    expect(failureKind(failure)).toBe('session-ended');
+  });
+
+  it('lands nowhere after a sign-in whose cycle check meets an ended session', async () => {
+    const ctx = fakeContext({
+      root: signedIn,
+      handlers: {
+        Cycles: { checkForCycles: () => Promise.reject(new ServiceFailure(401, 'status', 'HTTP 401')) },
+      },
+    });
+    await landAfterSignIn(ctx);
+    expect([ctx.went, ctx.scheduler.calls]).toEqual([[], []]);
   });
 });

@@ -1,6 +1,9 @@
+import { failureKind, refusalMessage } from '../resources/service-client';
+import { lookup } from './catalogue';
 import type { ScreenContext } from './context';
+import { CLOSE_ALERT, failureText, SESSION_ENDED, TRY_AGAIN } from './failures';
 import { TOKEN_KEY } from './local-store';
-import type { SubscriberRecord } from './root-state';
+import { isSignedIn, signedOut, type SubscriberRecord } from './root-state';
 
 /** A record with no fields at all: until the service answers, `loggedIn` is missing and nobody is signed in. */
 export const emptyRecord = (): SubscriberRecord => ({}) as SubscriberRecord;
@@ -15,12 +18,15 @@ export function keepToken(ctx: Pick<ScreenContext, 'root' | 'store'>, token: unk
 
 type Landing = Pick<ScreenContext, 'service' | 'scheduler' | 'nav'>;
 
+/** The cycle check met an ended session: the session has sent her to the sign-in, so nothing lands. */
+const ENDED = Symbol('session ended');
+
 /** Whether she has cycles: true, false, or undefined when the check fails. The call goes out at once. */
 async function checkCycles(ctx: Landing): Promise<unknown> {
   try {
     return (await ctx.service.Cycles.checkForCycles()).resp;
-  } catch {
-    return undefined;
+  } catch (error) {
+    return failureKind(error) === 'session-ended' ? ENDED : undefined;
   }
 }
 
@@ -34,22 +40,37 @@ async function replan(ctx: Landing, ask: boolean): Promise<void> {
 }
 
 // Only a clear "no cycles" leads to the cycle entry, where a first entry would replace what she has.
-const land = (ctx: Landing, hasCycles: unknown) =>
-  hasCycles === false ? ctx.nav.goto('calculate') : ctx.nav.goToMenu();
+const land = (ctx: Landing, hasCycles: unknown) => {
+  if (hasCycles === ENDED) return;
+  if (hasCycles === false) ctx.nav.goto('calculate');
+  else ctx.nav.goToMenu();
+};
+
+type Restoring = Pick<ScreenContext, 'root' | 'service' | 'scheduler' | 'nav' | 'platform' | 'alerts'>;
 
 /**
  * Signs in again with the stored token, at start-up. The reply is handled whenever it comes, also when she has
- * meanwhile left the welcome screen or signed in herself: it still sets the record and navigates.
+ * meanwhile left the welcome screen or signed in herself: it still sets the record and navigates. Until it has
+ * decided, `restoring` holds the loading overlay, so no screen shows her the demo cycle as if it were hers.
  */
-export async function restoreSession(
-  ctx: Pick<ScreenContext, 'root' | 'service' | 'scheduler' | 'nav' | 'platform'>,
-): Promise<void> {
+export async function restoreSession(ctx: Restoring): Promise<void> {
   ctx.root.subscriber = emptyRecord();
+  ctx.root.restoring = true;
+  try {
+    await restore(ctx);
+  } finally {
+    ctx.root.restoring = false;
+  }
+}
+
+async function restore(ctx: Restoring): Promise<void> {
   let reply: Record<string, unknown>;
   try {
     reply = await ctx.service.Subscriber.chkToken();
-  } catch {
+  } catch (error) {
     // No answer: she stays on the welcome screen, not signed in, with the token kept for a later try.
+    ctx.nav.goto('preLogin');
+    void offerRetry(ctx, error);
     return;
   }
   // Exactly the reply's fields; whatever the record held before is dropped. Spread, not assigned, so that a
@@ -60,8 +81,50 @@ export async function restoreSession(
     return;
   }
   ctx.platform.tracker.setUserId(reply.uid);
+  // An account made before consent was asked agrees first; the consent screen then lands her.
+  if (reply.consentNeeded === true) {
+    ctx.nav.goto('consent');
+    return;
+  }
   await replan(ctx, false);
   land(ctx, await checkCycles(ctx));
+}
+
+/**
+ * A restore that got no answer says so, with a way to try again; one the service refused with a reason gives
+ * that reason. Any other failure is left unsaid: she simply is not signed in.
+ */
+async function offerRetry(ctx: Restoring, error: unknown): Promise<void> {
+  if (failureKind(error) !== 'no-connection' && refusalMessage(error) === '') return;
+  const answer = await ctx.alerts.ask({
+    title: '',
+    text: failureText(error, ''),
+    choices: [
+      { value: 'retry', label: TRY_AGAIN },
+      { value: 'close', label: CLOSE_ALERT },
+    ],
+  });
+  if (answer === 'retry') await restoreSession(ctx);
+}
+
+/**
+ * The one answer to an ended session (401 on a call that carried her token), whichever screen made the call:
+ * the token is forgotten here and in the store, she is told, and the sign-in opens. Her reminders go too, as at
+ * a logout: the session may have been ended from elsewhere because the phone is no longer hers.
+ */
+export function endSession(
+  ctx: Pick<ScreenContext, 'root' | 'store' | 'alerts' | 'nav' | 'scheduler'>,
+  token: string,
+): void {
+  // A late reply of a session that has already ended, or been replaced by a new sign-in, changes nothing; so
+  // the second of two calls that fail together tells her nothing new.
+  if (ctx.root.tkn !== token || !isSignedIn(ctx.root)) return;
+  ctx.root.tkn = null;
+  ctx.store.remove(TOKEN_KEY);
+  ctx.root.subscriber = signedOut();
+  void ctx.scheduler.cancelAll({ ask: false }).catch(() => {});
+  ctx.nav.goto('login');
+  void ctx.alerts.show({ title: '', text: lookup(SESSION_ENDED) });
 }
 
 /**
@@ -71,6 +134,6 @@ export async function restoreSession(
 export async function landAfterSignIn(ctx: Landing): Promise<void> {
   const hasCycles = await checkCycles(ctx);
   // A failed check leads to the menu unplanned: nothing says there are cycles to plan from.
-  if (hasCycles !== false && hasCycles !== undefined) await replan(ctx, true);
+  if (hasCycles !== false && hasCycles !== undefined && hasCycles !== ENDED) await replan(ctx, true);
   land(ctx, hasCycles);
 }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../app/context';
+import { failureText } from '../app/failures';
 import { htmlToPlaintext } from '../app/text';
 import { asText, isRecord, membersOf } from '../resources/reply-readers';
 
@@ -15,26 +16,40 @@ export interface LetterGroup {
 }
 
 export function azPregnancyController(ctx: Pick<ScreenContext, 'root' | 'service' | 'nav'>) {
-  const state = reactive({ list: [] as LetterGroup[] });
+  const state = reactive({
+    list: [] as LetterGroup[],
+    /** No connection, or the service's reason: said in place of the index, with a way to try again. */
+    notice: '',
+  });
 
-  ctx.root.showLoader();
-  ctx.service.AzPregnancy.fetchTerms({ lang: ctx.root.lang }).then(
-    (reply) => {
-      ctx.root.hideLoader();
-      if (reply.resp !== true || !isRecord(reply.data)) return;
-      // The letters keep the reply's order, alphabetical or not.
-      state.list = Object.entries(reply.data).map(([letter, terms]) => ({
-        letter,
-        list: membersOf(terms)
-          .filter(isRecord)
-          .map((t) => ({ id: asText(t.id), title: htmlToPlaintext(t.title) })),
-      }));
-    },
-    () => ctx.root.hideLoader(),
-  );
+  function load(): void {
+    ctx.root.showLoader();
+    state.notice = '';
+    ctx.service.AzPregnancy.fetchTerms({ lang: ctx.root.lang }).then(
+      (reply) => {
+        ctx.root.hideLoader();
+        if (reply.resp !== true || !isRecord(reply.data)) return;
+        // The letters keep the reply's order, alphabetical or not.
+        state.list = Object.entries(reply.data).map(([letter, terms]) => ({
+          letter,
+          list: membersOf(terms)
+            .filter(isRecord)
+            .map((t) => ({ id: asText(t.id), title: htmlToPlaintext(t.title) })),
+        }));
+      },
+      (error: unknown) => {
+        ctx.root.hideLoader();
+        // Other failures leave the screen empty, as they always did.
+        state.notice = failureText(error, '');
+      },
+    );
+  }
+  load();
 
   return {
     state,
+    /** Asks again, after a call that failed. */
+    retry: load,
     open(term: TermLine) {
       ctx.nav.go(`/azPregnancy/${encodeURIComponent(term.id)}`);
     },

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../app/context';
+import { failureText } from '../app/failures';
 import type { PartnerLink } from '../app/settings';
 import { asText, isRecord } from '../resources/reply-readers';
 
@@ -14,22 +15,34 @@ export function azPregnancyTermController(
   const state = reactive({
     term: null as { title: string; description: string } | null,
     nl_kraam_links: false,
+    /** No connection, or the service's reason: said in place of the card's text, with a way to try again. */
+    notice: '',
   });
 
-  ctx.root.showLoader();
-  ctx.service.AzPregnancy.get({ lang: ctx.root.lang, id: termId }).then(
-    (reply) => {
-      ctx.root.hideLoader();
-      if (reply.resp !== true || !isRecord(reply.data)) return;
-      const data = reply.data;
-      state.term = { title: asText(data.title), description: asText(data.description) };
-      state.nl_kraam_links = asText(data.id) === KRAAMZORG_ID && data.lang === 'nl';
-    },
-    () => ctx.root.hideLoader(),
-  );
+  function load(): void {
+    ctx.root.showLoader();
+    state.notice = '';
+    ctx.service.AzPregnancy.get({ lang: ctx.root.lang, id: termId }).then(
+      (reply) => {
+        ctx.root.hideLoader();
+        if (reply.resp !== true || !isRecord(reply.data)) return;
+        const data = reply.data;
+        state.term = { title: asText(data.title), description: asText(data.description) };
+        state.nl_kraam_links = asText(data.id) === KRAAMZORG_ID && data.lang === 'nl';
+      },
+      (error: unknown) => {
+        ctx.root.hideLoader();
+        // Other failures leave the screen empty, as they always did.
+        state.notice = failureText(error, '');
+      },
+    );
+  }
+  load();
 
   return {
     state,
+    /** Asks again, after a call that failed. */
+    retry: load,
     partners,
     openPartner(partner: PartnerLink) {
       // The system browser takes over; whether it opens is the platform's to tell, not this screen's.

@@ -1,12 +1,14 @@
 import { shallowReactive } from 'vue';
-import { msg } from '../app/catalogue';
+import { lookup, msg } from '../app/catalogue';
 import type { ScreenContext } from '../app/context';
+import { NO_CONNECTION } from '../app/failures';
 import { monthPath } from '../app/navigation';
 import { demoCycles, isSignedIn } from '../app/root-state';
 import type { Cycle } from '../lib/cycle';
 import { firstOfMonth, formatDayRoute, formatKey, formatMonthTitle, formatWire } from '../lib/day';
 import { markGrid, type CalendarCell, type SymbolName, type TestKey } from '../lib/marks';
 import { CALENDAR } from '../lib/month-grid';
+import { failureKind, refusalMessage } from '../resources/service-client';
 import type { CycleDays, CyclesReply } from '../resources/wire-types';
 import { cycleDaysOf, cyclesOf, recordOn, recordSigns } from './side-day-summary-controller';
 
@@ -52,29 +54,61 @@ export function calendarController(
     /** Empty until marked; stays empty when the cycles cannot be fetched or no reply comes. */
     cells: [] as readonly CalendarCell[],
     failed: false,
+    /** Her cycles are on their way (or her stored session is still being confirmed). */
+    loading: false,
+    /** What the screen says of a failed request: no connection, or the service's reason; else empty. */
+    notice: '',
+    /** Signed in, and the service has no cycle of hers yet. */
+    noCycles: false,
     legendOpen: false,
+    /** The one cycles reply of the latest try, handed to the tip panel once the grid has been marked with it. */
+    panelCycles: undefined as Promise<CyclesReply> | undefined,
+    /** Counts the tries, so that a new try builds the tip panel anew for its reply. */
+    attempt: 0,
   });
 
   const show = (cycles: readonly Cycle[], cycleDays: CycleDays) => {
     state.cells = markGrid(grid, cycles, (day) => recordSigns(recordOn(cycleDays, formatKey(day))));
   };
 
-  /** The one cycles reply, handed to the tip panel once the grid has been marked with it. */
-  let panelCycles: Promise<CyclesReply> | undefined;
-  if (isSignedIn(root)) {
-    panelCycles = ctx.service.Cycles.get({ date: formatWire(firstOfMonth(year, month)) }).then(
+  // No connection and a refusal with a reason are told on the screen, with a way to try again; an ended
+  // session is told by the session; anything else leaves the tip panel's error text.
+  const noticeOf = (error: unknown): string => {
+    const kind = failureKind(error);
+    if (kind === 'session-ended') return '';
+    return kind === 'no-connection' ? lookup(NO_CONNECTION) : refusalMessage(error);
+  };
+
+  function load(): void {
+    state.failed = false;
+    state.notice = '';
+    state.loading = true;
+    state.attempt += 1;
+    const request = ctx.service.Cycles.get({ date: formatWire(firstOfMonth(year, month)) }).then(
       (reply) => {
+        state.loading = false;
         if (reply.resp === true) show(cyclesOf(reply), cycleDaysOf(reply));
         else show([], {});
+        state.noCycles = reply.resp === false && (reply.code === 1 || reply.code === '1');
         return reply;
       },
       (error: unknown) => {
+        state.loading = false;
         state.failed = true;
+        state.notice = noticeOf(error);
         throw error;
       },
     );
     // The panel reports the failure; nothing else may treat it as unhandled.
-    panelCycles.catch(() => {});
+    request.catch(() => {});
+    state.panelCycles = request;
+  }
+
+  if (root.restoring) {
+    // Neither hers nor the demo: the restore decides, and then leads on to another screen.
+    state.loading = true;
+  } else if (isSignedIn(root)) {
+    load();
   } else {
     show(demoCycles(root), {});
   }
@@ -87,7 +121,11 @@ export function calendarController(
     legend: LEGEND,
     title: formatMonthTitle(year, month),
     weekDays: builder.weekDaysMob.map((name) => name.toLocaleUpperCase('nl-NL')),
-    panelCycles,
+    get panelCycles() {
+      return state.panelCycles;
+    },
+    /** Asks for her cycles again, after a request that failed. */
+    retry: load,
     previousPath,
     nextPath,
     previous: () => ctx.nav.go(previousPath),

@@ -1,6 +1,7 @@
 import { reactive, watch } from 'vue';
 import { lookup } from '../app/catalogue';
 import type { ScreenContext } from '../app/context';
+import { alertFailure } from '../app/failures';
 import { isSignedIn } from '../app/root-state';
 import type { ContactBody } from '../resources/wire-types';
 
@@ -38,28 +39,34 @@ export function contactUsController(ctx: Pick<ScreenContext, 'root' | 'service' 
   return {
     contact,
     signedIn: () => isSignedIn(ctx.root),
-    async submitContact() {
-      ctx.root.showLoader();
-      const title = lookup('CONTACT US');
-      const sending = { ...contact };
-      try {
-        await ctx.service.Contact.save(sending);
-      } catch {
-        ctx.root.hideLoader();
-        // Her message was not sent: the form keeps what she wrote so she can send it again.
-        await ctx.alerts.show({ title, text: lookup('Something went wrong. Please try again.') });
-        return;
-      }
-      // Sent: a later form starts empty, unless she has typed on since.
-      if (draft?.owner === owner && draft.subject === sending.subject && draft.message === sending.message) {
-        draft = null;
-      }
-      ctx.root.hideLoader();
-      await ctx.alerts.show({ title, text: lookup('A message has been sent to the email') });
-      ctx.nav.goto('settings');
-    },
+    submitContact,
     goback() {
       ctx.nav.goto(isSignedIn(ctx.root) ? 'settings' : 'login');
     },
   };
+
+  async function submitContact(): Promise<void> {
+    ctx.root.showLoader();
+    const title = lookup('CONTACT US');
+    const sending = { ...contact };
+    try {
+      await ctx.service.Contact.save(sending);
+    } catch (error) {
+      ctx.root.hideLoader();
+      // Her message was not sent: the form keeps what she wrote so she can send it again.
+      await alertFailure(ctx.alerts, error, {
+        title,
+        text: lookup('Something went wrong. Please try again.'),
+        retry: submitContact,
+      });
+      return;
+    }
+    // Sent: a later form starts empty, unless she has typed on since.
+    if (draft?.owner === owner && draft.subject === sending.subject && draft.message === sending.message) {
+      draft = null;
+    }
+    ctx.root.hideLoader();
+    await ctx.alerts.show({ title, text: lookup('A message has been sent to the email') });
+    ctx.nav.goto('settings');
+  }
 }

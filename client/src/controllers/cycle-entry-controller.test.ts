@@ -3,6 +3,9 @@ import { deferred, fakeContext, settle } from '../../test/fakes';
 import { formatWire, parseWire, type Day } from '../lib/day';
 import type { SubscriberRecord } from '../app/root-state';
 import type { CycleBody, CyclesReply, ServiceReply } from '../resources/wire-types';
+import { ServiceFailure } from '../resources/service-client';
+import { lookup } from '../app/catalogue';
+import { NO_CONNECTION } from '../app/failures';
 import {
   ENTRY_ALERTS,
   OFFERED_LENGTHS,
@@ -196,6 +199,56 @@ describe('cycle entry and cycle change', () => {
     await page.submitForm();
     expect([base.went, steps, base.shownAlerts.map((a) => a.text)]).toEqual([[], [], [text]]);
   });
+
+  const tooLong = () =>
+    Promise.reject(
+      new ServiceFailure(400, 'status', 'HTTP 400', {
+        code: 'bad_request',
+        message: 'De menstruatie moet korter zijn dan de cyclus.',
+      }),
+    );
+  const TOO_LONG = 'De menstruatie moet korter zijn dan de cyclus.';
+  it.each([
+    ['calculate', 'refused with a reason', tooLong, ENTRY_ALERTS.saveFailed, TOO_LONG],
+    ['recalculate', 'refused with a reason', tooLong, ENTRY_ALERTS.refused, TOO_LONG],
+    [
+      'recalculate',
+      'failing itself',
+      () =>
+        Promise.reject(
+          new ServiceFailure(503, 'status', 'HTTP 503', { code: 'busy', message: 'Het is even te druk.' }),
+        ),
+      ENTRY_ALERTS.serverError,
+      'Het is even te druk.',
+    ],
+  ] as const)(
+    '%s %s shows the service reason under its fixed alert',
+    async (kind, _n, answer, text, detail) => {
+      const { page, base } = setUp(kind, answer);
+      await page.submitForm();
+      expect(base.shownAlerts).toEqual([{ title: '', text, detail }]);
+    },
+  );
+
+  it.each(['calculate', 'recalculate'] as const)(
+    '%s without a connection says so and sends the form again when she asks',
+    async (kind) => {
+      let calls = 0;
+      const { page, base } = setUp(kind, async () => {
+        calls += 1;
+        if (calls === 1) throw new ServiceFailure(0, 'network', 'offline');
+        return { resp: true };
+      });
+      await page.submitForm();
+      await settle();
+      const asked = base.alerts.queue[0]!;
+      expect(asked.text).toBe(lookup(NO_CONNECTION));
+      asked.close('retry');
+      await settle();
+      expect(calls).toBe(2);
+      expect(base.went).toEqual(['/2015-06']);
+    },
+  );
 
   it('recalculate goes back to the settings', () => {
     const { page, base } = setUp('recalculate', async () => ({}));

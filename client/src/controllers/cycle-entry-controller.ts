@@ -1,10 +1,13 @@
 import { reactive, shallowRef } from 'vue';
 import { CYCLE_LENGTHS, DEFAULT_CYCLE_LENGTH } from '@velmora/common/cycle-bounds';
 import type { ScreenContext } from '../app/context';
+import { alertFailure } from '../app/failures';
 import { monthPath } from '../app/navigation';
 import { isSet, isSignedIn } from '../app/root-state';
 import { parseCycle, type ParsedCycle } from '../lib/cycle';
 import { addDays, formatWire, ymdOf, type Day } from '../lib/day';
+import { replyMessage } from '../resources/reply-readers';
+import { failureKind, ServiceFailure } from '../resources/service-client';
 import type { ServiceReply } from '../resources/wire-types';
 
 export type CycleEntryKind = 'calculate' | 'recalculate';
@@ -20,6 +23,13 @@ export const ENTRY_ALERTS = {
   refused: 'There was an error please try again',
   serverError: 'There was a server error. Please try again',
 } as const;
+
+/** The service refused what was sent (a 4xx with its reason), as against failing itself. */
+const isRefusal = (error: unknown): boolean =>
+  failureKind(error) === 'refused' &&
+  error instanceof ServiceFailure &&
+  error.status >= 400 &&
+  error.status < 500;
 
 export interface CycleForm {
   start: Day | null;
@@ -77,7 +87,7 @@ export function cycleEntryController(
 
   const onRecalculated = async (reply: ServiceReply) => {
     if (reply.resp !== true) {
-      alert(ENTRY_ALERTS.refused);
+      void ctx.alerts.show({ title: '', text: ENTRY_ALERTS.refused, detail: replyMessage(reply) });
       return;
     }
     await ctx.scheduler.cancelAll();
@@ -85,6 +95,26 @@ export function cycleEntryController(
     await ctx.scheduler.render().catch(() => {});
     openCurrentMonth();
   };
+
+  function submitForm(): Promise<void> {
+    if (form.start === null || form.end === null || form.length === null) {
+      alert(ENTRY_ALERTS.incomplete);
+      return Promise.resolve();
+    }
+    // No other check: an end before the start, or a period longer than the cycle, goes as chosen.
+    const body = { startDb: formatWire(form.start), endDb: formatWire(form.end), length: form.length };
+    // Under the fixed alert, the service's reason (an end before the start, a period too long); no
+    // connection is said as such, with a way to send the form again.
+    const failed = (text: string) => (error: unknown) =>
+      void alertFailure(ctx.alerts, error, { text, retry: () => submitForm() });
+    if (kind === 'calculate') {
+      return ctx.service.Cycles.save(body).then(onCalculated, failed(ENTRY_ALERTS.saveFailed));
+    }
+    return ctx.service.Cycles.recalculate(body).then(onRecalculated, (error: unknown) =>
+      // A refusal of the cycle she chose is hers to mend, not the server's fault.
+      failed(isRefusal(error) ? ENTRY_ALERTS.refused : ENTRY_ALERTS.serverError)(error),
+    );
+  }
 
   return {
     kind,
@@ -100,18 +130,7 @@ export function cycleEntryController(
     setDay(field: 'start' | 'end', day: Day) {
       form[field] = day;
     },
-    submitForm(): Promise<void> {
-      if (form.start === null || form.end === null || form.length === null) {
-        alert(ENTRY_ALERTS.incomplete);
-        return Promise.resolve();
-      }
-      // No other check: an end before the start, or a period longer than the cycle, goes as chosen.
-      const body = { startDb: formatWire(form.start), endDb: formatWire(form.end), length: form.length };
-      if (kind === 'calculate') {
-        return ctx.service.Cycles.save(body).then(onCalculated, () => alert(ENTRY_ALERTS.saveFailed));
-      }
-      return ctx.service.Cycles.recalculate(body).then(onRecalculated, () => alert(ENTRY_ALERTS.serverError));
-    },
+    submitForm,
     goBack() {
       ctx.nav.goto('settings');
     },

@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, fakeContext, settle } from '../../test/fakes';
+import { lookup } from '../app/catalogue';
+import { NO_CONNECTION } from '../app/failures';
+import { ServiceFailure } from '../resources/service-client';
 import { parseWire, type Day } from '../lib/day';
 import type { CycleDay, CycleDayReply, ServiceReply } from '../resources/wire-types';
 import {
   DAY_ALERTS,
   SAVE_QUESTION,
+  VISITOR_NOT_KEPT,
   checkPeriodChange,
   daySummaryController,
   newCycleDay,
@@ -119,6 +123,42 @@ describe('day editor: loading', () => {
     await settle();
     expect([base.shownAlerts, page.state.phase]).toEqual([[], 'failed']);
   });
+
+  it('without a connection says so, and loads again when she asks', async () => {
+    let calls = 0;
+    const { page, base } = setUp('2015-06-08', {
+      load: async () => {
+        calls += 1;
+        if (calls === 1) throw new ServiceFailure(0, 'network', 'offline');
+        return { resp: true, code: 0, cycle };
+      },
+    });
+    await settle();
+    expect(page.state.phase).toBe('failed');
+    const asked = base.alerts.queue[0]!;
+    expect(asked.text).toBe(lookup(NO_CONNECTION));
+    asked.close('retry');
+    await settle();
+    expect([calls, page.state.phase, page.editable()]).toEqual([2, 'ready', true]);
+  });
+
+  it('a save without a connection says so and keeps her entry; any other failure keeps the fixed text', async () => {
+    const failures = [new ServiceFailure(0, 'network', 'offline'), new Error('HTTP 500')];
+    const { page, base } = setUp('2015-06-08', { save: () => Promise.reject(failures.shift()) });
+    await settle();
+    page.moodToggle('happy');
+    await page.close();
+    await page.close();
+    expect(base.shownAlerts.map((a) => a.text)).toEqual([lookup(NO_CONNECTION), DAY_ALERTS.saveFailed]);
+    expect([base.went, page.state.changed]).toEqual([[], true]);
+  });
+
+  it('shows nothing of a visitor or of hers while a stored session is being restored', async () => {
+    const base = fakeContext({ root: { restoring: true, tkn: 'stored' } });
+    const page = daySummaryController(base, day('2015-06-08'));
+    await settle();
+    expect([page.state.phase, page.state.record, base.service.calls]).toEqual(['loading', {}, []]);
+  });
 });
 
 describe('day editor: recording and closing', () => {
@@ -169,11 +209,22 @@ describe('day editor: recording and closing', () => {
     expect(base.went).toEqual(['/2015-06']);
   });
 
-  it('never sends anything without a session', async () => {
+  it('never sends anything without a session, and tells the visitor that her entries are not kept', async () => {
     const { page, saved, base } = setUp('2015-06-08', { signedIn: false });
     page.moodToggle('happy');
-    await page.close();
+    const closing = page.close();
+    await settle();
+    expect(base.shownAlerts).toEqual([{ title: '', text: lookup(VISITOR_NOT_KEPT) }]);
+    // The calendar opens once she has read it.
+    expect(base.went).toEqual([]);
+    base.alerts.queue[0]!.close();
+    await closing;
     expect([saved, base.went]).toEqual([[], ['/2015-06']]);
+
+    // Closed unchanged, it simply returns.
+    const untouched = setUp('2015-06-08', { signedIn: false });
+    await untouched.page.close();
+    expect([untouched.base.shownAlerts, untouched.base.went]).toEqual([[], ['/2015-06']]);
   });
 });
 

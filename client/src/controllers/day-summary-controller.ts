@@ -1,11 +1,13 @@
 import { reactive, watch } from 'vue';
 import { lookup, msg } from '../app/catalogue';
 import type { ScreenContext } from '../app/context';
+import { alertFailure } from '../app/failures';
 import { isSet, isSignedIn } from '../app/root-state';
 import { monthPath } from '../app/navigation';
 import { parseCycle, type ParsedCycle } from '../lib/cycle';
 import { formatWire, ymdOf, type Day } from '../lib/day';
 import { daySeries, seriesHas } from '../lib/series';
+import { failureKind } from '../resources/service-client';
 import type { CycleDay } from '../resources/wire-types';
 
 export const MOODS = [
@@ -25,6 +27,11 @@ export const DAY_ALERTS = {
   loadRefused: 'Error. Click ok and refresh to try again',
   saveFailed: 'Error. Please try again.',
 } as const;
+
+/** Told to a visitor who closes the editor after changing something: there is nowhere to keep it. */
+export const VISITOR_NOT_KEPT = msg(
+  'As a visitor your entries are not kept. Make a profile or sign in to keep them.',
+);
 
 /** A day's record as the app starts it: numbers until a control writes its own kind of value. */
 export function newCycleDay(d: Day): CycleDay {
@@ -158,10 +165,7 @@ export function daySummaryController(
     }
   };
 
-  if (!isSignedIn(ctx.root)) {
-    state.record = newCycleDay(d);
-    startTracking();
-  } else {
+  const load = () =>
     ctx.service.CycleDay.get({ date: formatWire(d) }).then((reply) => {
       const code = codeOf(reply.code);
       // A code outside 0 to 3 is treated like a refused load, so a half-empty record is never saved over hers.
@@ -180,7 +184,28 @@ export function daySummaryController(
       cycle = withCycle ? parseCycle(reply.cycle!) : null;
       applyMarks(withCycle && reply.cycle!.cycle_marked === true);
       startTracking();
-    }, fail);
+    }, loadFailed);
+
+  // A lost connection is said, with a way to load again; other failures show nothing, as before.
+  function loadFailed(error: unknown): void {
+    fail();
+    if (failureKind(error) !== 'no-connection') return;
+    void alertFailure(ctx.alerts, error, {
+      text: '',
+      retry: () => {
+        state.phase = 'loading';
+        return load();
+      },
+    });
+  }
+
+  if (ctx.root.restoring) {
+    // Neither hers nor a visitor's empty day: the restore decides, and then leads on to another screen.
+  } else if (!isSignedIn(ctx.root)) {
+    state.record = newCycleDay(d);
+    startTracking();
+  } else {
+    void load();
   }
 
   const openCalendar = () => ctx.nav.go(monthPath(year, month));
@@ -198,10 +223,10 @@ export function daySummaryController(
     saving += 1;
     try {
       await ctx.service.CycleDay.save({ ...state.record });
-    } catch {
+    } catch (error) {
       // The editor stays with the record and `changed`, so closing again sends it again. The alert is shown
       // for her to read; nothing waits for it to close.
-      void ctx.alerts.show({ title: '', text: DAY_ALERTS.saveFailed });
+      void alertFailure(ctx.alerts, error, { text: DAY_ALERTS.saveFailed });
       return false;
     } finally {
       saving -= 1;
@@ -242,6 +267,11 @@ export function daySummaryController(
       state.record[field] = yes ? '1' : '0';
     },
     async close(): Promise<void> {
+      if (!isSignedIn(ctx.root) && state.changed) {
+        await ctx.alerts.show({ title: '', text: lookup(VISITOR_NOT_KEPT) });
+        openCalendar();
+        return;
+      }
       if (!state.changed || !isSignedIn(ctx.root)) {
         openCalendar();
         return;

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { registerLanguage, setLanguage } from '../app/catalogue';
 import { dutchTexts } from '../app/catalogue/nl';
 import { loadSanitizer, sanitize } from '../app/rich-text';
+import { ServiceFailure } from '../resources/service-client';
 import type { ServiceReply } from '../resources/wire-types';
 import { fakeContext } from '../../test/fakes';
 import { forgotPasswordController } from './forgot-password-controller';
@@ -37,8 +38,9 @@ describe('forgotPasswordController', () => {
     await page.send();
     expect(ctx.service.calls[0]!.args).toEqual([{ email: 'an&copy@example.nl', appLang: 'nl' }]);
     expect(page.state.errorText).toBe('');
+    // Recovery's own words that a link was mailed, not the contact form's, with her address in them.
     expect(page.state.successText).toBe(
-      'Je bericht is verzonden. We nemen zo spoedig mogelijk contact met je op.: <b>an&amp;copy@example.nl</b>',
+      'Als er een profiel is met <b>an&amp;copy@example.nl</b>, hebben we daar een e-mail naartoe gestuurd met een link om een nieuw wachtwoord te kiezen. Niets ontvangen? Kijk ook bij je spam.',
     );
     // What the screen shows keeps the bold around the address, and the address as she typed it.
     const shown = document.createElement('p');
@@ -54,8 +56,24 @@ describe('forgotPasswordController', () => {
     ],
     [
       'call failed: the error text',
-      () => Promise.reject(new Error('offline')),
+      () => Promise.reject(new Error('HTTP 500')),
       'Er ging iets mis. Probeer het later nog eens',
+    ],
+    [
+      'no connection: said as such',
+      () => Promise.reject(new ServiceFailure(0, 'network', 'offline')),
+      'Geen verbinding. Controleer je internet en probeer het opnieuw.',
+    ],
+    [
+      'refused with an error status: the service message',
+      () =>
+        Promise.reject(
+          new ServiceFailure(429, 'status', 'HTTP 429', {
+            code: 'too_many_attempts',
+            message: 'Te veel pogingen. Probeer het over een kwartier opnieuw.',
+          }),
+        ),
+      'Te veel pogingen. Probeer het over een kwartier opnieuw.',
     ],
   ] as [string, () => Promise<ServiceReply>, string][])('%s', async (_name, reply, errorText) => {
     const { page } = setUp(reply);

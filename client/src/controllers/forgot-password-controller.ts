@@ -1,10 +1,23 @@
 import { reactive } from 'vue';
-import { lookup } from '../app/catalogue';
+import { lookup, msg } from '../app/catalogue';
 import type { ScreenContext } from '../app/context';
+import { failureText } from '../app/failures';
 import { escapeHtml, isEmail } from '@velmora/common/text';
 
 /** Shown as written: this one text is not in the catalogue. */
 export const INVALID_EMAIL = 'Invalid Email.';
+
+/**
+ * What recovery did: a link was mailed, if the address has a profile (the service does not say whether it
+ * has). Her address stands where the bold word is.
+ */
+export const RECOVERY_SENT = msg(
+  'If there is a profile with <b>email</b>, we have sent it a link to choose a new password. Nothing received? Look in your spam folder too.',
+);
+
+/** A text with her address, as plain escaped text, in the place of its bold word "email". */
+export const withAddress = (text: string, address: string): string =>
+  text.replace('<b>email</b>', `<b>${escapeHtml(address)}</b>`);
 
 export function forgotPasswordController(ctx: Pick<ScreenContext, 'root' | 'service' | 'nav'>) {
   const form = reactive({ email: '', appLang: ctx.root.lang });
@@ -23,16 +36,16 @@ export function forgotPasswordController(ctx: Pick<ScreenContext, 'root' | 'serv
     let reply: Awaited<ReturnType<typeof ctx.service.Subscriber.forgotPassword>>;
     try {
       reply = await ctx.service.Subscriber.forgotPassword({ ...form });
-    } catch {
+    } catch (error) {
       state.successText = '';
-      state.errorText = lookup('There has been an error. Please try again.');
+      state.errorText = failureText(error, lookup('There has been an error. Please try again.'));
       state.busy = false;
       return;
     }
     if (reply.resp === true) {
       state.errorText = '';
       // The address is hers to type: it goes in as plain text, never as markup.
-      state.successText = `${lookup('A message has been sent to the email')}: <b>${escapeHtml(address)}</b>`;
+      state.successText = withAddress(lookup(RECOVERY_SENT), address);
     } else {
       state.successText = '';
       state.errorText =

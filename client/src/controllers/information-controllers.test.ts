@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { deferred, fakeContext, settle } from '../../test/fakes';
 import type { TermReply, TermsReply, TipsFaqsReply } from '../resources/wire-types';
 import { ServiceFailure } from '../resources/service-client';
+import { lookup } from '../app/catalogue';
+import { NO_CONNECTION } from '../app/failures';
 import { azPregnancyController } from './az-pregnancy-controller';
 import { azPregnancyTermController } from './az-pregnancy-term-controller';
 import { tipsFaqController } from './tips-faq-controller';
@@ -162,4 +164,40 @@ describe('azPregnancyTermController', () => {
     page.goBack();
     expect(ctx.went).toEqual(['azPregnancy']);
   });
+});
+
+describe('the information screens without a connection', () => {
+  const screens = [
+    ['tips and FAQ', (ctx: ReturnType<typeof fakeContext>) => tipsFaqController(ctx)],
+    ['the glossary', (ctx: ReturnType<typeof fakeContext>) => azPregnancyController(ctx)],
+    ['a term', (ctx: ReturnType<typeof fakeContext>) => azPregnancyTermController(ctx, '12', [])],
+  ] as const;
+
+  it.each(screens)(
+    '%s says so, or gives the service reason, and asks again on retry',
+    async (_name, build) => {
+      let calls = 0;
+      const answer = async () => {
+        calls += 1;
+        if (calls === 1) throw new ServiceFailure(0, 'network', 'offline');
+        if (calls === 2)
+          throw new ServiceFailure(503, 'status', 'HTTP 503', { code: 'busy', message: 'Druk.' });
+        return { resp: false };
+      };
+      const ctx = fakeContext({
+        handlers: { Tips: { fetchTipsFaqs: answer }, AzPregnancy: { fetchTerms: answer, get: answer } },
+      });
+      const page = build(ctx);
+      await settle();
+      expect([page.state.notice, ctx.loader.visible.value]).toEqual([lookup(NO_CONNECTION), false]);
+      page.retry();
+      expect([page.state.notice, ctx.loader.visible.value]).toEqual(['', true]);
+      await settle();
+      expect(page.state.notice).toBe('Druk.');
+      page.retry();
+      await settle();
+      // Other failures and refusals stay as quiet as they were.
+      expect([page.state.notice, calls, ctx.shownAlerts]).toEqual(['', 3, []]);
+    },
+  );
 });

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { TOKEN_KEY } from '../app/local-store';
+import { lookup } from '../app/catalogue';
+import { NO_CONNECTION } from '../app/failures';
+import { ServiceFailure } from '../resources/service-client';
 import type { LoginReply, ServiceReply } from '../resources/wire-types';
 import { deferred, fakeContext, settle } from '../../test/fakes';
 import { loginController } from './login-controller';
@@ -139,11 +142,28 @@ describe('loginController', () => {
     async (_name, login) => {
       const { ctx, page } = signIn({ login });
       await page.logIn();
-      expect(page.state).toEqual({ busy: false, errorShown: true });
+      // No text of its own: the error line says the Part's "Invalid email/password".
+      expect(page.state).toEqual({ busy: false, errorShown: true, errorText: '' });
       expect(ctx.root.subscriber.loggedIn).toBe(false);
       expect(ctx.root.tkn).toBeNull();
     },
   );
+
+  it.each([
+    ['no connection', new ServiceFailure(0, 'network', 'offline'), lookup(NO_CONNECTION)],
+    [
+      'a lock-out after too many tries',
+      new ServiceFailure(429, 'status', 'HTTP 429', {
+        code: 'too_many_attempts',
+        message: 'Te veel pogingen. Probeer het over een kwartier opnieuw.',
+      }),
+      'Te veel pogingen. Probeer het over een kwartier opnieuw.',
+    ],
+  ])('says %s in its own words, not that the password is wrong', async (_name, failure, errorText) => {
+    const { page } = signIn({ login: () => Promise.reject(failure) });
+    await page.logIn();
+    expect(page.state).toEqual({ busy: false, errorShown: true, errorText });
+  });
 
   it('hides the error line as soon as a later sign-in succeeds', async () => {
     let answer: LoginReply = { resp: false };

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../app/context';
+import { failureText } from '../app/failures';
 import { landAfterSignIn, keepToken } from '../app/session';
 import type { LoginBody } from '../resources/wire-types';
 import { isEmail } from '@velmora/common/text';
@@ -20,7 +21,9 @@ export function loginController(
   ctx: Pick<ScreenContext, 'root' | 'service' | 'scheduler' | 'nav' | 'store'>,
 ) {
   const form = reactive({ email: '', password: '' });
-  const state = reactive({ busy: false, errorShown: false });
+  // `errorText` is what the error line says when it is not the wrong address or password: no connection, or
+  // the service's own reason (a lock-out after too many tries is not a wrong password).
+  const state = reactive({ busy: false, errorShown: false, errorText: '' });
 
   /** The record as it goes out: an address that is not well-formed is left out, an empty one is sent empty. */
   const body = (): LoginBody => ({
@@ -35,23 +38,33 @@ export function loginController(
     let reply: Awaited<ReturnType<typeof ctx.service.Subscriber.login>>;
     try {
       reply = await ctx.service.Subscriber.login(body());
-    } catch {
+    } catch (error) {
       state.busy = false;
+      state.errorText = failureText(error, '');
       state.errorShown = true;
       return;
     }
     if (reply.resp !== true) {
       // Refused: she learns why and can try again.
+      state.errorText = '';
       state.errorShown = true;
       state.busy = false;
       return;
     }
     state.errorShown = false;
+    state.errorText = '';
     const given = reply.subscriber ?? {};
     const record = ctx.root.subscriber;
     record.loggedIn = true;
     for (const field of COPIED) record[field] = given[field];
     keepToken(ctx, given.tkn);
+    // An account made before consent was asked agrees first; the consent screen then lands her.
+    if (given.consentNeeded === true) {
+      record.consentNeeded = true;
+      state.busy = false;
+      ctx.nav.goto('consent');
+      return;
+    }
     const landing = landAfterSignIn(ctx);
     // The button is free again at once; the landing follows the cycle check and the planning.
     state.busy = false;

@@ -3,6 +3,7 @@ import { dutchTexts } from '../app/catalogue/nl';
 import { registerLanguage, setLanguage } from '../app/catalogue';
 import { setDateLocale } from '../lib/day';
 import { deferred, fakeContext, settle } from '../../test/fakes';
+import { ServiceFailure } from '../resources/service-client';
 import type { CyclesReply } from '../resources/wire-types';
 import { mySummaryController } from './my-summary-controller';
 
@@ -117,13 +118,15 @@ describe('mySummaryController', () => {
     expect([page.state.summary!.isPeriod, page.state.summary!.dates.length]).toEqual([true, 8]);
   });
 
-  it('stays empty without a word when she has no cycles, and alerts when the call fails', async () => {
+  it('lists nothing when she has no cycles but says so, and alerts when the call fails', async () => {
     const none = fakeContext({
       root: signedIn,
       handlers: { Cycles: { get: async () => ({ resp: false, code: 1 }) } },
     });
-    expect(mySummaryController(none).state.summary).toBeNull();
+    const empty = mySummaryController(none);
+    expect([empty.state.summary, empty.state.loading, empty.state.noCycles]).toEqual([null, true, false]);
     await settle();
+    expect([empty.state.summary, empty.state.loading, empty.state.noCycles]).toEqual([null, false, true]);
     expect(none.shownAlerts).toEqual([]);
     const failing = fakeContext({
       root: signedIn,
@@ -133,6 +136,40 @@ describe('mySummaryController', () => {
     await settle();
     expect(page.state.summary).toBeNull();
     expect(failing.shownAlerts.map((a) => a.text)).toEqual(['Er ging iets mis. Probeer het later nog eens']);
+  });
+
+  it('without a connection says so on the screen, and asks again on retry', async () => {
+    let calls = 0;
+    const ctx = fakeContext({
+      root: signedIn,
+      handlers: {
+        Cycles: {
+          get: async () => {
+            calls += 1;
+            if (calls === 1) throw new ServiceFailure(0, 'network', 'offline');
+            return { resp: true, cycles: june };
+          },
+        },
+      },
+    });
+    const page = mySummaryController(ctx);
+    await settle();
+    expect([page.state.notice, page.state.loading, ctx.shownAlerts]).toEqual([
+      'Geen verbinding. Controleer je internet en probeer het opnieuw.',
+      false,
+      [],
+    ]);
+    page.retry();
+    expect([page.state.notice, page.state.loading]).toEqual(['', true]);
+    await settle();
+    expect(page.state.summary!.isPeriod).toBe(true);
+  });
+
+  it('shows neither her lists nor the demo while a stored session is being restored', async () => {
+    const ctx = fakeContext({ root: { restoring: true, tkn: 'stored' } });
+    const page = mySummaryController(ctx);
+    await settle();
+    expect([page.state.summary, page.state.loading, ctx.service.calls]).toEqual([null, true, []]);
   });
 
   it('shows a visitor the demo cycle at once', () => {

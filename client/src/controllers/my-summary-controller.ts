@@ -1,7 +1,9 @@
 import { reactive } from 'vue';
 import { lookup } from '../app/catalogue';
 import type { ScreenContext } from '../app/context';
+import { alertFailure, NO_CONNECTION } from '../app/failures';
 import { demoCycles, isSignedIn } from '../app/root-state';
+import { failureKind } from '../resources/service-client';
 import type { Cycle } from '../lib/cycle';
 import { formatKey, formatLongDate, formatWire, type Day } from '../lib/day';
 import {
@@ -37,7 +39,15 @@ export function mySummaryController(ctx: Pick<ScreenContext, 'root' | 'clock' | 
   const todayDate = formatKey(today);
   const monthsPredict = ctx.root.monthsAhead;
   let cycles: readonly Cycle[] = [];
-  const state = reactive({ summary: null as SummaryView | null });
+  const state = reactive({
+    summary: null as SummaryView | null,
+    /** Her cycles are on their way (or her stored session is still being confirmed). */
+    loading: false,
+    /** No connection: said on the screen, with a way to try again. */
+    notice: '',
+    /** Signed in, and the service has no cycle of hers yet. */
+    noCycles: false,
+  });
 
   const view = (
     key: SummaryKey,
@@ -83,17 +93,35 @@ export function mySummaryController(ctx: Pick<ScreenContext, 'root' | 'clock' | 
     }
   }
 
-  if (isSignedIn(ctx.root)) {
+  function load(): void {
+    state.loading = true;
+    state.notice = '';
     ctx.service.Cycles.get({ date: formatWire(today) }).then(
       (reply) => {
-        // No cycles at all: nothing to show, and nothing to say.
-        if (reply.resp === false && (reply.code === 1 || reply.code === '1')) return;
+        state.loading = false;
+        // No cycles at all: nothing to list; the screen says how to enter one.
+        if (reply.resp === false && (reply.code === 1 || reply.code === '1')) {
+          state.noCycles = true;
+          return;
+        }
         if (!Array.isArray(reply.cycles)) return;
         cycles = reply.cycles;
         setSummary('isPeriod');
       },
-      () => void ctx.alerts.show({ title: '', text: lookup('Something went wrong. Please try again.') }),
+      (error: unknown) => {
+        state.loading = false;
+        if (failureKind(error) === 'no-connection') state.notice = lookup(NO_CONNECTION);
+        else
+          void alertFailure(ctx.alerts, error, { text: lookup('Something went wrong. Please try again.') });
+      },
     );
+  }
+
+  if (ctx.root.restoring) {
+    // Neither hers nor the demo: the restore decides, and then leads on to another screen.
+    state.loading = true;
+  } else if (isSignedIn(ctx.root)) {
+    load();
   } else {
     cycles = demoCycles(ctx.root);
     setSummary('isPeriod');
@@ -103,6 +131,8 @@ export function mySummaryController(ctx: Pick<ScreenContext, 'root' | 'clock' | 
     state,
     todayDate,
     setSummary,
+    /** Asks for her cycles again, after a request that found no connection. */
+    retry: load,
     setPastPrediction(flag: boolean) {
       if (state.summary !== null) state.summary.past = flag;
     },

@@ -4,6 +4,7 @@ import { dutchTexts } from '../app/catalogue/nl';
 import { TOKEN_KEY } from '../app/local-store';
 import type { NotificationFacility, PlannedReminder } from '../platform/facility';
 import { createNotifications } from '../notifications/scheduler';
+import { ServiceFailure } from '../resources/service-client';
 import type { NewSubscriberReply } from '../resources/wire-types';
 import { fakeContext, settle } from '../../test/fakes';
 import { newProfileController } from './new-profile-controller';
@@ -48,6 +49,7 @@ describe('newProfileController', () => {
       notifOvulation: 0,
       notifProductUs: 0,
       rememberme: 1,
+      consent: false,
     });
   });
 
@@ -60,6 +62,7 @@ describe('newProfileController', () => {
     page.form.notifFertility = true;
     page.form.notifOvulation = true;
     page.form.notifOvulation = false;
+    page.form.consent = true;
     await page.create();
     // Two different passwords go as they are: the service compares them.
     expect(wire(ctx.service.calls[0]!.args[0])).toStrictEqual({
@@ -69,6 +72,7 @@ describe('newProfileController', () => {
       notifOvulation: false,
       notifProductUs: 0,
       rememberme: 1,
+      consent: true,
     });
   });
 
@@ -102,7 +106,14 @@ describe('newProfileController', () => {
   it.each([
     ['email_exists', 'Dit adres heeft al een profiel.', 'Dit adres heeft al een profiel.'],
     ['passwords_mismatch', 'ignored', 'Je wachtwoord komt niet overeen'],
-    ['password_too_short', 'ignored', 'Er ging iets mis. Probeer het later nog eens'],
+    // Any refusal with the service's words shows them: she learns what to change.
+    [
+      'password_too_short',
+      'Kies een wachtwoord van minstens 8 tekens.',
+      'Kies een wachtwoord van minstens 8 tekens.',
+    ],
+    ['invalid_email', 'Vul een geldig e-mailadres in.', 'Vul een geldig e-mailadres in.'],
+    ['password_too_short', undefined, 'Er ging iets mis. Probeer het later nog eens'],
     [undefined, undefined, 'Er ging iets mis. Probeer het later nog eens'],
   ])(
     'answers a refusal with err %s by an alert, leaving her signed out on the screen',
@@ -118,6 +129,32 @@ describe('newProfileController', () => {
       expect(ctx.went).toEqual([]);
     },
   );
+
+  it('says no connection with a way to try again, and a refusal with its reason', async () => {
+    let calls = 0;
+    const { ctx, page } = setUp(async () => {
+      calls += 1;
+      if (calls === 1) throw new ServiceFailure(0, 'network', 'offline');
+      throw new ServiceFailure(429, 'status', 'HTTP 429', {
+        code: 'too_many_attempts',
+        message: 'Te veel pogingen.',
+      });
+    });
+    const creating = page.create();
+    await settle();
+    expect(page.state.busy).toBe(false);
+    const asked = ctx.alerts.queue[0]!;
+    expect([asked.title, asked.text]).toEqual([
+      'NIEUW PROFIEL',
+      'Geen verbinding. Controleer je internet en probeer het opnieuw.',
+    ]);
+    asked.close('retry');
+    await settle();
+    expect(calls).toBe(2);
+    expect(ctx.shownAlerts).toEqual([{ title: 'NIEUW PROFIEL', text: 'Te veel pogingen.' }]);
+    ctx.alerts.queue[0]!.close();
+    await creating;
+  });
 
   it('shows nothing and frees the button when the call fails', async () => {
     const { ctx, page } = setUp(() => Promise.reject(new Error('offline')));

@@ -1,18 +1,27 @@
 import { reactive } from 'vue';
-import { lookup } from '../app/catalogue';
+import { lookup, msg } from '../app/catalogue';
 import type { ScreenContext } from '../app/context';
+import { alertFailure } from '../app/failures';
 import { keepToken } from '../app/session';
+import { failureKind, refusalMessage } from '../resources/service-client';
 import type { NewSubscriberBody } from '../resources/wire-types';
 import { isEmail } from '@velmora/common/text';
 
 type TextField = 'email' | 'password' | 'password2';
 
-/** The alert text for each refusal the service names; any other gets the general one. */
+/**
+ * The alert text for each refusal the service names. Two differing passwords have the screen's own text; any
+ * other refusal that carries the service's words (a taken address, a password too short, an address that is
+ * not one) shows them, so she learns what to change; one without gets the general text.
+ */
 export function refusalText(err: unknown, serviceMsg: unknown): string {
-  if (err === 'email_exists' && typeof serviceMsg === 'string' && serviceMsg !== '') return serviceMsg;
   if (err === 'passwords_mismatch') return lookup('Please complete 2 matching passwords');
+  if (typeof serviceMsg === 'string' && serviceMsg !== '') return serviceMsg;
   return lookup('Something went wrong. Please try again.');
 }
+
+/** Said on the form before she types, so that the service's rule is no surprise. */
+export const PASSWORD_RULE = msg('Choose a password of at least 8 characters.');
 
 export function newProfileController(
   ctx: Pick<ScreenContext, 'root' | 'service' | 'nav' | 'store' | 'alerts'>,
@@ -25,6 +34,8 @@ export function newProfileController(
     notifFertility: 0 as 0 | boolean,
     notifOvulation: 0 as 0 | boolean,
     notifProductUs: 0 as 0 | boolean,
+    /** She agrees to our keeping her data: without it the service makes no profile. */
+    consent: false,
   });
   const touched = new Set<TextField>();
   const state = reactive({ busy: false });
@@ -51,6 +62,7 @@ export function newProfileController(
     notifOvulation: form.notifOvulation,
     notifProductUs: form.notifProductUs,
     rememberme: 1,
+    consent: form.consent,
   });
 
   async function create(): Promise<void> {
@@ -58,8 +70,12 @@ export function newProfileController(
     let reply: Awaited<ReturnType<typeof ctx.service.Subscriber.save>>;
     try {
       reply = await ctx.service.Subscriber.save(body());
-    } catch {
+    } catch (error) {
       state.busy = false;
+      // No connection, or a refusal with the service's reason (too many sign-ups, the service too busy), is
+      // told; any other failure shows nothing, as before.
+      if (failureKind(error) !== 'no-connection' && refusalMessage(error) === '') return;
+      await alertFailure(ctx.alerts, error, { title: lookup('NEW PROFILE'), text: '', retry: create });
       return;
     }
     const record = ctx.root.subscriber;

@@ -3,6 +3,7 @@ import { registerLanguage, setLanguage } from '../app/catalogue';
 import { dutchTexts } from '../app/catalogue/nl';
 import { TOKEN_KEY } from '../app/local-store';
 import type { SubscriberRecord } from '../app/root-state';
+import { ServiceFailure } from '../resources/service-client';
 import type { ServiceReply } from '../resources/wire-types';
 import { deferred, fakeContext, settle, type fakeService } from '../../test/fakes';
 import { profileController } from './profile-controller';
@@ -66,12 +67,19 @@ describe('profileController', () => {
     expect(ctx.went).toEqual(['preLogin']);
   });
 
-  it('stays signed in when logout fails', async () => {
-    const { ctx, page } = setUp({ logout: () => Promise.reject(new Error('offline')) });
+  it.each([
+    ['fails', new Error('HTTP 500'), ''],
+    [
+      'finds no connection, and says so',
+      new ServiceFailure(0, 'network', 'offline'),
+      'Geen verbinding. Controleer je internet en probeer het opnieuw.',
+    ],
+  ])('stays signed in when logout %s', async (_name, failure, logoutError) => {
+    const { ctx, page } = setUp({ logout: () => Promise.reject(failure) });
     await page.logOut();
     expect(ctx.root.subscriber).toEqual(SIGNED_IN);
     expect(ctx.store.get(TOKEN_KEY)).toBe('token-1');
-    expect(page.state.loggingOut).toBe(false);
+    expect(page.state).toMatchObject({ loggingOut: false, logoutError });
     expect([ctx.went, ctx.scheduler.calls]).toEqual([[], []]);
   });
 
@@ -109,15 +117,26 @@ describe('profileController', () => {
       expect(page.state).toMatchObject({ passwordDone: true, passwordError: '', passwordBusy: false });
     });
 
-    it('keeps the form with an error text when the call fails', async () => {
-      const { page } = setUp({ resetPassword: () => Promise.reject(new Error('HTTP 400')) });
+    it.each([
+      ['fails', new Error('HTTP 500'), 'Er ging iets mis. Probeer het later nog eens'],
+      [
+        "is refused with the service's reason",
+        new ServiceFailure(400, 'status', 'HTTP 400', {
+          code: 'password_too_short',
+          message: 'Kies een wachtwoord van minstens 8 tekens.',
+        }),
+        'Kies een wachtwoord van minstens 8 tekens.',
+      ],
+      [
+        'finds no connection',
+        new ServiceFailure(0, 'network', 'offline'),
+        'Geen verbinding. Controleer je internet en probeer het opnieuw.',
+      ],
+    ])('keeps the form with an error text when the call %s', async (_name, failure, passwordError) => {
+      const { page } = setUp({ resetPassword: () => Promise.reject(failure) });
       Object.assign(page.passwords, { one: 'kort', two: 'kort' });
       await page.resetPassword();
-      expect(page.state).toMatchObject({
-        passwordDone: false,
-        passwordError: 'Er ging iets mis. Probeer het later nog eens',
-        passwordBusy: false,
-      });
+      expect(page.state).toMatchObject({ passwordDone: false, passwordError, passwordBusy: false });
     });
   });
 
@@ -175,14 +194,32 @@ describe('profileController', () => {
 
     it.each([
       [
-        'refused: nothing shown',
-        async () => ({ resp: false, msg: 'Nee.' }),
+        'refused without a reason: nothing shown',
+        async () => ({ resp: false }),
         { cardShown: false, cardText: '' },
       ],
       [
-        'call failed: the server error in the card',
-        () => Promise.reject(new Error('offline')),
-        { cardShown: true, cardText: 'Er is een probleem met de server. Probeer het later nog eens' },
+        "refused with the service's words: they show, as a failure",
+        async () => ({ resp: false, msg: 'Nee.' }),
+        { cardShown: true, cardText: 'Nee.', cardFailed: true },
+      ],
+      [
+        'call failed: the server error in the card, as a failure',
+        () => Promise.reject(new Error('HTTP 500')),
+        {
+          cardShown: true,
+          cardText: 'Er is een probleem met de server. Probeer het later nog eens',
+          cardFailed: true,
+        },
+      ],
+      [
+        'no connection: said as such',
+        () => Promise.reject(new ServiceFailure(0, 'network', 'offline')),
+        {
+          cardShown: true,
+          cardText: 'Geen verbinding. Controleer je internet en probeer het opnieuw.',
+          cardFailed: true,
+        },
       ],
     ] as [string, () => Promise<ServiceReply>, object][])(
       '%s, no re-planning',

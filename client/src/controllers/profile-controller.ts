@@ -1,8 +1,10 @@
 import { reactive } from 'vue';
 import { lookup } from '../app/catalogue';
 import type { ScreenContext } from '../app/context';
+import { failureText } from '../app/failures';
 import { TOKEN_KEY } from '../app/local-store';
 import { isSignedIn, type SubscriberRecord } from '../app/root-state';
+import { replyMessage } from '../resources/reply-readers';
 
 /** What logout leaves in the record: nobody is signed in, and a new sign-in starts from nothing. */
 export const loggedOutRecord = (): SubscriberRecord => ({
@@ -20,7 +22,7 @@ export const loggedOutRecord = (): SubscriberRecord => ({
 const CHOICES = ['fertility_alert', 'ovulation_alert', 'products_alert'] as const;
 
 export function profileController(
-  ctx: Pick<ScreenContext, 'root' | 'service' | 'scheduler' | 'nav' | 'store'>,
+  ctx: Pick<ScreenContext, 'root' | 'service' | 'scheduler' | 'nav' | 'store' | 'alerts'>,
 ) {
   const guarded = !isSignedIn(ctx.root);
   if (guarded) ctx.nav.goto('preLogin');
@@ -43,13 +45,21 @@ export function profileController(
     remindersBusy: false,
     cardShown: false,
     cardText: '',
+    /** The reminder card tells of a failure, and looks like one. */
+    cardFailed: false,
+    /** A logout that found no connection (or the service's reason) says so under its button. */
+    logoutError: '',
+    loggingOutEverywhere: false,
   });
 
   async function logOut(): Promise<void> {
     state.loggingOut = true;
+    state.logoutError = '';
     try {
       await ctx.service.Subscriber.logout();
-    } catch {
+    } catch (error) {
+      // She stays signed in; a lost connection is not silence.
+      state.logoutError = failureText(error, '');
       state.loggingOut = false;
       return;
     }
@@ -59,6 +69,36 @@ export function profileController(
     // Her reminders would tell whoever uses the phone next about her fertile days. Cancelling asks nothing.
     await ctx.scheduler.cancelAll({ ask: false });
     state.loggingOut = false;
+    ctx.nav.goto('preLogin');
+  }
+
+  /** Ends her sessions on every device, this one included, once she has said so. */
+  async function logOutEverywhere(): Promise<void> {
+    const answer = await ctx.alerts.ask({
+      title: lookup('Log out everywhere?'),
+      text: lookup(
+        'You will be logged out on every device where you are logged in, this one included. Someone using a phone you lost or lent is then logged out too.',
+      ),
+      choices: [
+        { value: 'everywhere', label: lookup('Log out everywhere') },
+        { value: 'stay', label: lookup('Stay logged in') },
+      ],
+    });
+    if (answer !== 'everywhere') return;
+    state.loggingOutEverywhere = true;
+    state.logoutError = '';
+    try {
+      await ctx.service.Sessions.logoutEverywhere();
+    } catch (error) {
+      state.logoutError = failureText(error, '');
+      state.loggingOutEverywhere = false;
+      return;
+    }
+    // As after a logout: this phone forgets her too.
+    ctx.root.subscriber = loggedOutRecord();
+    ctx.store.remove(TOKEN_KEY);
+    await ctx.scheduler.cancelAll({ ask: false });
+    state.loggingOutEverywhere = false;
     ctx.nav.goto('preLogin');
   }
 
@@ -81,9 +121,10 @@ export function profileController(
         name: '',
         email: typeof email === 'string' ? email : undefined,
       });
-    } catch {
+    } catch (error) {
       state.passwordDone = false;
-      state.passwordError = lookup('There has been an error. Please try again.');
+      // A password the service refuses (too short, too easy to guess) is hers to change: its words say how.
+      state.passwordError = failureText(error, lookup('There has been an error. Please try again.'));
       state.passwordBusy = false;
       return;
     }
@@ -96,6 +137,7 @@ export function profileController(
     state.remindersBusy = true;
     state.cardShown = false;
     state.cardText = '';
+    state.cardFailed = false;
     const saved = { ...record };
     let reply: Awaited<ReturnType<typeof ctx.service.Subscriber.updateNotifications>>;
     try {
@@ -103,13 +145,18 @@ export function profileController(
         ...saved,
         email: typeof saved.email === 'string' ? saved.email : undefined,
       });
-    } catch {
-      state.cardText = lookup('Server error please try again');
-      state.cardShown = true;
+    } catch (error) {
+      state.cardText = failureText(error, lookup('Server error please try again'));
+      state.cardFailed = true;
+      state.cardShown = state.cardText !== '';
       state.remindersBusy = false;
       return;
     }
     if (reply.resp !== true) {
+      // A refusal with the service's words says them; one without shows nothing.
+      state.cardText = replyMessage(reply);
+      state.cardFailed = true;
+      state.cardShown = state.cardText !== '';
       state.remindersBusy = false;
       return;
     }
@@ -128,6 +175,7 @@ export function profileController(
     passwords,
     state,
     logOut,
+    logOutEverywhere,
     resetPassword,
     saveNotifications,
     toggle(choice: (typeof CHOICES)[number], on: boolean) {

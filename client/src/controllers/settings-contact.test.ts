@@ -20,9 +20,10 @@ describe('settingsController', () => {
       'RECALCULATE',
       'TELL A FRIEND',
       'CONTACT US',
+      'PRIVACY',
     ]);
     for (const card of page.cards) page.open(card);
-    expect(ctx.went).toEqual(['profile', 'recalculate', 'contactUs']);
+    expect(ctx.went).toEqual(['profile', 'recalculate', 'contactUs', 'privacy']);
     expect(composed).toEqual([
       {
         subject: 'Velmora app, misschien ook iets voor jou!',

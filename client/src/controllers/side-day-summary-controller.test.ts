@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { fakeContext, settle } from '../../test/fakes';
 import type { Cycle } from '../lib/cycle';
 import { ServiceFailure } from '../resources/service-client';
+import { lookup } from '../app/catalogue';
+import { NO_CONNECTION } from '../app/failures';
 import type { CycleDays, CyclesReply, TipReply } from '../resources/wire-types';
 import {
+  NO_TIP_OTHER_DAY_TEXT,
   NO_TIP_TEXT,
   TIP_ERROR_TEXT,
   sideDaySummaryController,
@@ -81,6 +84,19 @@ describe('sideDaySummaryController: the tip id of the day', () => {
     expect(panel.state.tipId).toBe(0);
     expect(panel.state.textOutput).toBe(NO_TIP_TEXT);
     expect(ctx.service.calls).toEqual([]);
+  });
+
+  it('in the day editor of another day than today does not say "vandaag"', async () => {
+    const ctx = fakeContext({
+      now: new Date(2015, 2, 10),
+      root: { ...signedIn, theDate: new Date(2015, 1, 28) },
+    });
+    const panel = sideDaySummaryController(ctx, {
+      place: 'dayEditor',
+      cycles: Promise.resolve({ resp: true, cycles: [C0], cycleDays: {} }),
+    });
+    await settle();
+    expect(panel.state.textOutput).toBe(NO_TIP_OTHER_DAY_TEXT);
   });
 
   it("takes a visitor's demo cycle at once: on the day the app started that is P6", async () => {
@@ -171,14 +187,21 @@ describe('sideDaySummaryController: the blocks of the panel', () => {
     expect(panel.summaryShown.value).toBe(Object.values(signs).some((v) => v !== false && v !== ''));
   });
 
-  it('says the tip could not be fetched and still shows what was recorded', async () => {
+  it.each([
+    [
+      'could not be fetched',
+      new ServiceFailure(500, 'status', 'HTTP 500', { code: 'internal', message: '' }),
+      TIP_ERROR_TEXT,
+    ],
+    ['found no connection', new ServiceFailure(0, 'network', 'offline'), `<p>${lookup(NO_CONNECTION)}</p>`],
+  ])('says the tip %s and still shows what was recorded', async (_name, failure, text) => {
     const { panel } = panelOn(
       day,
       { resp: true, cycles: [C0, C1], cycleDays: { '20150326': { notes: 'pijn' } } },
-      { tip: () => Promise.reject(new ServiceFailure(0, 'network', 'offline')) },
+      { tip: () => Promise.reject(failure) },
     );
     await settle();
-    expect(panel.state.textOutput).toBe(TIP_ERROR_TEXT);
+    expect(panel.state.textOutput).toBe(text);
     expect(panel.state.tipResults).toBe(false);
     expect(panel.state.signs.notes).toBe('pijn');
   });

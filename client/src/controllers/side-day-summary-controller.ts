@@ -1,5 +1,5 @@
 import { computed, shallowReactive } from 'vue';
-import { msg } from '../app/catalogue';
+import { lookup, msg } from '../app/catalogue';
 import { localDayOf } from '../app/clock';
 import type { ScreenContext } from '../app/context';
 import { demoCycles, isSet, isSignedIn } from '../app/root-state';
@@ -9,12 +9,17 @@ import { formatKey, formatLongDate, formatWire } from '../lib/day';
 import { NO_SIGNS, type RecordSigns } from '../lib/marks';
 import type { CycleDay, CycleDays, CyclesReply } from '../resources/wire-types';
 import { asText, isRecord } from '../resources/reply-readers';
+import { failureKind, refusalMessage } from '../resources/service-client';
+import { NO_CONNECTION } from '../app/failures';
+import { escapeHtml } from '@velmora/common/text';
 
 /** Where the panel stands: the calendar shows short texts and a heading with "EDIT", the day editor long texts. */
 export type PanelPlace = 'calendar' | 'dayEditor';
 
 // Shown as written, not looked up: the panel's own texts.
 export const NO_TIP_TEXT = '<h3>Geen tips voor vandaag</h3>';
+/** The day editor of another day than today: "vandaag" would name the wrong day. */
+export const NO_TIP_OTHER_DAY_TEXT = '<h3>Geen tip voor deze dag</h3>';
 export const TIP_ERROR_TEXT = "There's been an error. Please try again.";
 export const CYCLES_ERROR_TEXT = 'Error Fetching tips';
 
@@ -110,11 +115,12 @@ export interface PanelOptions {
 
 /** The tip panel: today's (or the edited day's) place in its cycle, its tip, and what was recorded on it. */
 export function sideDaySummaryController(
-  ctx: Pick<ScreenContext, 'root' | 'service' | 'nav'>,
+  ctx: Pick<ScreenContext, 'root' | 'service' | 'nav' | 'clock'>,
   options: PanelOptions,
 ) {
   const { root } = ctx;
   const day = localDayOf(root.theDate);
+  const noTipText = day === ctx.clock.today() ? NO_TIP_TEXT : NO_TIP_OTHER_DAY_TEXT;
 
   const state = shallowReactive({
     /** The day in the long date format, for the calendar's heading. */
@@ -156,7 +162,7 @@ export function sideDaySummaryController(
     state.signs = recordSigns(state.record);
     state.tipResults = false;
     if (id === 0) {
-      state.textOutput = NO_TIP_TEXT;
+      state.textOutput = noTipText;
       return;
     }
     ctx.service.Tips.get({ lang: root.lang, id }).then(
@@ -168,14 +174,21 @@ export function sideDaySummaryController(
         state.products = productFlags(data.dravio_test);
         state.tipResults = true;
       },
-      () => {
+      (error: unknown) => {
         state.tipResults = false;
-        state.textOutput = TIP_ERROR_TEXT;
+        state.textOutput =
+          failureKind(error) === 'no-connection'
+            ? `<p>${escapeHtml(lookup(NO_CONNECTION))}</p>`
+            : failureKind(error) === 'session-ended'
+              ? ''
+              : TIP_ERROR_TEXT;
       },
     );
   }
 
-  if (!isSignedIn(root)) {
+  if (root.restoring) {
+    // Neither hers nor the demo's tip until the restore has decided.
+  } else if (!isSignedIn(root)) {
     showSummary(demoCycles(root), {});
   } else {
     const source = options.cycles ?? ctx.service.Cycles.get({ date: formatWire(day) });
@@ -183,9 +196,12 @@ export function sideDaySummaryController(
       (reply) => {
         if (reply.resp === true) showSummary(cyclesOf(reply), cycleDaysOf(reply));
       },
-      () => {
-        // The calendar says that its cycles could not be fetched; in the day editor the panel stays empty.
-        if (options.place === 'calendar') state.textOutput = CYCLES_ERROR_TEXT;
+      (error: unknown) => {
+        // The calendar says that its cycles could not be fetched; in the day editor the panel stays empty. A
+        // lost connection or the service's reason the calendar tells itself, and an ended session the session.
+        const kind = failureKind(error);
+        const told = kind === 'no-connection' || kind === 'session-ended' || refusalMessage(error) !== '';
+        if (options.place === 'calendar' && !told) state.textOutput = CYCLES_ERROR_TEXT;
       },
     );
   }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../app/context';
+import { failureText } from '../app/failures';
 import { asText, isRecord, membersOf } from '../resources/reply-readers';
 
 export interface Question {
@@ -31,30 +32,42 @@ export function tipsFaqController(ctx: Pick<ScreenContext, 'root' | 'service'>) 
     tips: [] as TipEntry[],
     faqOpen: true,
     tipsOpen: false,
+    /** No connection, or the service's reason: said in place of the lists, with a way to try again. */
+    notice: '',
   });
 
-  ctx.root.showLoader();
-  ctx.service.Tips.fetchTipsFaqs({ lang: ctx.root.lang }).then(
-    (reply) => {
-      ctx.root.hideLoader();
-      if (reply.resp !== true) return;
-      state.faqs = membersOf(reply.faqs)
-        .filter(isRecord)
-        .map((group) => ({
-          title: asText(group.title).toLocaleUpperCase('nl-NL'),
-          questions: membersOf(group)
-            .filter(isQuestion)
-            .map((q) => ({ title: asText(q.title), descr: asText(q.descr), toggle: true })),
-        }));
-      state.tips = membersOf(reply.tips)
-        .filter(isRecord)
-        .map((t) => ({ title: asText(t.title), descr: asText(t.descr) }));
-    },
-    () => ctx.root.hideLoader(),
-  );
+  function load(): void {
+    ctx.root.showLoader();
+    state.notice = '';
+    ctx.service.Tips.fetchTipsFaqs({ lang: ctx.root.lang }).then(
+      (reply) => {
+        ctx.root.hideLoader();
+        if (reply.resp !== true) return;
+        state.faqs = membersOf(reply.faqs)
+          .filter(isRecord)
+          .map((group) => ({
+            title: asText(group.title).toLocaleUpperCase('nl-NL'),
+            questions: membersOf(group)
+              .filter(isQuestion)
+              .map((q) => ({ title: asText(q.title), descr: asText(q.descr), toggle: true })),
+          }));
+        state.tips = membersOf(reply.tips)
+          .filter(isRecord)
+          .map((t) => ({ title: asText(t.title), descr: asText(t.descr) }));
+      },
+      (error: unknown) => {
+        ctx.root.hideLoader();
+        // Other failures leave the screen empty, as they always did.
+        state.notice = failureText(error, '');
+      },
+    );
+  }
+  load();
 
   return {
     state,
+    /** Asks again, after a call that failed. */
+    retry: load,
     tabChange(tab: 'faq' | 'tips') {
       state.faqOpen = tab === 'faq';
       state.tipsOpen = tab === 'tips';

@@ -29,6 +29,26 @@ export interface SystemBrowser {
   open(url: string): Promise<void>;
 }
 
+/** The phone's back key (Android), where the platform has one. */
+export interface BackKey {
+  /** From now on each press calls `onPress`, in place of the system's own handling. */
+  listen(onPress: () => void): Promise<void>;
+  /** Leaves the app for the home screen, as the system's Back does from an app's first screen. */
+  leave(): Promise<void>;
+}
+
+/** A file for her to keep: a download in a browser, the system's share sheet on a phone. */
+export interface SharedFile {
+  readonly name: string;
+  /** The media type, `text/csv; charset=utf-8` and the like. */
+  readonly type: string;
+  readonly text: string;
+}
+
+export interface FileSharer {
+  share(file: SharedFile): Promise<void>;
+}
+
 export interface MailComposer {
   compose(mail: { subject: string; body: string }): Promise<void>;
 }
@@ -38,9 +58,12 @@ export interface Platform {
   readonly secureStore: SecureStore;
   readonly keyboard: KeyboardControl | null;
   readonly statusBar: StatusBarControl | null;
+  readonly backKey: BackKey | null;
   readonly tracker: AnalyticsTracker;
   readonly browser: SystemBrowser;
   readonly mail: MailComposer;
+  /** Hands her export over (download or share sheet). */
+  readonly files: FileSharer;
   /** Local reminders, kept and fired by the phone (or, while the app is open, by the browser). */
   readonly notifications: NotificationFacility;
 }

@@ -1,5 +1,12 @@
 import { deferredFacility } from './deferred-facility';
-import type { AnalyticsTracker, MailComposer, Platform, SecureStore, SystemBrowser } from './ports';
+import type {
+  AnalyticsTracker,
+  FileSharer,
+  MailComposer,
+  Platform,
+  SecureStore,
+  SystemBrowser,
+} from './ports';
 import type { WebNotificationHost } from './web-facility';
 
 const PREFIX = 'velmora.';
@@ -54,12 +61,29 @@ export function webBrowser(win: Window): SystemBrowser {
   };
 }
 
+/** A download of the file, named as the service named it. */
+export function webFileSharer(win: Window): FileSharer {
+  return {
+    async share({ name, type, text }) {
+      const url = URL.createObjectURL(new Blob([text], { type }));
+      const link = win.document.createElement('a');
+      link.href = url;
+      link.download = name;
+      link.click();
+      // The download has its own copy once it started; the address may go.
+      win.setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    },
+  };
+}
+
 export function webPlatform(win: Window): Platform {
   return {
     native: false,
     secureStore: webSecureStore(win.localStorage),
     keyboard: null,
     statusBar: null,
+    // The browser's own Back button needs nothing of the app.
+    backKey: null,
     tracker: memoryTracker(),
     browser: webBrowser(win),
     mail: mailtoComposer((href) => {
@@ -68,6 +92,7 @@ export function webPlatform(win: Window): Platform {
       link.href = href;
       link.click();
     }),
+    files: webFileSharer(win),
     notifications: webNotifications(win),
   };
 }

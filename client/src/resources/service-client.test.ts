@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildPath, createServiceClient, ServiceFailure } from './service-client';
+import {
+  buildPath,
+  createServiceClient,
+  failureKind,
+  refusalMessage,
+  ServiceFailure,
+} from './service-client';
 
 describe('buildPath', () => {
   it.each([
@@ -46,6 +52,70 @@ describe('replies', () => {
     await expect(call).rejects.toBeInstanceOf(ServiceFailure);
     await expect(call).rejects.toMatchObject({ status, reason });
     expect(fake).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no connection', null, '', 'no-connection', ''],
+    ['a portal page in place of the service', 200, '<html>Log in to the Wi-Fi</html>', 'no-connection', ''],
+    ['a gateway page with an error status', 502, '<html>Bad Gateway</html>', 'no-connection', ''],
+    [
+      'an ended session',
+      401,
+      '{"resp":false,"error":"not_signed_in","message":"Log opnieuw in."}',
+      'session-ended',
+      'Log opnieuw in.',
+    ],
+    [
+      'a refusal with its reason',
+      400,
+      '{"resp":false,"error":"bad_request","message":"De menstruatie moet korter zijn dan de cyclus."}',
+      'refused',
+      'De menstruatie moet korter zijn dan de cyclus.',
+    ],
+    [
+      'a lock-out',
+      429,
+      '{"resp":false,"error":"too_many_attempts","message":"Te veel pogingen."}',
+      'refused',
+      'Te veel pogingen.',
+    ],
+    ['a JSON list', 200, '[]', 'other', ''],
+  ])('tells %s apart', async (_name, status, text, kind, reason) => {
+    const fake =
+      status === null
+        ? vi.fn<typeof fetch>(async () => {
+            throw new TypeError('Failed to fetch');
+          })
+        : replying(status, text);
+    const client = createServiceClient({ baseUrl: '', fetch: fake, token: () => null });
+    const failure = await client.Cycles.checkForCycles().catch((e: unknown) => e);
+    expect([failureKind(failure), refusalMessage(failure)]).toEqual([kind, reason]);
+  });
+
+  it('tells of an ended session only for a call that carried a token', async () => {
+    const ended: string[] = [];
+    const answer401 = replying(401, '{"resp":false,"error":"not_signed_in","message":"x"}');
+    const withToken = createServiceClient({
+      baseUrl: '',
+      fetch: answer401,
+      token: () => 'tok',
+      onSessionEnded: (t) => void ended.push(t),
+    });
+    const without = createServiceClient({
+      baseUrl: '',
+      fetch: answer401,
+      token: () => null,
+      onSessionEnded: (t) => void ended.push(t),
+    });
+    await withToken.Cycles.checkForCycles().catch(() => {});
+    await without.Cycles.checkForCycles().catch(() => {});
+    await withToken.Subscriber.login({
+      email: 'a@b.nl',
+      password: 'x',
+      loginError: false,
+      rememberme: 1,
+    }).catch(() => {});
+    expect(ended).toEqual(['tok']);
   });
 
   it('no connection fails with status 0', async () => {

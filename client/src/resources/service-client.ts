@@ -1,5 +1,9 @@
 import type {
+  ConsentBody,
   ContactBody,
+  DeleteAccountBody,
+  ImportReply,
+  PrivacyReply,
   CycleBody,
   CycleDay,
   CycleDayReply,
@@ -29,6 +33,20 @@ type SentPasswordChange = Omit<ResetPasswordBody, 'tkn'> & { tkn?: string | null
 
 export type FailureReason = 'network' | 'status' | 'json' | 'not-an-object';
 
+/**
+ * What a failed call means to her, decided here once for every screen: no connection (nothing answered, or
+ * something that is not the service, such as a portal's page), her session ended (401), a refusal that
+ * carries the service's code and Dutch reason, or anything else.
+ */
+export type FailureKind = 'no-connection' | 'session-ended' | 'refused' | 'other';
+
+/** The service's own refusal: `{ resp: false, error, message }` beside an error status. */
+export interface Refusal {
+  readonly code: string;
+  /** Dutch, for people. */
+  readonly message: string;
+}
+
 /** A call that went to the failure handler: no connection (status 0), a non-2xx status, or no JSON object. */
 export class ServiceFailure extends Error {
   override readonly name = 'ServiceFailure';
@@ -37,9 +55,40 @@ export class ServiceFailure extends Error {
     readonly status: number,
     readonly reason: FailureReason,
     message: string,
+    readonly refusal: Refusal | null = null,
   ) {
     super(message);
   }
+
+  get kind(): FailureKind {
+    if (this.reason === 'network' || this.reason === 'json') return 'no-connection';
+    if (this.status === 401) return 'session-ended';
+    if (this.reason === 'status') return this.refusal !== null ? 'refused' : 'no-connection';
+    return 'other';
+  }
+}
+
+/** What a failed call was; anything thrown that is not a `ServiceFailure` counts as other. */
+export const failureKind = (error: unknown): FailureKind =>
+  error instanceof ServiceFailure ? error.kind : 'other';
+
+/** The service's Dutch reason for a failed call, or the empty text when it gave none. */
+export const refusalMessage = (error: unknown): string =>
+  error instanceof ServiceFailure && error.refusal !== null ? error.refusal.message : '';
+
+/** The refusal in an error reply's body: the service's JSON with its code and a message; null for any other. */
+function refusalIn(text: string): Refusal | null {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof body !== 'object' || body === null) return null;
+  const { error, message } = body as { error?: unknown; message?: unknown };
+  return typeof error === 'string' && error !== ''
+    ? { code: error, message: typeof message === 'string' ? message : '' }
+    : null;
 }
 
 export interface ServiceClientOptions {
@@ -48,6 +97,8 @@ export interface ServiceClientOptions {
   readonly fetch: typeof fetch;
   /** Read at the time of each call, so a sign-in or logout takes effect at once. */
   readonly token: () => string | null;
+  /** Told when a call that carried a token is answered 401: the session of that token has ended. */
+  readonly onSessionEnded?: (token: string) => void;
 }
 
 type Params = Readonly<Record<string, string | number | null | undefined>>;
@@ -99,12 +150,15 @@ export function createServiceClient(options: ServiceClientOptions) {
       throw new ServiceFailure(0, 'network', error instanceof Error ? error.message : 'no connection');
     }
     if (response.status < 200 || response.status > 299) {
-      throw new ServiceFailure(response.status, 'status', `HTTP ${response.status}`);
+      const refusal = refusalIn(await response.text().catch(() => ''));
+      if (response.status === 401 && token !== null) options.onSessionEnded?.(token);
+      throw new ServiceFailure(response.status, 'status', `HTTP ${response.status}`, refusal);
     }
     let reply: unknown;
     try {
       reply = JSON.parse(await response.text());
     } catch {
+      // A body that is cut off, or a page that is not the service's (a Wi-Fi portal answering in its place).
       throw new ServiceFailure(response.status, 'json', 'reply is no JSON');
     }
     if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
@@ -115,6 +169,33 @@ export function createServiceClient(options: ServiceClientOptions) {
 
   const get = (path: string, token: boolean): Operation => ({ method: 'GET', path, token });
   const post = (path: string, token: boolean): Operation => ({ method: 'POST', path, token });
+
+  /**
+   * A file of hers that the service sends as an attachment (her export): its text, and the name and type the
+   * service gave it. Fails as every call does.
+   */
+  async function download(path: string, fallbackName: string): Promise<DownloadedFile> {
+    const token = options.token();
+    const url = base + path + (token === null ? '' : `?tkn=${encodeURIComponent(token)}`);
+    let response: Response;
+    try {
+      response = await options.fetch(url, { method: 'GET', cache: 'no-store' } as RequestInit);
+    } catch (error) {
+      throw new ServiceFailure(0, 'network', error instanceof Error ? error.message : 'no connection');
+    }
+    if (response.status < 200 || response.status > 299) {
+      const refusal = refusalIn(await response.text().catch(() => ''));
+      if (response.status === 401 && token !== null) options.onSessionEnded?.(token);
+      throw new ServiceFailure(response.status, 'status', `HTTP ${response.status}`, refusal);
+    }
+    const named = /filename="([^"/\\]+)"/.exec(response.headers.get('content-disposition') ?? '')?.[1];
+    return {
+      name: named ?? fallbackName,
+      type: response.headers.get('content-type') ?? 'application/octet-stream',
+      // Decoded by hand: text() drops the byte-order mark, which a spreadsheet needs to read the CSV as UTF-8.
+      text: new TextDecoder('utf-8', { ignoreBOM: true }).decode(await response.arrayBuffer()),
+    };
+  }
 
   return {
     Subscriber: {
@@ -157,7 +238,30 @@ export function createServiceClient(options: ServiceClientOptions) {
     Contact: {
       save: (body: ContactBody) => call<ServiceReply>(post('/api/submitContact/:id', false), {}, body),
     },
+    // Her data: consent, the privacy statement, export, import and deleting her account.
+    Privacy: {
+      statement: (params: { lang: string }) => call<PrivacyReply>(get('/api/privacy/:lang', false), params),
+      consent: (body: ConsentBody) => call<ServiceReply>(post('/api/me/consent', true), {}, body),
+      exportData: () => download('/api/me/export', 'velmora-gegevens.json'),
+      exportCycles: () => download('/api/me/export/cycles.csv', 'velmora-cycli.csv'),
+      exportDays: () => download('/api/me/export/days.csv', 'velmora-dagen.csv'),
+      /** Her export, as read from the file she chose. */
+      importData: (file: object) => call<ImportReply>(post('/api/me/import', true), {}, file),
+      deleteAccount: (body: DeleteAccountBody) =>
+        call<ServiceReply>(post('/api/me/deleteAccount', true), {}, body),
+    },
+    // Her sessions: ending every one of them, on every device, this one included.
+    Sessions: {
+      logoutEverywhere: () => call<ServiceReply>(post('/api/me/logoutEverywhere', true)),
+    },
   };
+}
+
+/** A file the service sent for her to keep. */
+export interface DownloadedFile {
+  readonly name: string;
+  readonly type: string;
+  readonly text: string;
 }
 
 export type ServiceClient = ReturnType<typeof createServiceClient>;

@@ -4,8 +4,11 @@ import type { LinkKind } from '../db/schema';
 import type { Mail } from '../mail/mailer';
 import { passwordLinkMail } from '../mail/password-mails';
 import { LINK_TOKEN_SLOT } from '../mail/queue';
+import type { RecoveryMail } from '../mail/sender';
 import { MIN_PASSWORD_LENGTH } from './passwords';
-import { forget, giveBack, spend } from './throttle-store';
+import { spend } from './throttle-store';
+import { countUse, counted, hold, nextSlot, settle, type AttemptUse } from './attempts';
+import { isWeakPassword } from './strength';
 import {
   createPasswordLink,
   createSession,
@@ -18,15 +21,29 @@ import {
 // The steps behind the account routes. Each throttle refuses with ThrottledError; a refusal of what she
 // entered comes back as its code, for the route to answer in words.
 
-export type PasswordRefusal = 'passwords_mismatch' | 'password_too_short';
-export type SignUpRefusal = 'invalid_email' | 'email_exists' | PasswordRefusal;
+export type PasswordRefusal = 'passwords_mismatch' | 'password_too_short' | 'password_weak';
+export type SignUpRefusal = 'invalid_email' | 'email_exists' | 'consent_required' | PasswordRefusal;
 
-/** A chosen password that cannot be taken: the repetition differs, or it is too short. */
-export function passwordRefusal(chosen: string, repeated: string | undefined): PasswordRefusal | undefined {
+/**
+ * A chosen password that cannot be taken: the repetition differs, it is too short, or it is too easy to
+ * guess (a common or breached one, or her own address).
+ */
+export async function passwordRefusal(
+  chosen: string,
+  repeated: string | undefined,
+  email: string,
+): Promise<PasswordRefusal | undefined> {
   if (chosen !== repeated) return 'passwords_mismatch';
   if (chosen.length < MIN_PASSWORD_LENGTH) return 'password_too_short';
+  if (await isWeakPassword(chosen, email)) return 'password_weak';
   return undefined;
 }
+
+// Past the account-wide ceiling of wrong passwords her sign-ins are slowed to one per gap, from anywhere,
+// rather than refused: a stranger guessing cannot lock her out, and gets few guesses. Past the longest
+// wait the attempt is answered as busy, rather than holding its connection.
+const SLOWED_GAP_MS = 2000;
+const SLOWED_MAX_WAIT_MS = 10_000;
 
 /** Her account and a new session token, or undefined when the address and password do not belong together. */
 export async function signIn(
@@ -35,30 +52,51 @@ export async function signIn(
   email: string,
   password: string,
 ): Promise<{ subscriber: Subscriber; tkn: string } | undefined> {
-  const { loginAddress, loginAccount } = ctx.throttles;
+  const { loginPair, loginAddress, loginAccount, loginSuccess } = ctx.throttles;
+  const db = ctx.db.kysely;
   const address = `ip:${clientAddress}`;
   const account = emailKey(email);
-  // Each attempt counts before the password is checked, so guesses sent side by side count as well, on
-  // every instance alike; a sign-in that succeeds gives its count back.
-  await spend(
-    ctx.db.kysely,
+  // Only wrong passwords count, per account and address and per address: a stranger elsewhere cannot use
+  // up her tries, nor one guesser behind a shared address (a school, a carrier) everyone's. Each attempt
+  // holds its place while it is checked, so guesses sent side by side never get more checks than allowed,
+  // on every instance alike.
+  const places: AttemptUse[] =
     account === ''
       ? [{ rule: loginAddress, key: address }]
       : [
           { rule: loginAddress, key: address },
-          { rule: loginAccount, key: account },
-        ],
-    ctx.now(),
-  );
-  const found = account === '' ? undefined : await findByEmail(ctx.db.kysely, account);
-  const ok =
-    found === undefined
-      ? (await ctx.hasher.verifyNothing(password), false)
-      : await ctx.hasher.verify(found.password_hash, password);
+          { rule: loginPair, key: `${account}\u0000${address}` },
+        ];
+  const accountWide: AttemptUse = { rule: loginAccount, key: account };
+  await hold(db, places, ctx.now);
+  let found: Subscriber | undefined;
+  let ok = false;
+  let wrong = false;
+  try {
+    if (account !== '' && (await counted(db, accountWide, ctx.now())) >= loginAccount.max) {
+      await ctx.sleep(await nextSlot(db, accountWide, ctx.now(), SLOWED_GAP_MS, SLOWED_MAX_WAIT_MS));
+    }
+    found = account === '' ? undefined : await findByEmail(db, account);
+    ok =
+      found === undefined
+        ? (await ctx.hasher.verifyNothing(password), false)
+        : await ctx.hasher.verify(found.password_hash, password);
+    wrong = !ok;
+  } finally {
+    // A check that failed (busy, the database) is no wrong password, and counts for nothing.
+    await settle(db, places, wrong, ctx.now());
+  }
+  if (wrong && account !== '') await countUse(db, accountWide, ctx.now());
   if (found === undefined || !ok) return undefined;
-  await giveBack(ctx.db.kysely, loginAddress, address, ctx.now());
-  await forget(ctx.db.kysely, loginAccount, account);
-  return { subscriber: found, tkn: await createSession(ctx.db.kysely, found.id, ctx.now()) };
+  // Correct sign-ins too, beyond a sane rate from one address, each make a session: they are slowed.
+  const success: AttemptUse = { rule: loginSuccess, key: address };
+  if ((await countUse(db, success, ctx.now())) > loginSuccess.max) {
+    await ctx.sleep(await nextSlot(db, success, ctx.now(), SLOWED_GAP_MS, SLOWED_MAX_WAIT_MS));
+  }
+  return {
+    subscriber: found,
+    tkn: await createSession(db, found.id, ctx.now(), ctx.settings.sessionsMax),
+  };
 }
 
 export interface SignUp {
@@ -69,6 +107,9 @@ export interface SignUp {
   readonly fertility: boolean;
   readonly ovulation: boolean;
   readonly products: boolean;
+  /** She agreed to our keeping her data, under the statement of this version; a profile needs it. */
+  readonly consent: boolean;
+  readonly statementVersion: string;
 }
 
 /** A new profile, signed in at once. */
@@ -77,11 +118,27 @@ export async function signUp(
   clientAddress: string,
   input: SignUp,
 ): Promise<{ refused: SignUpRefusal } | { subscriber: Subscriber; tkn: string }> {
-  await spend(ctx.db.kysely, [{ rule: ctx.throttles.signup, key: `ip:${clientAddress}` }], ctx.now());
+  // Only accepted sign-ups count: ten typos must not block her correct one.
+  const places: AttemptUse[] = [{ rule: ctx.throttles.signup, key: `ip:${clientAddress}` }];
+  await hold(ctx.db.kysely, places, ctx.now);
+  let outcome: { refused: SignUpRefusal } | { subscriber: Subscriber; tkn: string } | undefined;
+  try {
+    outcome = await makeProfile(ctx, input);
+    return outcome;
+  } finally {
+    await settle(ctx.db.kysely, places, outcome !== undefined && !('refused' in outcome), ctx.now());
+  }
+}
+
+async function makeProfile(
+  ctx: Context,
+  input: SignUp,
+): Promise<{ refused: SignUpRefusal } | { subscriber: Subscriber; tkn: string }> {
   const email = input.email.trim();
   if (!isEmail(email)) return { refused: 'invalid_email' };
-  const refused = passwordRefusal(input.password, input.password2);
+  const refused = await passwordRefusal(input.password, input.password2, email);
   if (refused !== undefined) return { refused };
+  if (!input.consent) return { refused: 'consent_required' };
   if ((await findByEmail(ctx.db.kysely, email)) !== undefined) return { refused: 'email_exists' };
   const passwordHash = await ctx.hasher.hash(input.password);
   const made = await createSubscriberWithSession(
@@ -93,6 +150,7 @@ export async function signUp(
       fertility: input.fertility,
       ovulation: input.ovulation,
       products: input.products,
+      consentVersion: input.statementVersion,
     },
     ctx.now(),
   );
@@ -112,11 +170,12 @@ export type PasswordChange =
  */
 export async function requestPasswordChange(
   ctx: Context,
-  subscriber: Subscriber,
+  session: { readonly subscriber: Subscriber; readonly sessionId: number },
   chosen: string,
   repeated: string | undefined,
 ): Promise<PasswordChange> {
-  const reason = passwordRefusal(chosen, repeated);
+  const { subscriber, sessionId } = session;
+  const reason = await passwordRefusal(chosen, repeated, subscriber.email);
   if (reason !== undefined) return { kind: 'refused', reason };
   await spend(ctx.db.kysely, [{ rule: ctx.throttles.mail, key: `reset:${subscriber.id}` }], ctx.now());
   const newPasswordHash = await ctx.hasher.hash(chosen);
@@ -127,6 +186,7 @@ export async function requestPasswordChange(
       newPasswordHash,
       now: ctx.now(),
       ttlMs: ctx.settings.linkExpiryMs,
+      sessionId,
     });
     return ctx.mail.queue(trx, { kind: 'change', linkId, mail: linkMail(ctx, subscriber, 'change') });
   });
@@ -135,40 +195,41 @@ export async function requestPasswordChange(
 }
 
 /**
- * Mails a recovery link when the address has an account. The same answer, and the same limits, for
- * addresses that have an account and ones that do not: per client address, so one client cannot mail many
- * addresses, and per address, so many clients cannot flood one inbox. Both take one transaction that
- * writes the throttles' counts and one mail row (for an unknown address one that is done at once); the link is
- * made as the mail goes out, after the answer, so the answer's timing does not tell either.
+ * Mails a recovery link when the address has an account. The same answer, the same limits and the same
+ * work for addresses that have an account and ones that do not: the request writes the throttles' counts
+ * and one recovery row for the address as typed, and does not even look the address up. The mail queue
+ * does that later, on its own round, and mails a link only to an address that has an account. The limits
+ * are per client address, so one client cannot mail many addresses, and per address and client together,
+ * so requests from elsewhere never use up her own.
  */
 export async function requestRecovery(ctx: Context, clientAddress: string, email: string): Promise<void> {
   const { mail } = ctx.throttles;
-  const queued = await ctx.db.kysely.transaction().execute(async (trx) => {
+  await ctx.db.kysely.transaction().execute(async (trx) => {
     await spend(
       trx,
       [
         { rule: mail, key: `forgot-ip:${clientAddress}` },
-        { rule: mail, key: `forgot:${emailKey(email)}` },
+        { rule: mail, key: `forgot:${emailKey(email)}\u0000${clientAddress}` },
       ],
       ctx.now(),
     );
-    const subscriber = await findByEmail(trx, email);
-    if (subscriber === undefined) {
-      // As much writing as for an account, so that the answer comes as fast.
-      await ctx.mail.queueNone(trx, 'recover-unknown');
-      return undefined;
-    }
-    // The link is made as the mail goes out: here both paths write one mail row and nothing else.
-    return ctx.mail.queue(trx, {
-      kind: 'recover',
-      makeLink: { subscriberId: subscriber.id, kind: 'recover', ttlMs: ctx.settings.linkExpiryMs },
-      mail: linkMail(ctx, subscriber, 'recover'),
-    });
+    await ctx.mail.queueRecovery(trx, emailKey(email));
   });
-  if (queued !== undefined) ctx.mail.hand(queued);
+}
+
+/** The recovery mail for an address that has an account, made as the queue sends it. */
+export function recoveryMail(ctx: Pick<Context, 'settings'>): RecoveryMail {
+  return async (db, email) => {
+    const subscriber = await findByEmail(db, email);
+    if (subscriber === undefined) return undefined;
+    return {
+      mail: linkMail(ctx, subscriber, 'recover'),
+      makeLink: { subscriberId: subscriber.id, kind: 'recover', ttlMs: ctx.settings.linkExpiryMs },
+    };
+  };
 }
 
 /** A password-link mail to the account's own address; its token is put in as the mail is sent. */
-function linkMail(ctx: Context, subscriber: Subscriber, kind: LinkKind): Mail {
+function linkMail(ctx: Pick<Context, 'settings'>, subscriber: Subscriber, kind: LinkKind): Mail {
   return { to: subscriber.email, ...passwordLinkMail(ctx.settings, kind, LINK_TOKEN_SLOT) };
 }

@@ -22,6 +22,10 @@ export async function findByEmail(db: Executor, email: string): Promise<Subscrib
   return db.selectFrom('subscribers').selectAll().where('email_key', '=', emailKey(email)).executeTakeFirst();
 }
 
+export async function findById(db: Executor, id: number): Promise<Subscriber | undefined> {
+  return db.selectFrom('subscribers').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 export interface NewSubscriber {
   readonly email: string;
   readonly passwordHash: string;
@@ -29,6 +33,8 @@ export interface NewSubscriber {
   readonly fertility: boolean;
   readonly ovulation: boolean;
   readonly products: boolean;
+  /** The privacy statement she agreed to as she made the profile. */
+  readonly consentVersion?: string;
 }
 
 /** The new account, or undefined when the address is taken (also when another request took it just now). */
@@ -52,6 +58,8 @@ export async function createSubscriber(
       ovulation_alert: input.ovulation ? 1 : 0,
       products_alert: input.products ? 1 : 0,
       created_at: now,
+      consent_at: input.consentVersion === undefined ? null : now,
+      consent_version: input.consentVersion ?? null,
     })
     .onConflict((oc) => oc.column('email_key').doNothing())
     .returningAll()
@@ -84,13 +92,43 @@ export async function setAlerts(db: Executor, subscriberId: number, alerts: Aler
   await db.updateTable('subscribers').set(alerts).where('id', '=', subscriberId).execute();
 }
 
-export async function createSession(db: Executor, subscriberId: number, now: number): Promise<string> {
+/**
+ * A new session for the account. Beyond `keep` live sessions the oldest end, so that sign-ins without end
+ * cannot pile sessions up; her phones each sign in once and stay far below it.
+ */
+export async function createSession(
+  db: Executor,
+  subscriberId: number,
+  now: number,
+  keep: number = DEFAULT_SESSIONS_KEPT,
+): Promise<string> {
   const { token, hash } = newToken();
   await db
     .insertInto('sessions')
     .values({ token_hash: hash, subscriber_id: subscriberId, created_at: now, last_seen_at: now })
     .execute();
+  const newest = db
+    .selectFrom('sessions')
+    .select('id')
+    .where('subscriber_id', '=', subscriberId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(keep);
+  await db
+    .deleteFrom('sessions')
+    .where('subscriber_id', '=', subscriberId)
+    .where('id', 'not in', newest)
+    .execute();
   return token;
+}
+
+const DEFAULT_SESSIONS_KEPT = 20;
+
+/** Ends every session of the account, or every one but `except` (the one that asked). */
+export async function endSessions(db: Executor, subscriberId: number, except?: number): Promise<void> {
+  let query = db.deleteFrom('sessions').where('subscriber_id', '=', subscriberId);
+  if (except !== undefined) query = query.where('id', '<>', except);
+  await query.execute();
 }
 
 function sessionQuery(db: Kysely<Database>) {
@@ -123,6 +161,16 @@ export async function sessionSubscriber(
   now: number,
   policy: SessionPolicy,
 ): Promise<Subscriber | undefined> {
+  return (await liveSession(db, token, now, policy))?.subscriber;
+}
+
+/** A live session: its account and its own id. */
+export async function liveSession(
+  db: Kysely<Database>,
+  token: string | undefined,
+  now: number,
+  policy: SessionPolicy,
+): Promise<{ subscriber: Subscriber; sessionId: number } | undefined> {
   if (token === undefined || token === '') return undefined;
   const lookup: CompiledQuery<SessionRow> = { ...sessionLookup(db), parameters: [hashToken(token)] };
   const row = (await db.executeQuery(lookup)).rows[0];
@@ -134,8 +182,8 @@ export async function sessionSubscriber(
   if (now - row.last_seen_at >= TOUCH_EVERY_MS) {
     await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', row.session_id).execute();
   }
-  const { session_id: _id, session_created: _created, last_seen_at: _seen, ...subscriber } = row;
-  return subscriber;
+  const { session_id: sessionId, session_created: _created, last_seen_at: _seen, ...subscriber } = row;
+  return { subscriber, sessionId };
 }
 
 export async function revokeSession(db: Executor, token: string): Promise<void> {
@@ -148,7 +196,14 @@ export async function revokeSession(db: Executor, token: string): Promise<void> 
  */
 export async function createPasswordLink(
   db: Executor,
-  link: { subscriberId: number; kind: LinkKind; newPasswordHash: string | null; now: number; ttlMs: number },
+  link: {
+    subscriberId: number;
+    kind: LinkKind;
+    newPasswordHash: string | null;
+    now: number;
+    ttlMs: number;
+    sessionId?: number;
+  },
 ): Promise<number> {
   const { id } = await db
     .insertInto('password_links')
@@ -160,6 +215,7 @@ export async function createPasswordLink(
       created_at: link.now,
       expires_at: link.now + link.ttlMs,
       used_at: null,
+      session_id: link.sessionId ?? null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -187,31 +243,40 @@ export interface LiveLink {
   readonly subscriberId: number;
   readonly kind: LinkKind;
   readonly newPasswordHash: string | null;
+  /** For a change: the session that asked for it. */
+  readonly sessionId: number | null;
 }
 
 export async function findLiveLink(db: Executor, token: string, now: number): Promise<LiveLink | undefined> {
   const row = await db
     .selectFrom('password_links')
-    .select(['id', 'subscriber_id', 'kind', 'new_password_hash'])
+    .select(['id', 'subscriber_id', 'kind', 'new_password_hash', 'session_id'])
     .where('token_hash', '=', hashToken(token))
     .where('used_at', 'is', null)
     .where('expires_at', '>', now)
     .executeTakeFirst();
   return row === undefined
     ? undefined
-    : { id: row.id, subscriberId: row.subscriber_id, kind: row.kind, newPasswordHash: row.new_password_hash };
+    : {
+        id: row.id,
+        subscriberId: row.subscriber_id,
+        kind: row.kind,
+        newPasswordHash: row.new_password_hash,
+        sessionId: row.session_id,
+      };
 }
 
 /**
- * Uses a link once: sets the password and spends every open link of the account, all in one transaction.
- * False when the link was spent or expired meanwhile (two tabs, a double click).
+ * Uses a link once: sets the password, spends every open link of the account and ends her sessions, all in
+ * one transaction: after a recovery every session, after a change every one but the session that asked for
+ * it (a phone she lost must not keep her record). False when the link was spent or expired meanwhile (two
+ * tabs, a double click).
  */
 export async function usePasswordLink(
   db: Kysely<Database>,
   link: LiveLink,
   passwordHash: string,
   now: number,
-  options: { revokeSessions: boolean },
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const spent = await trx
@@ -233,9 +298,8 @@ export async function usePasswordLink(
       .set({ password_hash: passwordHash })
       .where('id', '=', link.subscriberId)
       .execute();
-    if (options.revokeSessions) {
-      await trx.deleteFrom('sessions').where('subscriber_id', '=', link.subscriberId).execute();
-    }
+    const keep = link.kind === 'change' ? (link.sessionId ?? undefined) : undefined;
+    await endSessions(trx, link.subscriberId, keep);
     return true;
   });
 }

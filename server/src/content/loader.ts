@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { loadPrivacy, type PrivacyStatement } from '../privacy/statement';
 
 export interface TipOfTheDay {
   readonly info_of_the_day: string;
@@ -26,6 +27,7 @@ export interface LanguageContent {
   /** Letter → its terms (`id`, `title`), in file order. */
   readonly terms: Readonly<Record<string, ReadonlyArray<{ readonly id: number; readonly title: string }>>>;
   readonly term: ReadonlyMap<number, GlossaryTerm>;
+  readonly privacy: PrivacyStatement;
 }
 
 export type Content = ReadonlyMap<string, LanguageContent>;
@@ -186,6 +188,7 @@ export function loadContent(dir: string): Content {
       tips: loadTips(path.join(folder, 'tips.json')),
       tipsFaqs: loadTipsFaqs(path.join(folder, 'tips-faqs.json')),
       ...loadGlossary(path.join(folder, 'glossary.json'), lang),
+      privacy: loadPrivacy(path.join(folder, 'privacy.json'), (message) => new ContentError(message)),
     });
   }
   return content;

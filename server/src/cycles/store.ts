@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Db, Dialect } from '../db/database';
-import { formatWire, parseWire, type Day } from '@velmora/common/day';
+import { addDays, formatWire, parseWire, type Day } from '@velmora/common/day';
 import type { Cycle } from '@velmora/common/wire';
 import { isCycleLength } from '@velmora/common/cycle-bounds';
 import { entryReplacesFrom, type CycleDays } from './period-rules';
@@ -53,14 +53,14 @@ interface HeldJson {
   replaced: HeldJson[];
 }
 
-const heldJson = (c: HeldCycle): HeldJson => ({
+export const heldJson = (c: HeldCycle): HeldJson => ({
   ...toWire(c),
   marked: c.marked,
   replaced: c.replaced.map(heldJson),
 });
 
 /** Reads what `heldJson` wrote; entries that are not such cycles are passed over, never thrown on. */
-function readHeld(value: unknown): HeldCycle[] {
+export function readHeld(value: unknown): HeldCycle[] {
   if (!Array.isArray(value)) return [];
   const held: HeldCycle[] = [];
   for (const item of value as unknown[]) {
@@ -89,22 +89,94 @@ function parseHeld(text: string | null): HeldCycle[] {
   }
 }
 
-/** Her cycles, oldest first. */
-export async function listCycles(db: Executor, subscriberId: number): Promise<StoredCycle[]> {
-  const rows = await db
+/**
+ * The most cycles one account keeps: a period every 21 days for 60 years is about 1,050. Beyond it a new
+ * cycle is refused, so that no account can make every read of her cycles, and everyone's, slow.
+ */
+export const MAX_CYCLES = 1200;
+
+export async function countCycles(db: Executor, subscriberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('cycles')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('subscriber_id', '=', subscriberId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+function cycleRows(db: Executor, subscriberId: number) {
+  return db
     .selectFrom('cycles')
     .select(['id', 'cycle_start', 'cycle_end', 'cycle_length', 'added_by_mark', 'replaced_cycles'])
-    .where('subscriber_id', '=', subscriberId)
+    .where('subscriber_id', '=', subscriberId);
+}
+
+type CycleRow = Awaited<ReturnType<ReturnType<typeof cycleRows>['execute']>>[number];
+
+/** Her cycles, oldest first. */
+export async function listCycles(db: Executor, subscriberId: number): Promise<StoredCycle[]> {
+  return (await cycleRows(db, subscriberId).orderBy('cycle_start').execute()).map(storedCycle);
+}
+
+/** The cycle that governs a day: the latest that starts on or before it. */
+export async function governingCycleOf(
+  db: Executor,
+  subscriberId: number,
+  day: Day,
+): Promise<StoredCycle | undefined> {
+  const row = await cycleRows(db, subscriberId)
+    .where('cycle_start', '<=', formatWire(day))
+    .orderBy('cycle_start', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return row === undefined ? undefined : storedCycle(row);
+}
+
+/**
+ * The cycles around a day, oldest first: all within `span` days of it, and before those, pages of older
+ * ones until `enough` says the ones read so far suffice (or none are left). What a mark on a day does then
+ * costs the same however long her history is.
+ */
+export async function cyclesAround(
+  db: Executor,
+  subscriberId: number,
+  day: Day,
+  span: number,
+  enough: (cycles: readonly StoredCycle[]) => boolean,
+): Promise<StoredCycle[]> {
+  const from = formatWire(addDays(day, -span));
+  const near = await cycleRows(db, subscriberId)
+    .where('cycle_start', '>=', from)
+    .where('cycle_start', '<=', formatWire(addDays(day, span)))
     .orderBy('cycle_start')
     .execute();
-  return rows.map((row) => ({
+  let cycles = near.map(storedCycle);
+  let before = from;
+  for (;;) {
+    if (enough(cycles)) return cycles;
+    const page = await cycleRows(db, subscriberId)
+      .where('cycle_start', '<', before)
+      .orderBy('cycle_start', 'desc')
+      .limit(PAGE)
+      .execute();
+    if (page.length === 0) return cycles;
+    cycles = [...page.reverse().map(storedCycle), ...cycles];
+    before = page[0]!.cycle_start;
+    if (page.length < PAGE) return cycles;
+  }
+}
+
+const PAGE = 16;
+
+function storedCycle(row: CycleRow): StoredCycle {
+  return {
     id: row.id,
     start: parseWire(row.cycle_start) ?? (0 as Day),
     end: parseWire(row.cycle_end) ?? (0 as Day),
     length: row.cycle_length,
     marked: row.added_by_mark === 1,
     replaced: parseHeld(row.replaced_cycles),
-  }));
+  };
 }
 
 export async function hasCycles(db: Executor, subscriberId: number): Promise<boolean> {
@@ -185,7 +257,7 @@ export async function insertCycle(
   });
 }
 
-async function insertHeld(trx: Executor, subscriberId: number, cycle: HeldCycle): Promise<void> {
+export async function insertHeld(trx: Executor, subscriberId: number, cycle: HeldCycle): Promise<void> {
   await trx
     .insertInto('cycles')
     .values({

@@ -8,14 +8,19 @@ import {
   PostgresDialect,
   SqliteDialect,
   sql,
+  type DatabaseIntrospector,
   type Migration,
   type MigrationResultSet,
+  type PostgresDialectConfig,
+  type TableMetadata,
 } from 'kysely';
 import type { Database } from './schema';
 import { initialMigration } from './migrations/0001-initial';
 import { markedCyclesMigration } from './migrations/0002-marked-cycles';
 import { throttlesMigration } from './migrations/0003-throttles';
 import { mailQueueMigration } from './migrations/0004-mail-queue';
+import { sessionsAndAttemptsMigration } from './migrations/0005-sessions-and-attempts';
+import { privacyMigration } from './migrations/0006-privacy';
 import { isPostgresUrl } from '../settings';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -36,6 +41,40 @@ pg.types.setTypeParser(20, (value: string) => Number(value));
 export interface OpenOptions {
   /** PostgreSQL only: put every table in this schema (created when missing), so test runs stay apart. */
   readonly schema?: string;
+  /** How long one statement may run (PostgreSQL) or wait for the write lock (SQLite). */
+  readonly statementTimeoutMs?: number;
+  /** PostgreSQL: how long getting a connection may take, the wait for a free one of the pool included. */
+  readonly connectTimeoutMs?: number;
+}
+
+/** The database cannot be opened or is damaged: the start stops with this one line, naming the file. */
+export class DatabaseError extends Error {
+  override readonly name = 'DatabaseError';
+}
+
+// SQLite's wait for the write lock when no statement timeout is given.
+const DEFAULT_BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * A failure of the database rather than of the request: it timed out, is unreachable, or is locked past
+ * the wait. The request is answered 503, to be tried again, rather than 500.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    // PostgreSQL: statement timeout or cancel, lock timeout, shutdown, too many connections, connection lost.
+    if (['57014', '55P03', '57P01', '57P02', '57P03', '53300'].includes(code) || code.startsWith('08')) {
+      return true;
+    }
+    if (['SQLITE_BUSY', 'SQLITE_LOCKED', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE'].includes(code)) {
+      return true;
+    }
+  }
+  return (
+    typeof message === 'string' &&
+    /timeout exceeded when trying to connect|Query read timeout|Connection terminated/i.test(message)
+  );
 }
 
 export function openDatabase(url: string, options: OpenOptions = {}): Db {
@@ -44,29 +83,89 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
     if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
       throw new Error(`not a schema name: ${schema}`);
     }
+    // The service always gives its limits (settings); a tool or a test that gives none waits as long as it takes.
+    const statementMs = options.statementTimeoutMs;
+    const settings = [
+      ...(statementMs === undefined
+        ? []
+        : [
+            `-c statement_timeout=${statementMs}`,
+            // A transaction left open by a stalled request must not hold its locks for long.
+            `-c idle_in_transaction_session_timeout=${statementMs * 3}`,
+          ]),
+      ...(schema === undefined ? [] : [`-c search_path=${schema}`]),
+    ];
     const pool = new pg.Pool({
       connectionString: url,
       max: 10,
-      ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
+      ...(settings.length === 0 ? {} : { options: settings.join(' ') }),
+      ...(options.connectTimeoutMs === undefined
+        ? {}
+        : { connectionTimeoutMillis: options.connectTimeoutMs }),
+      // A server that no longer answers at all never says its statement timed out.
+      ...(statementMs === undefined ? {} : { query_timeout: statementMs + 2000 }),
     });
     // An idle client that loses its server must not take the process down.
     pool.on('error', () => undefined);
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const kysely = new Kysely<Database>({ dialect: new OwnSchemaDialect({ pool }, schema ?? 'public') });
     return { kysely, dialect: 'postgres', schema: schema ?? 'public', close: () => kysely.destroy() };
   }
 
   const file = url.replace(/^sqlite:(\/\/)?/i, '');
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const sqlite = new BetterSqlite3(file);
-  sqlite.pragma('journal_mode = WAL');
+  let sqlite: BetterSqlite3.Database;
+  try {
+    if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    sqlite = new BetterSqlite3(file);
+    sqlite.pragma('journal_mode = WAL');
+  } catch (error) {
+    throw new DatabaseError(
+      `the SQLite file ${path.resolve(file)} cannot be opened: ${(error as Error).message}`,
+    );
+  }
   // FULL: a save that was answered is on disk, not only in the OS cache.
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${options.statementTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS}`);
   const kysely = new Kysely<Database>({
     dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
   });
   return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+}
+
+/**
+ * PostgreSQL whose introspection sees its own schema only. The migrator looks for its tables by listing
+ * every column of every schema, in a query that fails ("relation … does not exist") when another schema on
+ * the server changes meanwhile: other instances' schemas, or test runs' side by side.
+ */
+class OwnSchemaDialect extends PostgresDialect {
+  constructor(
+    config: PostgresDialectConfig,
+    private readonly schema: string,
+  ) {
+    super(config);
+  }
+
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    const schema = this.schema;
+    const getTables = async (): Promise<TableMetadata[]> => {
+      const found = await sql<{ name: string; kind: string }>`
+        select c.relname as name, c.relkind as kind
+        from pg_catalog.pg_class c join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+        where n.nspname = ${schema} and c.relkind in ('r', 'p', 'v', 'm')`.execute(db);
+      return found.rows.map((row) => ({
+        name: row.name,
+        schema,
+        isView: row.kind === 'v' || row.kind === 'm',
+        columns: [],
+      }));
+    };
+    return {
+      getSchemas: async () =>
+        (await sql<{ name: string }>`select nspname as name from pg_catalog.pg_namespace`.execute(db)).rows,
+      getTables,
+      getMetadata: async () => ({ tables: await getTables() }),
+    };
+  }
 }
 
 /**
@@ -97,6 +196,26 @@ function cachingStatements(sqlite: BetterSqlite3.Database): BetterSqlite3.Databa
   });
 }
 
+/**
+ * SQLite: refuses a damaged file before anything is written into it. quick_check reads every page once:
+ * about 150 ms for a file of 100 MB, once per start.
+ */
+export async function checkIntegrity(db: Db, file: string): Promise<void> {
+  if (db.dialect !== 'sqlite') return;
+  let problems: string[];
+  try {
+    const rows = await sql<{ quick_check: string }>`pragma quick_check(5)`.execute(db.kysely);
+    problems = rows.rows.map((row) => row.quick_check).filter((text) => text !== 'ok');
+  } catch (error) {
+    problems = [(error as Error).message];
+  }
+  if (problems.length > 0) {
+    throw new DatabaseError(
+      `the SQLite file ${path.resolve(file)} is damaged (${problems[0]}): restore it from a backup`,
+    );
+  }
+}
+
 /** Creates the PostgreSQL schema named in `schema` (no-op on SQLite). */
 export async function ensureSchema(db: Db, schema: string): Promise<void> {
   if (db.dialect !== 'postgres') return;
@@ -109,6 +228,8 @@ function migrations(db: Db): Record<string, Migration> {
     '0002-marked-cycles': markedCyclesMigration(),
     '0003-throttles': throttlesMigration(db.dialect),
     '0004-mail-queue': mailQueueMigration(db.dialect),
+    '0005-sessions-and-attempts': sessionsAndAttemptsMigration(db.dialect),
+    '0006-privacy': privacyMigration(db.dialect),
   };
 }
 
@@ -143,17 +264,19 @@ function check(result: MigrationResultSet): void {
 
 /**
  * PostgreSQL: one schema change at a time in the whole database. Instances started together would otherwise
- * race to create the migrator's own tables, and the migrator reads the tables of every schema, which fails
- * when another schema changes during that read. Held by a session, so a process that dies lets go of it.
+ * race to create the migrator's own tables. Held by a session, so a process that dies lets go of it.
  */
 export async function oneSchemaChangeAtATime<T>(db: Db, work: () => Promise<T>): Promise<T> {
   if (db.dialect !== 'postgres') return work();
   return db.kysely.connection().execute(async (conn) => {
+    // Waiting for another instance's migration is no stalled statement.
+    await sql`set statement_timeout = 0`.execute(conn);
     await sql`select pg_advisory_lock(hashtext('velmora schema change'))`.execute(conn);
     try {
       return await work();
     } finally {
       await sql`select pg_advisory_unlock(hashtext('velmora schema change'))`.execute(conn);
+      await sql`reset statement_timeout`.execute(conn);
     }
   });
 }

@@ -16,6 +16,10 @@ export interface SubscribersTable {
   ovulation_alert: Bit;
   products_alert: Bit;
   created_at: number;
+  /** When she agreed to our keeping her data; null for an account made before that was asked. */
+  consent_at: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The version of the privacy statement she agreed to. */
+  consent_version: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface SessionsTable {
@@ -39,6 +43,8 @@ export interface PasswordLinksTable {
   created_at: number;
   expires_at: number;
   used_at: number | null;
+  /** For a change: the session that asked for it, which outlives the change; every other one ends. */
+  session_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface CyclesTable {
@@ -81,6 +87,18 @@ export interface ThrottleCountsTable {
   reset_at: number;
 }
 
+export interface AttemptCountsTable {
+  /** SHA-256 of the throttle's name and the key it counts, as in throttle_counts. */
+  key: string;
+  /** Attempts that counted (a wrong password, an accepted sign-up) in the window. */
+  failures: number;
+  /** Attempts being checked now: they hold a place until they are known to count or not. */
+  pending: number;
+  reset_at: number;
+  /** A slowed key: the earliest time its next attempt may be checked. */
+  next_at: ColumnType<number, number | undefined, number>;
+}
+
 export type MailStatus = 'pending' | 'sent' | 'failed';
 
 export interface MailQueueTable {
@@ -110,4 +128,5 @@ export interface Database {
   contact_messages: ContactMessagesTable;
   throttle_counts: ThrottleCountsTable;
   mail_queue: MailQueueTable;
+  attempt_counts: AttemptCountsTable;
 }

@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml } from '@velmora/common/text';
 import { password, token as tokenField } from '@velmora/common/schemas';
 import { MIN_PASSWORD_LENGTH } from '../accounts/passwords';
-import { findLiveLink, usePasswordLink, type LiveLink } from '../accounts/store';
+import { findById, findLiveLink, usePasswordLink, type LiveLink } from '../accounts/store';
+import { passwordRefusal, type PasswordRefusal } from '../accounts/service';
 import type { Context } from '../context';
 import { noQuery } from './schemas';
 import { TEXT } from './texts';
@@ -56,6 +57,12 @@ ${page.body}
 `,
     );
 }
+
+const REFUSED: Readonly<Record<PasswordRefusal, string>> = {
+  passwords_mismatch: TEXT.mismatch,
+  password_too_short: TEXT.tooShort,
+  password_weak: TEXT.weakPassword,
+};
 
 const gone: Page = {
   status: 410,
@@ -135,16 +142,16 @@ export function passwordPages(app: FastifyInstance, ctx: Context): void {
           hash = link.newPasswordHash ?? '';
           if (hash === '') return send(reply, gone);
         } else {
-          if (chosen === '' || chosen !== password2) {
-            return send(reply, form(token, link, TEXT.mismatch));
-          }
-          if (chosen.length < MIN_PASSWORD_LENGTH) return send(reply, form(token, link, TEXT.tooShort));
+          const account = await findById(ctx.db.kysely, link.subscriberId);
+          const refused =
+            chosen === ''
+              ? 'passwords_mismatch'
+              : await passwordRefusal(chosen, password2, account?.email ?? '');
+          if (refused !== undefined) return send(reply, form(token, link, REFUSED[refused]));
           hash = await ctx.hasher.hash(chosen);
         }
-        // After a recovery every open session ends: whoever knew the old password is signed out.
-        const used = await usePasswordLink(ctx.db.kysely, link, hash, ctx.now(), {
-          revokeSessions: link.kind === 'recover',
-        });
+        // Whoever knew the old password is signed out: after a change, on every device but the one that asked.
+        const used = await usePasswordLink(ctx.db.kysely, link, hash, ctx.now());
         if (!used) return send(reply, gone);
         return send(reply, {
           status: 200,

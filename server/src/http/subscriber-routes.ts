@@ -16,7 +16,7 @@ import type {
 } from '@velmora/common/wire';
 import type { Context } from '../context';
 import type { Bit } from '../db/schema';
-import { revokeSession, setAlerts, type Subscriber } from '../accounts/store';
+import { endSessions, revokeSession, setAlerts, type Subscriber } from '../accounts/store';
 import {
   requestPasswordChange,
   requestRecovery,
@@ -24,22 +24,25 @@ import {
   signUp,
   type SignUpRefusal,
 } from '../accounts/service';
-import { currentSubscriber, queryToken, requireSubscriber } from './session';
+import { currentSubscriber, queryToken, requireSession, requireSubscriber } from './session';
 import { HttpError } from './errors';
 import { anyTokenQuery, noQuery, tokenQuery } from './schemas';
 import { TEXT } from './texts';
+import { consentNeeded, statementVersion } from '../privacy/consent';
 
 const REFUSALS: Readonly<Record<SignUpRefusal, string>> = {
   invalid_email: TEXT.invalidEmail,
   email_exists: TEXT.emailExists,
   passwords_mismatch: TEXT.mismatch,
   password_too_short: TEXT.tooShort,
+  password_weak: TEXT.weakPassword,
+  consent_required: TEXT.consentRequired,
 };
 
 const bit = (value: number): boolean => value === 1;
 
 /** The signed-in user as `chkToken` and `login` describe her. */
-export function subscriberRecord(s: Subscriber): Record<string, unknown> {
+export function subscriberRecord(s: Subscriber, statement?: string): Record<string, unknown> {
   return {
     loggedIn: true,
     uid: s.id,
@@ -50,6 +53,8 @@ export function subscriberRecord(s: Subscriber): Record<string, unknown> {
     fertility_alert: bit(s.fertility_alert),
     ovulation_alert: bit(s.ovulation_alert),
     products_alert: bit(s.products_alert),
+    // Only while she has not agreed to the current statement: the app asks her once.
+    ...(statement !== undefined && consentNeeded(s, statement) ? { consentNeeded: true } : {}),
   };
 }
 
@@ -64,21 +69,35 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
         request.refusal = { reason: 'login_failed' };
         return { resp: false, msg: TEXT.loginFailed };
       }
-      const { loggedIn: _loggedIn, ...record } = subscriberRecord(signedIn.subscriber);
+      const { loggedIn: _loggedIn, ...record } = subscriberRecord(signedIn.subscriber, statementVersion(ctx));
       return { resp: true, subscriber: { ...record, tkn: signedIn.tkn } };
     },
   );
 
   app.get('/api/me', { schema: { querystring: anyTokenQuery } }, async (request) => {
     const subscriber = await currentSubscriber(ctx, request);
-    return subscriber === undefined ? { loggedIn: false } : subscriberRecord(subscriber);
+    return subscriber === undefined
+      ? { loggedIn: false }
+      : subscriberRecord(subscriber, statementVersion(ctx));
   });
 
-  // Ends the session on the service; a token that is already unknown is logged out all the same.
-  app.get('/api/me/logout', { schema: { querystring: anyTokenQuery } }, async (request) => {
-    const token = queryToken(request);
-    if (token !== undefined && token !== '') await revokeSession(ctx.db.kysely, token);
-    return { resp: true };
+  // Ends the session on the service; a token that is already unknown is logged out all the same. No HEAD:
+  // a link checker or a prefetch must not log her out.
+  app.get(
+    '/api/me/logout',
+    { exposeHeadRoute: false, schema: { querystring: anyTokenQuery } },
+    async (request) => {
+      const token = queryToken(request);
+      if (token !== undefined && token !== '') await revokeSession(ctx.db.kysely, token);
+      return { resp: true };
+    },
+  );
+
+  // Ends every session of her account, this one included: a phone she lost or lent is signed out too.
+  app.post('/api/me/logoutEverywhere', { schema: { querystring: tokenQuery } }, async (request) => {
+    const { subscriber } = await requireSession(ctx, request);
+    await endSessions(ctx.db.kysely, subscriber.id);
+    return { resp: true, msg: TEXT.loggedOutEverywhere };
   });
 
   app.post<{ Body: NewSubscriberBody }>(
@@ -94,6 +113,8 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
         fertility: isSet(body.notifFertility),
         ovulation: isSet(body.notifOvulation),
         products: isSet(body.notifProductUs),
+        consent: body.consent === true,
+        statementVersion: statementVersion(ctx),
       });
       if ('refused' in outcome) return { resp: false, err: outcome.refused, msg: REFUSALS[outcome.refused] };
       const { subscriber: made, tkn } = outcome;
@@ -123,8 +144,8 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
         throw new HttpError(400, 'bad_request', TEXT.tokensDiffer);
       }
       // The session chooses the account, and the link goes to its own address, never to the body's `email`.
-      const subscriber = await requireSubscriber(ctx, request);
-      const change = await requestPasswordChange(ctx, subscriber, body.newPassword ?? '', body.newPassword2);
+      const session = await requireSession(ctx, request);
+      const change = await requestPasswordChange(ctx, session, body.newPassword ?? '', body.newPassword2);
       // A refusal is an error status: the app tells of a mailed link on any reply it gets.
       if (change.kind === 'refused') throw new HttpError(400, change.reason, REFUSALS[change.reason]);
       if (change.kind === 'mail_failed') {

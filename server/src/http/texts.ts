@@ -1,4 +1,5 @@
 import { MIN_PASSWORD_LENGTH } from '../accounts/passwords';
+import { MAX_CYCLES } from '../cycles/store';
 
 /** What the service tells people, in Dutch. The codes beside these texts are for programs. */
 export const TEXT = {
@@ -21,6 +22,23 @@ export const TEXT = {
   notificationsSaved: 'Je keuzes voor herinneringen zijn opgeslagen.',
   mailUnavailable: 'We konden je nu geen e-mail sturen. Probeer het later nog eens.',
   contactSent: 'Je bericht is verstuurd.',
+
+  // Consent, export, import and deleting the account
+  consentRequired:
+    'Je profiel kan alleen worden gemaakt als je akkoord gaat met het bewaren van je cyclus- en gezondheidsgegevens. Vink het vakje aan.',
+  consentSaved: 'Dank je. Je toestemming is opgeslagen.',
+  consentNotGiven: 'Zonder je toestemming kunnen we je gegevens niet bewaren.',
+  importInvalid: 'Dit bestand is geen geldige Velmora-export. Er is niets veranderd.',
+  importTooLarge: 'Dit bestand is te groot om in te lezen. Er is niets veranderd.',
+  wrongPassword: 'Dit wachtwoord klopt niet. Je account is niet verwijderd.',
+  accountDeleted: 'Je account en al je gegevens zijn verwijderd.',
+
+  // Hardening: weak passwords, signing out everywhere, limits and a stalled database
+  weakPassword:
+    'Dit wachtwoord is te makkelijk te raden: het wordt veel gebruikt of lijkt op je e-mailadres. Kies een langer wachtwoord, bijvoorbeeld een paar losse woorden.',
+  loggedOutEverywhere: 'Je bent op al je apparaten uitgelogd.',
+  tooManyCycles: `Je hebt al ${MAX_CYCLES} cycli: meer bewaren we niet. Er is niets opgeslagen.`,
+  unavailable: 'De dienst is even niet bereikbaar. Probeer het zo opnieuw.',
 
   afterToday: 'Een dag na vandaag kan niet.',
   dayAfterToday: 'Een dag na vandaag kan nog niet worden ingevuld.',

@@ -28,7 +28,7 @@ export function passwordLinkMail(
         closing,
         'Heb je dit niet zelf gedaan? Dan hoef je niets te doen: je huidige wachtwoord blijft gewoon werken.',
         '',
-        'Groet,',
+        'Hartelijke groet,',
         'Velmora',
       ].join('\n'),
     };
@@ -45,7 +45,7 @@ export function passwordLinkMail(
       closing,
       'Heb je dit niet zelf gevraagd? Dan hoef je niets te doen: je huidige wachtwoord blijft gewoon werken.',
       '',
-      'Groet,',
+      'Hartelijke groet,',
       'Velmora',
     ].join('\n'),
   };

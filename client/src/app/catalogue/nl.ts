@@ -43,7 +43,7 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     'START OF MENSTRUATION': 'BEGIN VAN DE MENSTRUATIE',
     'END OF MENSTRUATION': 'EINDE VAN DE MENSTRUATIE',
     'This information is not desicive to calculate your clock':
-      'Dit gegeven is niet doorslaggevend voor de berekening van je cyclus',
+      'Weet je dit niet precies? Geen probleem: de einddatum telt nauwelijks mee.',
     'AVERAGE LENGTH OF MY CYCLE': 'GEMIDDELDE LENGTE VAN MIJN CYCLUS',
     'Choose length': 'Kies de lengte',
     'RECALCULATE MY CLOCK': 'BEREKEN MIJN CYCLUS OPNIEUW',
@@ -70,7 +70,7 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     temperature: 'temperatuur',
     WEIGHT: 'GEWICHT',
     weight: 'gewicht',
-    'MADE LOVE': 'GEVREEËN',
+    'MADE LOVE': 'SEKS GEHAD?',
     YES: 'JA',
     NO: 'NEE',
     'I AM PREGNANT': 'ZWANGER',
@@ -126,7 +126,7 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     'TRACK YOUR BIOLOGICAL CYCLE IN A SIMPLE AND QUICK WAY!': 'HOUD JE CYCLUS EENVOUDIG EN SNEL BIJ!',
     'MAKE NEW PROFILE': 'MELD JE AAN',
     [WELCOME_PROFILE_NOTE]: `Met een profiel worden je instellingen bewaard. Met hetzelfde profiel log je ook in op ${site}.`,
-    [WELCOME_HAVE_PROFILE]: `Heb je al een profiel op ${site}?`,
+    [WELCOME_HAVE_PROFILE]: `Heb je al een profiel, in de app of op ${site}?`,
 
     // New profile and password recovery
     'PASSWORD RESET': 'WACHTWOORD HERSTELLEN',
@@ -140,7 +140,7 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     'CONFIRM PASSWORD:': 'HERHAAL WACHTWOORD',
     'Confirm your password': 'Herhaal je wachtwoord',
     NOTIFICATIONS: 'MELDINGEN',
-    FERTILITY: 'VRUCHTBAARHEID',
+    FERTILITY: 'VRUCHTBARE DAGEN',
     'DRAVIO PRODUCT USE': 'DRAVIO PRODUCT GEBRUIK',
     'A message has been sent to the email':
       'Je bericht is verzonden. We nemen zo spoedig mogelijk contact met je op.',
@@ -150,7 +150,7 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     // Profile and reminder choices
     SETTINGS: 'INSTELLINGEN',
     'MY PROFILE': 'MIJN PROFIEL',
-    'CURRENT ACCOUNT': 'HUIDIG PROFIEL',
+    'CURRENT ACCOUNT': 'INGELOGD ALS',
     'LOG OUT': 'UITLOGGEN',
     'A password reset link has been sent via <b>email</b>. Please follow the link to reset your password':
       'Een email is verstuurd naar <b>email</b> met een link om je wachtwoord opnieuw in te stellen. Volg de link en wijzig je wachtwoord.',
@@ -170,16 +170,16 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     'CONTACT US': 'CONTACT',
     'SUBJECT:': 'ONDERWERP',
     'Enter subject': 'Vul een onderwerp in',
-    'REMARK:': 'OPMERKING',
-    'Enter your remark': 'Vul je opmerking in',
+    'REMARK:': 'BERICHT',
+    'Enter your remark': 'Typ je bericht',
     PROFILE: 'PROFIEL',
     'Change your profile and log-in information.': 'Wijzig je profiel en je inloggegevens.',
     RECALCULATE: 'OPNIEUW BEREKENEN',
     'Change your period settings and recalculate your clock!':
-      'Wijzig je menstruatiegegevens en bereken je cyclus opnieuw!',
+      'Wijzig je menstruatiegegevens en bereken je cyclus opnieuw.',
     'TELL A FRIEND': 'VERTEL HET EEN VRIENDIN',
     'Send your friends notfications about Velmora!': 'Vertel je vriendinnen over Velmora!',
-    'Send us any questions you have!': 'Stuur ons al je vragen!',
+    'Send us any questions you have!': 'Heb je een vraag? Stuur ons een bericht.',
     'Tell a friend email subject': 'Velmora app, misschien ook iets voor jou!',
     'Tell a friend email body':
       'Download ook eens de Velmora app. De app berekent voor jou eenvoudig en snel elke maand je vruchtbare periode. Door je cyclusgegevens in te vullen creëer je jouw eigen persoonlijke kalender.',
@@ -189,5 +189,76 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     FAQ: 'VRAGEN',
     TIPS: 'TIPS',
     'A-Z PREGNANCY': 'A-Z ZWANGERSCHAP',
+
+    // Honest states: why a call failed, an ended session, loading, no cycle yet, the visitor's example cycle
+    'No connection. Check your internet and try again.':
+      'Geen verbinding. Controleer je internet en probeer het opnieuw.',
+    'Your session has ended. Please log in again.': 'Je sessie is afgelopen. Log opnieuw in.',
+    'Try again': 'Opnieuw proberen',
+    Close: 'Sluiten',
+    'Loading your calendar…': 'Je kalender wordt geladen…',
+    'Loading your summary…': 'Je overzicht wordt geladen…',
+    'You have not entered your cycle yet.':
+      'Je hebt je cyclus nog niet ingevuld. Vul hem in, dan zie je hier je menstruatie en je vruchtbare dagen.',
+    'Enter my cycle': 'Cyclus invullen',
+    'Nothing here yet: what has passed will show here.':
+      'Nog niets: wat voorbij is, verschijnt hier vanzelf.',
+    'Nothing predicted yet.': 'Nog geen voorspelling.',
+    'You are looking at an example cycle. Sign in or make a profile to follow your own.':
+      'Je ziet een voorbeeldcyclus. Log in of maak een profiel om je eigen cyclus te volgen.',
+    'Sign in or sign up': 'Inloggen of aanmelden',
+    'As a visitor your entries are not kept. Make a profile or sign in to keep them.':
+      'Wat je als bezoeker invult, wordt niet bewaard. Maak een profiel of log in om het te bewaren.',
+    'Look around first': 'Eerst rondkijken',
+    'Choose a password of at least 8 characters.': 'Kies een wachtwoord van minstens 8 tekens.',
+    'If there is a profile with <b>email</b>, we have sent it a link to choose a new password. Nothing received? Look in your spam folder too.':
+      'Als er een profiel is met <b>email</b>, hebben we daar een e-mail naartoe gestuurd met een link om een nieuw wachtwoord te kiezen. Niets ontvangen? Kijk ook bij je spam.',
+
+    // Her data: consent, the privacy statement, export, import and deleting her account
+    'PRIVACY STATEMENT': 'PRIVACYVERKLARING',
+    'Privacy statement': 'Privacyverklaring',
+    'Read the privacy statement': 'Lees de privacyverklaring',
+    Version: 'Versie',
+    PRIVACY: 'PRIVACY',
+    'What we keep about you, for how long, and your rights.':
+      'Wat we van je bewaren, hoe lang, en wat je rechten zijn.',
+    'I agree that Velmora keeps my cycle and health data (periods, moods, sex, pregnancy, temperature, weight and notes) to make the app work for me.':
+      'Ik geef toestemming dat Velmora mijn cyclus- en gezondheidsgegevens bewaart (menstruatie, stemming, seks, zwangerschap, temperatuur, gewicht en notities) om de app voor mij te laten werken.',
+    'YOUR CONSENT': 'TOESTEMMING',
+    'Velmora keeps your cycle and health data to work out your calendar and your reminders. For that we now ask your explicit consent. The privacy statement tells what we keep, for how long, and what your rights are.':
+      'Velmora bewaart je cyclus- en gezondheidsgegevens om je kalender en je herinneringen te berekenen. Daarvoor vragen we nu je uitdrukkelijke toestemming. In de privacyverklaring lees je wat we bewaren, hoe lang, en wat je rechten zijn.',
+    'I AGREE': 'IK GA AKKOORD',
+    'NO, LOG OUT': 'NEE, UITLOGGEN',
+    'If you do not agree, you are logged out and your data stays as it is. You can also delete your account and all your data instead.':
+      'Ga je niet akkoord, dan word je uitgelogd en blijven je gegevens zoals ze zijn. Je kunt ook je account en al je gegevens verwijderen.',
+    'Delete my account instead': 'Liever mijn account verwijderen',
+    'MY DATA': 'MIJN GEGEVENS',
+    'Download everything we keep about you, or read your own export back in.':
+      'Download alles wat we van je bewaren, of lees je eigen export weer in.',
+    'EVERYTHING AS JSON': 'ALLES ALS JSON',
+    'CYCLES AS CSV': 'CYCLI ALS CSV',
+    'DAYS AS CSV': 'DAGEN ALS CSV',
+    'Your data could not be downloaded. Please try again.':
+      'Je gegevens konden niet worden gedownload. Probeer het opnieuw.',
+    'READ IN AN EXPORT': 'EXPORT INLEZEN',
+    'This file is not a valid Velmora export. Nothing has changed.':
+      'Dit bestand is geen geldige Velmora-export. Er is niets veranderd.',
+    'This file is too large to read in. Nothing has changed.':
+      'Dit bestand is te groot om in te lezen. Er is niets veranderd.',
+    'DELETE MY ACCOUNT': 'MIJN ACCOUNT VERWIJDEREN',
+    'This removes your account and all your data for good. Confirm with your password.':
+      'Hiermee verwijder je je account en al je gegevens voorgoed. Bevestig met je wachtwoord.',
+    'Fill in your password to confirm.': 'Vul je wachtwoord in om te bevestigen.',
+    'Are you sure? Your account and all your data will be deleted. This cannot be undone.':
+      'Weet je het zeker? Je account en al je gegevens worden verwijderd. Dit kan niet ongedaan worden gemaakt.',
+    DELETE: 'VERWIJDEREN',
+    CANCEL: 'ANNULEREN',
+
+    // Ending her sessions on every device
+    'Log out everywhere': 'Overal uitloggen',
+    'Log out everywhere?': 'Overal uitloggen?',
+    'You will be logged out on every device where you are logged in, this one included. Someone using a phone you lost or lent is then logged out too.':
+      'Je wordt uitgelogd op elk apparaat waarop je bent ingelogd, ook op dit apparaat. Wie een telefoon gebruikt die je kwijt bent of hebt uitgeleend, is dan ook uitgelogd.',
+    'Stay logged in': 'Ingelogd blijven',
   });
 }

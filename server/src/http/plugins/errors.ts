@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyError } from 'fastify';
 import { BusyError, ThrottledError } from '../../accounts/limiter';
 import { HttpError } from '../errors';
+import { isDatabaseUnavailable } from '../../db/database';
 import { TEXT, tooManyAttempts } from '../texts';
 
 type Failure = FastifyError | HttpError | BusyError | ThrottledError;
@@ -28,13 +29,24 @@ export const errorReplies = fp(
           .send({ resp: false, error: 'busy', message: TEXT.busy });
       }
       if ('validation' in error && error.validation !== undefined) {
-        return reply.status(400).send({ resp: false, error: 'bad_request', message: error.message });
+        // The app shows a refusal's `message` to people: the schema's own words (English, about fields) go
+        // beside it, for programs.
+        return reply
+          .status(400)
+          .send({ resp: false, error: 'bad_request', message: TEXT.badRequest, detail: error.message });
       }
       const status = 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
       if (status >= 400 && status < 500) {
         return reply
           .status(status)
           .send({ resp: false, error: error.code ?? 'bad_request', message: error.message });
+      }
+      if (isDatabaseUnavailable(error)) {
+        request.log.error({ err: error }, 'database unavailable');
+        return reply
+          .status(503)
+          .header('retry-after', '5')
+          .send({ resp: false, error: 'unavailable', message: TEXT.unavailable });
       }
       request.log.error({ err: error }, 'request failed');
       return reply.status(500).send({ resp: false, error: 'internal', message: TEXT.internal });
