@@ -1,44 +1,14 @@
 // The service as its own process, tried as a stranger or a broken machine would: slow clients, too many
 // connections, a stalled database, a damaged file, an outbox it cannot write.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase } from '../src/db/database';
-import { DIALECTS, FIXTURE_CONTENT, harness, json, subscriberRow, tempDir, testDatabase } from './helpers';
-import { kill, startService, until, type ServiceProcess } from './processes';
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** A start that must fail: its exit code and everything it wrote. */
-function startRefused(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      CONTENT_DIR: FIXTURE_CONTENT,
-      CLIENT_DIST: path.join(serverDir, 'no-client'),
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
-  return new Promise((resolve) =>
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      resolve({ code, output });
-    }),
-  );
-}
+import { DIALECTS, harness, json, subscriberRow, tempDir, testDatabase } from './helpers';
+import { kill, startRefused, startService, until, type ServiceProcess } from './processes';
 
 /** A raw connection; resolves with what the service wrote once it closed the connection. */
 function connect(port: number): Promise<{ socket: net.Socket; closed: Promise<string> }> {

@@ -7,6 +7,7 @@ import { privacyMigration } from '../src/db/migrations/0006-privacy';
 import { sweepRetention } from '../src/retention';
 import { readSettings } from '../src/settings';
 import { importedText } from '../src/http/privacy-routes';
+import { MAX_CYCLES } from '../src/cycles/store';
 import {
   DIALECTS,
   harness,
@@ -386,6 +387,25 @@ describe.each(DIALECTS)('her data on $dialect', ({ url }) => {
       expect(response.statusCode).toBe(status);
       expect(json(response)).toMatchObject({ resp: false, error });
       expect(json(response).message).toMatch(/Er is niets veranderd\.$/);
+      expect(await snapshot(h.db)).toBe(before);
+    });
+
+    it('refuses a file that would take her past the most cycles kept, changing nothing', async () => {
+      const user = await signUp(h.app);
+      await call(user.tkn, 'POST', '/api/me/cycles', {
+        startDb: '2015-03-01',
+        endDb: '2015-03-05',
+        length: 28,
+      });
+      const before = await snapshot(h.db);
+      // 28 days apart from 1920 on: each a real cycle, together one more than an account keeps.
+      const cycles = Array.from({ length: MAX_CYCLES }, (_, i) => {
+        const start = new Date(Date.UTC(1920, 0, 1) + i * 28 * DAY_MS).toISOString().slice(0, 10);
+        return { cycle_start: start, cycle_end: start, cycle_length: 28 };
+      });
+      const response = await call(user.tkn, 'POST', '/api/me/import', { ...good(), cycles });
+      expect(response.statusCode).toBe(409);
+      expect(json(response)).toMatchObject({ resp: false, error: 'too_many_cycles' });
       expect(await snapshot(h.db)).toBe(before);
     });
 

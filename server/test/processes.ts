@@ -20,8 +20,10 @@ export interface ServiceProcess {
   readonly exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-/** The service as its own process on a port it picks; resolves once it says it listens. */
-export async function startService(env: Record<string, string>): Promise<ServiceProcess> {
+type Spawned = Omit<ServiceProcess, 'pid' | 'base'>;
+
+/** The service as its own process on a port it picks, with what it writes collected as it comes. */
+function spawnService(env: Record<string, string>): Spawned {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
@@ -73,20 +75,30 @@ export async function startService(env: Record<string, string>): Promise<Service
       listeners.add(check);
       check();
     });
+  return { child, output: () => output, waitFor, exited };
+}
+
+/** The service as its own process on a port it picks; resolves once it says it listens. */
+export async function startService(env: Record<string, string>): Promise<ServiceProcess> {
+  const service = spawnService(env);
   try {
-    const started = await waitFor(STARTED);
-    return {
-      child,
-      pid: child.pid!,
-      base: `http://127.0.0.1:${started[1]}`,
-      output: () => output,
-      waitFor,
-      exited,
-    };
+    const started = await service.waitFor(STARTED);
+    return { ...service, pid: service.child.pid!, base: `http://127.0.0.1:${started[1]}` };
   } catch (error) {
-    child.kill('SIGKILL');
+    service.child.kill('SIGKILL');
     throw error;
   }
+}
+
+/** A start that must fail: its exit code and everything it wrote (killed when it has not ended in 30 s). */
+export async function startRefused(
+  env: Record<string, string>,
+): Promise<{ code: number | null; output: string }> {
+  const service = spawnService(env);
+  const timer = setTimeout(() => service.child.kill('SIGKILL'), 30_000);
+  const { code } = await service.exited;
+  clearTimeout(timer);
+  return { code, output: service.output() };
 }
 
 /** Ends a service process that still runs, with SIGKILL, and waits for its end. */

@@ -143,17 +143,7 @@ export function createServiceClient(options: ServiceClientOptions) {
       ...(op.method === 'POST' ? { body: JSON.stringify(body ?? {}) } : {}),
     };
 
-    let response: Response;
-    try {
-      response = await options.fetch(url, init);
-    } catch (error) {
-      throw new ServiceFailure(0, 'network', error instanceof Error ? error.message : 'no connection');
-    }
-    if (response.status < 200 || response.status > 299) {
-      const refusal = refusalIn(await response.text().catch(() => ''));
-      if (response.status === 401 && token !== null) options.onSessionEnded?.(token);
-      throw new ServiceFailure(response.status, 'status', `HTTP ${response.status}`, refusal);
-    }
+    const response = await answered(url, init, token);
     let reply: unknown;
     try {
       reply = JSON.parse(await response.text());
@@ -167,6 +157,25 @@ export function createServiceClient(options: ServiceClientOptions) {
     return reply as R;
   }
 
+  /**
+   * The service's answer with a 2xx status; anything else fails here, once for every call: no answer at all,
+   * or a status with the service's refusal in its body. A 401 to a call that carried a token ends that session.
+   */
+  async function answered(url: string, init: RequestInit, token: string | null): Promise<Response> {
+    let response: Response;
+    try {
+      response = await options.fetch(url, init);
+    } catch (error) {
+      throw new ServiceFailure(0, 'network', error instanceof Error ? error.message : 'no connection');
+    }
+    if (response.status < 200 || response.status > 299) {
+      const refusal = refusalIn(await response.text().catch(() => ''));
+      if (response.status === 401 && token !== null) options.onSessionEnded?.(token);
+      throw new ServiceFailure(response.status, 'status', `HTTP ${response.status}`, refusal);
+    }
+    return response;
+  }
+
   const get = (path: string, token: boolean): Operation => ({ method: 'GET', path, token });
   const post = (path: string, token: boolean): Operation => ({ method: 'POST', path, token });
 
@@ -177,17 +186,7 @@ export function createServiceClient(options: ServiceClientOptions) {
   async function download(path: string, fallbackName: string): Promise<DownloadedFile> {
     const token = options.token();
     const url = base + path + (token === null ? '' : `?tkn=${encodeURIComponent(token)}`);
-    let response: Response;
-    try {
-      response = await options.fetch(url, { method: 'GET', cache: 'no-store' } as RequestInit);
-    } catch (error) {
-      throw new ServiceFailure(0, 'network', error instanceof Error ? error.message : 'no connection');
-    }
-    if (response.status < 200 || response.status > 299) {
-      const refusal = refusalIn(await response.text().catch(() => ''));
-      if (response.status === 401 && token !== null) options.onSessionEnded?.(token);
-      throw new ServiceFailure(response.status, 'status', `HTTP ${response.status}`, refusal);
-    }
+    const response = await answered(url, { method: 'GET', cache: 'no-store' } as RequestInit, token);
     const named = /filename="([^"/\\]+)"/.exec(response.headers.get('content-disposition') ?? '')?.[1];
     return {
       name: named ?? fallbackName,

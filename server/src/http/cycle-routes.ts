@@ -26,9 +26,9 @@ const DAYS_BEFORE = 7;
 const DAYS_AFTER = 42;
 
 /** Runs a change of her cycles; one that would take her past the most cycles kept is refused. */
-async function capped(change: Promise<void>): Promise<void> {
+export async function capped<T>(change: Promise<T>): Promise<T> {
   try {
-    await change;
+    return await change;
   } catch (error) {
     if (error instanceof TooManyCycles) throw new HttpError(409, 'too_many_cycles', TEXT.tooManyCycles);
     throw error;

@@ -9,6 +9,7 @@ import { buildExport } from '../privacy/export';
 import { cyclesCsv, daysCsv } from '../privacy/csv';
 import { ImportRefused, importExport } from '../privacy/import';
 import { deleteAccount } from '../privacy/erase';
+import { capped } from './cycle-routes';
 import { requireSubscriber } from './session';
 import { HttpError } from './errors';
 import { noQuery, tokenQuery } from './schemas';
@@ -93,7 +94,7 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const subscriber = await requireSubscriber(ctx, request);
-      const outcome = await importExport(ctx.db, subscriber.id, request.body, ctx.now());
+      const outcome = await capped(importExport(ctx.db, subscriber.id, request.body, ctx.now()));
       return {
         resp: true,
         ...outcome,

@@ -3,7 +3,15 @@ import type { ExportFile } from '@velmora/common/wire';
 import type { Db } from '../db/database';
 import { latestToday } from '../cycles/days';
 import { periodFits, tooClose } from '../cycles/period-rules';
-import { insertHeld, listCycles, readHeld, withAccountLock, type HeldCycle } from '../cycles/store';
+import { TooManyCycles } from '../cycles/service';
+import {
+  insertHeld,
+  listCycles,
+  MAX_CYCLES,
+  readHeld,
+  withAccountLock,
+  type HeldCycle,
+} from '../cycles/store';
 
 /** A file that passed the schema but says something no export can: a 30 February, a period after its cycle. */
 export class ImportRefused extends Error {
@@ -72,8 +80,11 @@ export async function importExport(
   const days = fileDays(file, today);
 
   return withAccountLock(db, subscriberId, async (trx) => {
+    // Her stored cycles are read once. Each file cycle displaces those too near its start: stored ones, and
+    // earlier ones of the file, as a cycle change would.
+    let stored = await listCycles(trx, subscriberId);
+    let kept: HeldCycle[] = [];
     for (const cycle of cycles) {
-      const stored = await listCycles(trx, subscriberId);
       const gone = stored.filter((c) => tooClose(c.start, cycle.start)).map((c) => c.id);
       if (gone.length > 0) {
         await trx
@@ -81,9 +92,13 @@ export async function importExport(
           .where('subscriber_id', '=', subscriberId)
           .where('id', 'in', gone)
           .execute();
+        stored = stored.filter((c) => !gone.includes(c.id));
       }
-      await insertHeld(trx, subscriberId, cycle);
+      kept = [...kept.filter((c) => !tooClose(c.start, cycle.start)), cycle];
     }
+    // The same ceiling as for a cycle entered one by one: a file cannot take her past it either.
+    if (stored.length + kept.length > MAX_CYCLES) throw new TooManyCycles();
+    for (const cycle of kept) await insertHeld(trx, subscriberId, cycle);
 
     const had = new Set(
       (
