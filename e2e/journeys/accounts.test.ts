@@ -267,14 +267,19 @@ describe('accounts in a phone browser', () => {
     secrets.add(new URL(link!).searchParams.get('token')!);
     const chosen = 'mijn-nieuwe-wachtwoord';
     secrets.add(chosen);
-    // The password page is the service's own page, not one of the app's screens.
+    // The password page is the service's own page, not one of the app's screens; it fits the smallest phone.
+    await page.setViewportSize({ width: 320, height: 568 });
     await page.goto(link!);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+    await page.getByRole('img', { name: 'Velmora' }).waitFor();
+    await screenshot(page, 'accounts-password-page-320');
     await page.locator('#password').fill(chosen);
     await page.locator('#password2').fill(chosen);
     await page.getByRole('button', { name: 'Wachtwoord opslaan' }).click();
     await page.getByRole('heading', { name: 'Je nieuwe wachtwoord is opgeslagen' }).waitFor();
 
-    await page.goto('/login');
+    // Its way back leads to the sign-in.
+    await page.getByRole('link', { name: 'Naar de app om in te loggen' }).click();
     await expectScreen(page, 'login');
     await signInOnScreen(page, user.email, chosen);
     // She has no cycle yet.

@@ -9,23 +9,39 @@ import type { Context } from '../context';
 import { noQuery } from './schemas';
 import { TEXT } from './texts';
 
+// The app's own colours and mark, so that the page behind a mail link is plainly hers; sized in rem so it
+// fits a 320 px phone and grows with her text size.
 const STYLE = `
-  body { margin: 0; font-family: system-ui, sans-serif; background: #f6f1f4; color: #2b2b2b; }
-  main { max-width: 26rem; margin: 3rem auto; padding: 1.5rem; background: #fff; border-radius: 1rem; }
+  html { font-size: 100%; }
+  body { margin: 0; font-family: Nunito, system-ui, sans-serif; background: #f6f2f4; color: #2b2b2b;
+    line-height: 1.45; }
+  main { box-sizing: border-box; max-width: 26rem; margin: 1.5rem auto; padding: 0 1rem; }
+  .logo { display: block; width: 11rem; max-width: 70%; height: auto; margin: 0 auto 1.25rem; }
+  .card { padding: 1.25rem; background: #fff; border-radius: 1rem; overflow-wrap: anywhere; }
   h1 { font-size: 1.3rem; color: #0e6e74; margin-top: 0; }
   label { display: block; margin: 1rem 0 0.25rem; font-weight: 600; }
   input { box-sizing: border-box; width: 100%; min-height: 44px; padding: 0.5rem; font-size: 1rem;
     border: 1px solid #888; border-radius: 0.5rem; }
-  button { margin-top: 1.5rem; min-height: 44px; width: 100%; border: 0; border-radius: 0.5rem;
-    background: #0e6e74; color: #fff; font-size: 1rem; font-weight: 600; }
+  button { margin-top: 1.5rem; min-height: 44px; width: 100%; border: 0; border-radius: 999px;
+    background: #0e6e74; color: #fff; font: inherit; font-weight: 700; padding: 0.5rem 1rem; }
   .error { color: #a3154f; font-weight: 600; }
+  .back { display: block; margin-top: 1.25rem; text-align: center; color: #0e6e74; font-weight: 700; }
 `;
+
+const LOGO = `<svg class="logo" viewBox="0 0 260 64" role="img" aria-label="Velmora">
+<circle cx="32" cy="32" r="21" fill="none" stroke="#FFC2E6" stroke-width="8"/>
+<path d="M32 11a21 21 0 0 1 21 21" fill="none" stroke="#0E6E74" stroke-width="8" stroke-linecap="round"/>
+<circle cx="32" cy="32" r="6" fill="#E9118D"/>
+<text x="66" y="45" font-family="Nunito, system-ui, sans-serif" font-weight="700" font-size="38" fill="#0E6E74">Velmora</text>
+</svg>`;
 
 interface Page {
   readonly status: number;
   readonly title: string;
   /** Already-escaped HTML. */
   readonly body: string;
+  /** The password is set: the way back leads to the sign-in. */
+  readonly done?: boolean;
 }
 
 function send(reply: FastifyReply, page: Page): FastifyReply {
@@ -50,8 +66,12 @@ function send(reply: FastifyReply, page: Page): FastifyReply {
 <style nonce="${nonce}">${STYLE}</style>
 </head>
 <body><main>
+${LOGO}
+<div class="card">
 <h1>${escapeHtml(page.title)}</h1>
 ${page.body}
+</div>
+<a class="back" href="${page.done === true ? '/login' : '/'}">${page.done === true ? 'Naar de app om in te loggen' : 'Terug naar de app'}</a>
 </main></body>
 </html>
 `,
@@ -157,6 +177,7 @@ export function passwordPages(app: FastifyInstance, ctx: Context): void {
           status: 200,
           title: link.kind === 'change' ? 'Je wachtwoord is gewijzigd' : 'Je nieuwe wachtwoord is opgeslagen',
           body: '<p>Je kunt nu in de app inloggen met je nieuwe wachtwoord.</p>',
+          done: true,
         });
       },
     );
