@@ -1,0 +1,24 @@
+/** What the offline store needs of a key-value store: IndexedDB on the device, a map in tests. */
+export interface KeyValue {
+  get<T>(key: string): Promise<T | undefined>;
+  set(key: string, value: unknown): Promise<void>;
+  /** Reads and writes one key in one step, so two changes of it never lose one another. */
+  update<T>(key: string, change: (old: T | undefined) => T): Promise<void>;
+  keys(): Promise<string[]>;
+  clear(): Promise<void>;
+}
+
+/** A key-value store in memory, for tests. */
+export function memoryKeyValue(): KeyValue {
+  const map = new Map<string, unknown>();
+  // Copied in and out, as IndexedDB does, so a caller never shares an object with the store.
+  const copy = <T>(value: T): T => (value === undefined ? value : structuredClone(value));
+  return {
+    get: async <T>(key: string) => copy(map.get(key) as T | undefined),
+    set: async (key, value) => void map.set(key, copy(value)),
+    update: async <T>(key: string, change: (old: T | undefined) => T) =>
+      void map.set(key, copy(change(copy(map.get(key) as T | undefined)))),
+    keys: async () => [...map.keys()],
+    clear: async () => map.clear(),
+  };
+}

@@ -1,0 +1,43 @@
+import type { ServiceClient } from '../resources/service-client';
+import type { Offline, OfflineOptions } from './offline-service';
+
+type Target = Parameters<Offline['start']>[0];
+
+/**
+ * The offline store as the app starts with it: the screens' service at once, the store's code at its first use
+ * or once the first screen is in, so none of it is in the first load. Should that code not load, the screens
+ * go straight to the service, as they would without it.
+ */
+export function lazyOffline(options: OfflineOptions) {
+  const direct = options.service;
+  let loading: Promise<Offline | null> | undefined;
+  let ready: Offline | null = null;
+  const load = () =>
+    (loading ??= import('./offline-service').then(
+      (module) => (ready = module.createOffline(options)),
+      () => null,
+    ));
+  const via =
+    <A extends unknown[], R>(pick: (service: ServiceClient) => (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> =>
+      pick((await load())?.service ?? direct)(...args);
+
+  const service: ServiceClient = {
+    ...direct,
+    Subscriber: { ...direct.Subscriber, logout: via((s) => s.Subscriber.logout) },
+    Sessions: { ...direct.Sessions, logoutEverywhere: via((s) => s.Sessions.logoutEverywhere) },
+    Cycles: { ...direct.Cycles, get: via((s) => s.Cycles.get) },
+    CycleDay: { get: via((s) => s.CycleDay.get), save: via((s) => s.CycleDay.save) },
+    Tips: { get: via((s) => s.Tips.get), fetchTipsFaqs: via((s) => s.Tips.fetchTipsFaqs) },
+    AzPregnancy: { fetchTerms: via((s) => s.AzPregnancy.fetchTerms), get: via((s) => s.AzPregnancy.get) },
+  };
+
+  return {
+    service,
+    /** A call was answered; before the store is in, nothing of it can be waiting. */
+    answered: () => ready?.answered(),
+    start: (target: Target) => void load().then((offline) => offline?.start(target)),
+    forget: async () => (await load())?.forget(),
+    forgetReplies: async () => (await load())?.forgetReplies(),
+  };
+}

@@ -1,0 +1,145 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { fakeContext, settle } from '../../test/fakes';
+import { ServiceFailure } from '../resources/service-client';
+import type { CycleDay, CycleDayReply, CyclesReply } from '../resources/wire-types';
+import { memoryKeyValue } from './key-value';
+import { createOffline } from './offline-service';
+import { offlineStatus } from './offline-status';
+
+const JUNE: CyclesReply = {
+  resp: true,
+  cycles: [
+    { cycle_start: '2015-05-04', cycle_end: '2015-05-08', cycle_length: 28 },
+    { cycle_start: '2015-06-01', cycle_end: '2015-06-05', cycle_length: 28 },
+  ],
+  cycleDays: { '20150603': { dbDate: '2015-06-03', notes: 'moe' } },
+};
+
+/** The offline store over a service that answers while `line.up`, and fails as a lost connection otherwise. */
+function setUp() {
+  const line = { up: true, refusal: null as ServiceFailure | null };
+  const saved: CycleDay[] = [];
+  const reachable = <T>(answer: () => T) =>
+    line.up ? Promise.resolve(answer()) : Promise.reject(new ServiceFailure(0, 'network', 'Failed to fetch'));
+  const ctx = fakeContext({
+    root: { subscriber: { loggedIn: true, uid: 7 }, tkn: 'tok' },
+    handlers: {
+      Cycles: { get: () => reachable(() => structuredClone(JUNE)) },
+      CycleDay: {
+        get: (): Promise<CycleDayReply> => reachable(() => ({ resp: true, code: 2 })),
+        save: (record: CycleDay) =>
+          line.refusal !== null
+            ? Promise.reject(line.refusal)
+            : reachable(() => (saved.push(record), { resp: true })),
+      },
+      Tips: {
+        fetchTipsFaqs: () => reachable(() => ({ resp: true, tips: [{ title: 'Slaap', descr: 'goed' }] })),
+      },
+    },
+  });
+  let replanned = 0;
+  const kv = memoryKeyValue();
+  const offline = createOffline({
+    root: ctx.root,
+    service: ctx.service,
+    alerts: ctx.alerts,
+    store: async () => kv,
+    replan: () => void (replanned += 1),
+    timers: { setTimeout: () => 0, clearTimeout: () => {} } as unknown as Window,
+  });
+  return { ctx, line, saved, kv, offline, replanned: () => replanned };
+}
+
+beforeEach(() => Object.assign(offlineStatus, { kept: false, pending: 0, sent: 0 }));
+
+describe('replies kept for use without a connection', () => {
+  it('gives her last reply back when the service cannot be reached, and says so; never to another account', async () => {
+    const { ctx, line, offline } = setUp();
+    await offline.service.Cycles.get({ date: '2015-06-01' });
+    await offline.service.Tips.fetchTipsFaqs({ lang: 'nl' });
+    expect(offlineStatus.kept).toBe(false);
+
+    line.up = false;
+    expect(await offline.service.Cycles.get({ date: '2015-06-01' })).toEqual(JUNE);
+    expect(offlineStatus.kept).toBe(true);
+    expect((await offline.service.Tips.fetchTipsFaqs({ lang: 'nl' })).tips).toHaveLength(1);
+
+    ctx.root.subscriber = { loggedIn: true, uid: 8 };
+    await expect(offline.service.Cycles.get({ date: '2015-06-01' })).rejects.toThrow(ServiceFailure);
+  });
+
+  it('opens a day not seen before from the month kept around it, with the cycle that governs it', async () => {
+    const { line, offline } = setUp();
+    await offline.service.Cycles.get({ date: '2015-06-01' });
+    line.up = false;
+    expect(await offline.service.CycleDay.get({ date: '2015-06-03' })).toEqual({
+      resp: true,
+      code: 1,
+      cycle: JUNE.cycles![1],
+      cycleDay: { dbDate: '2015-06-03', notes: 'moe' },
+    });
+    expect(await offline.service.CycleDay.get({ date: '2015-05-28' })).toEqual({
+      resp: true,
+      code: 0,
+      cycle: JUNE.cycles![0],
+    });
+    // Beyond the days the kept reply holds, there is nothing to show.
+    await expect(offline.service.CycleDay.get({ date: '2015-09-01' })).rejects.toThrow(ServiceFailure);
+  });
+});
+
+describe('a day saved without a connection', () => {
+  it('is kept and shown as saved, and goes once as soon as a call is answered again', async () => {
+    const { line, saved, offline, replanned } = setUp();
+    await offline.service.Cycles.get({ date: '2015-06-01' });
+    line.up = false;
+    const record = { dbDate: '2015-06-10', notes: 'hoofdpijn', changePeriod: false };
+    expect(await offline.service.CycleDay.save(record)).toEqual({ resp: true });
+    expect(offlineStatus.pending).toBe(1);
+    // The calendar and the day editor show what she saved.
+    const month = await offline.service.Cycles.get({ date: '2015-06-01' });
+    expect(month.cycleDays!['20150610']).toEqual({ dbDate: '2015-06-10', notes: 'hoofdpijn' });
+    expect((await offline.service.CycleDay.get({ date: '2015-06-10' })).cycleDay?.notes).toBe('hoofdpijn');
+
+    line.up = true;
+    offline.answered();
+    offline.answered();
+    await offline.flush();
+    await settle();
+    expect(saved).toEqual([record]);
+    expect(offlineStatus).toMatchObject({ pending: 0, sent: 1 });
+    expect(replanned()).toBe(1);
+  });
+
+  it('waits behind the days kept before it when the service is back', async () => {
+    const { line, saved, offline } = setUp();
+    line.up = false;
+    await offline.service.CycleDay.save({ dbDate: '2015-06-10', changePeriod: false });
+    line.up = true;
+    await offline.service.CycleDay.save({ dbDate: '2015-06-11', changePeriod: false });
+    expect(saved.map((r) => r.dbDate)).toEqual(['2015-06-10', '2015-06-11']);
+  });
+
+  it('a refusal is no lost connection: the editor is told, nothing is kept', async () => {
+    const { line, offline } = setUp();
+    const refused = new ServiceFailure(400, 'status', 'HTTP 400', { code: 'bad', message: 'Nee.' });
+    line.refusal = refused;
+    await expect(offline.service.CycleDay.save({ dbDate: '2015-06-10' })).rejects.toBe(refused);
+    expect(offlineStatus.pending).toBe(0);
+  });
+});
+
+describe('forgetting', () => {
+  it('at logout forgets every kept reply and day; an ended session keeps only her unsent days', async () => {
+    const { line, kv, offline } = setUp();
+    await offline.service.Cycles.get({ date: '2015-06-01' });
+    line.up = false;
+    await offline.service.CycleDay.save({ dbDate: '2015-06-10', changePeriod: false });
+
+    await offline.forgetReplies();
+    expect(await kv.keys()).toEqual(['u7|queue']);
+    await offline.forget();
+    expect(await kv.keys()).toEqual([]);
+    expect(offlineStatus.pending).toBe(0);
+  });
+});

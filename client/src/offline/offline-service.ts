@@ -1,0 +1,325 @@
+import { watch } from 'vue';
+import { lookup, msg } from '../app/catalogue';
+import type { ScreenContext } from '../app/context';
+import { isSignedIn, type RootState } from '../app/root-state';
+import { addDays, formatKey, formatLongDate, parseWire, type Day } from '../lib/day';
+import { failureKind, refusalMessage, type ServiceClient } from '../resources/service-client';
+import type { CycleDay, CycleDayReply, CyclesReply } from '../resources/wire-types';
+import { isRecord } from '../resources/reply-readers';
+import { enqueue, readQueue, sendQueue, type QueuedDay } from './day-queue';
+import type { KeyValue } from './key-value';
+import { offlineStatus } from './offline-status';
+
+export const DAY_NOT_KEPT = msg('Your entry for {day} could not be saved.');
+
+// The service sends the day records from a week before the asked day to six weeks after it.
+const DAYS_BEFORE = 7;
+const DAYS_AFTER = 42;
+// A send that found no connection is tried again after 5 s, then after twice as long each time, up to 5 min.
+const FIRST_RETRY_MS = 5_000;
+const LAST_RETRY_MS = 300_000;
+
+export interface OfflineOptions {
+  readonly root: RootState;
+  /** The client that goes to the service; what the screens get instead keeps its replies. */
+  readonly service: ServiceClient;
+  /** The device's store, opened at its first use (its code loads after the first screen). */
+  readonly store: () => Promise<KeyValue>;
+  readonly alerts: ScreenContext['alerts'];
+  /** Plans her reminders again once days that change her period have reached the service. */
+  readonly replan: () => void;
+  /** Where the retries' timers come from; the page's own by default. */
+  readonly timers?: Pick<Window, 'setTimeout' | 'clearTimeout'>;
+}
+
+/** Her day records with the days still waiting to be sent over them: she sees what she saved. */
+function withQueued(days: unknown, queue: readonly QueuedDay[]): Record<string, CycleDay> {
+  const merged: Record<string, CycleDay> = isRecord(days) ? { ...(days as Record<string, CycleDay>) } : {};
+  for (const { day, record } of queue) {
+    const { changePeriod: _sent, ...kept } = record;
+    merged[formatKey(parseWire(day) ?? (0 as Day))] = kept;
+  }
+  return merged;
+}
+
+/**
+ * The service as the screens use it: the last replies of her cycles, days, tips, FAQ and glossary are kept on
+ * the device per account, and given back when the service cannot be reached; a day saved then is kept and sent
+ * once it answers again. Everything else goes to the service as it is.
+ */
+export function createOffline(options: OfflineOptions) {
+  const { root, service } = options;
+  const timers = options.timers ?? window;
+  // Whose the kept replies are. A visitor's are the information screens' only.
+  const scope = () => (isSignedIn(root) ? `u${String(root.subscriber.uid)}` : 'visitor');
+  // Forgetting starts a new generation: a reply still on its way is not kept for whoever used the phone.
+  let generation = 0;
+  const store = () => options.store();
+
+  const keep = (key: string, reply: object, from: number) => {
+    if (from !== generation) return;
+    void store()
+      .then((kv) => (from === generation ? kv.set(key, reply) : undefined))
+      .catch(() => {});
+  };
+  const kept = async <R>(key: string): Promise<R | undefined> =>
+    store()
+      .then((kv) => kv.get<R>(key))
+      .catch(() => undefined);
+  const queueOf = async (s: string): Promise<QueuedDay[]> =>
+    s === 'visitor'
+      ? []
+      : store()
+          .then((kv) => readQueue(kv, s))
+          .catch(() => []);
+
+  /** The newest kept cycles reply whose day records reach `d`, with the day it was asked for. */
+  async function keptCyclesAround(s: string, d: Day): Promise<CyclesReply | undefined> {
+    const prefix = `${s}|cycles|`;
+    const asked = await store()
+      .then((kv) => kv.keys())
+      .catch(() => [] as string[]);
+    const near = asked
+      .filter((key) => key.startsWith(prefix))
+      .map((key) => ({ key, day: parseWire(key.slice(prefix.length)) }))
+      .filter(
+        (k): k is { key: string; day: Day } =>
+          k.day !== null && addDays(k.day, -DAYS_BEFORE) <= d && d <= addDays(k.day, DAYS_AFTER),
+      )
+      .sort((a, b) => Math.abs(a.day - d) - Math.abs(b.day - d));
+    return near.length === 0 ? undefined : kept<CyclesReply>(near[0]!.key);
+  }
+
+  /** A day query answered from a kept cycles reply: the cycle that governs the day and its record. */
+  async function dayFromCycles(s: string, date: string): Promise<CycleDayReply | undefined> {
+    const d = parseWire(date);
+    const reply = d === null ? undefined : await keptCyclesAround(s, d);
+    if (reply === undefined || d === null) return undefined;
+    const cycles = Array.isArray(reply.cycles) ? reply.cycles : [];
+    // The latest cycle that began on or before the day, as the service picks it.
+    const cycle = cycles.filter((c) => c.cycle_start <= date).at(-1);
+    const record = withQueued(reply.cycleDays, [])[formatKey(d)];
+    if (cycle === undefined)
+      return record === undefined ? { resp: true, code: 2 } : { resp: true, code: 3, cycleDay: record };
+    return record === undefined
+      ? { resp: true, code: 0, cycle }
+      : { resp: true, code: 1, cycle, cycleDay: record };
+  }
+
+  /**
+   * One read that is kept: the service's reply is stored under its account and asked value; with no connection
+   * the kept reply (or what `fallback` makes of other kept replies) is given instead, and the screens say so.
+   */
+  function keeping<P, R extends object>(
+    name: string,
+    call: (params: P) => Promise<R>,
+    asked: (params: P) => string,
+    over: (reply: R, s: string, params: P) => Promise<R> = async (reply) => reply,
+    fallback?: (params: P, s: string) => Promise<R | undefined>,
+  ) {
+    return async (params: P): Promise<R> => {
+      const s = scope();
+      const key = `${s}|${name}|${asked(params)}`;
+      const from = generation;
+      let reply: R;
+      try {
+        reply = await call(params);
+      } catch (error) {
+        if (failureKind(error) !== 'no-connection') throw error;
+        const copy = (await kept<R>(key)) ?? (await fallback?.(params, s));
+        if (copy === undefined) throw error;
+        offlineStatus.kept = true;
+        return over(copy, s, params);
+      }
+      offlineStatus.kept = false;
+      if (s === scope()) keep(key, reply, from);
+      return over(reply, s, params);
+    };
+  }
+
+  const cyclesWithQueued = async (reply: CyclesReply, s: string): Promise<CyclesReply> => {
+    const queue = await queueOf(s);
+    return queue.length === 0 ? reply : { ...reply, cycleDays: withQueued(reply.cycleDays, queue) };
+  };
+  const dayWithQueued = async (
+    reply: CycleDayReply,
+    s: string,
+    params: { date: string },
+  ): Promise<CycleDayReply> => {
+    const queued = (await queueOf(s)).find((entry) => entry.day === params.date);
+    if (queued === undefined || reply.resp !== true) return reply;
+    const { changePeriod: _sent, ...record } = queued.record;
+    const code = reply.code === 0 || reply.code === '0' || reply.code === 1 || reply.code === '1' ? 1 : 3;
+    return { ...reply, code, cycleDay: record };
+  };
+
+  // ---- Days saved without a connection
+
+  let flushing: Promise<void> | null = null;
+  let retryIn = FIRST_RETRY_MS;
+  let retryTimer: number | undefined;
+
+  const countPending = async () => {
+    offlineStatus.pending = (await queueOf(scope())).length;
+  };
+
+  const tellRefused = (entry: QueuedDay, error: unknown) => {
+    const d = parseWire(entry.day);
+    const reason = refusalMessage(error);
+    void options.alerts.show({
+      title: '',
+      text: lookup(DAY_NOT_KEPT).replace('{day}', d === null ? entry.day : formatLongDate(d)),
+      ...(reason ? { detail: reason } : {}),
+    });
+  };
+
+  function retryLater(): void {
+    if (retryTimer !== undefined) return;
+    retryTimer = timers.setTimeout(() => {
+      retryTimer = undefined;
+      void flush();
+    }, retryIn);
+    retryIn = Math.min(retryIn * 2, LAST_RETRY_MS);
+  }
+
+  async function sendKept(): Promise<void> {
+    if (!isSignedIn(root)) return;
+    const s = scope();
+    const kv = await store();
+    const { end, sent } = await sendQueue(kv, s, (record) => service.CycleDay.save(record), tellRefused);
+    await countPending();
+    if (sent > 0) {
+      offlineStatus.sent += 1;
+      options.replan();
+    }
+    if (end === 'later') retryLater();
+    else retryIn = FIRST_RETRY_MS;
+  }
+
+  /** Sends the kept days now, unless a send is already under way; resolves once that send has ended. */
+  function flush(): Promise<void> {
+    flushing ??= sendKept()
+      .catch(() => {})
+      .finally(() => (flushing = null));
+    return flushing;
+  }
+
+  async function saveDay(record: CycleDay) {
+    if (!isSignedIn(root)) return service.CycleDay.save(record);
+    const s = scope();
+    // Days kept earlier go first, so the service has them in the order she saved them.
+    if ((await queueOf(s)).length > 0) await flush();
+    if ((await queueOf(s)).length === 0) {
+      try {
+        return await service.CycleDay.save(record);
+      } catch (error) {
+        if (failureKind(error) !== 'no-connection') throw error;
+      }
+    }
+    // Kept on the device, and to her as good as saved: the screens show it, and it goes once the service answers.
+    await enqueue(await store(), s, record);
+    await countPending();
+    retryLater();
+    return { resp: true };
+  }
+
+  /** Before a logout the service gets what she saved: her token will not send it after. */
+  const afterFlush =
+    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      if (offlineStatus.pending > 0) await flush();
+      return call(...args);
+    };
+
+  const screens: ServiceClient = {
+    ...service,
+    Subscriber: { ...service.Subscriber, logout: afterFlush(service.Subscriber.logout) },
+    Sessions: { ...service.Sessions, logoutEverywhere: afterFlush(service.Sessions.logoutEverywhere) },
+    Cycles: {
+      ...service.Cycles,
+      get: keeping(
+        'cycles',
+        service.Cycles.get,
+        (p) => p.date,
+        cyclesWithQueued,
+        (p, s) => {
+          const d = parseWire(p.date);
+          return d === null ? Promise.resolve(undefined) : keptCyclesAround(s, d);
+        },
+      ),
+    },
+    CycleDay: {
+      get: keeping(
+        'day',
+        service.CycleDay.get,
+        (p) => p.date,
+        dayWithQueued,
+        (p, s) => dayFromCycles(s, p.date),
+      ),
+      save: saveDay,
+    },
+    Tips: {
+      get: keeping('tip', service.Tips.get, (p) => `${p.lang}|${p.id}`),
+      fetchTipsFaqs: keeping('tipsFaqs', service.Tips.fetchTipsFaqs, (p) => p.lang),
+    },
+    AzPregnancy: {
+      fetchTerms: keeping('terms', service.AzPregnancy.fetchTerms, (p) => p.lang),
+      get: keeping('term', service.AzPregnancy.get, (p) => `${p.lang}|${p.id}`),
+    },
+  };
+
+  /** Starts sending whenever the service may be back: a call answered, the browser online, the app shown. */
+  function start(
+    target: Pick<Window, 'addEventListener'> & {
+      document: Pick<Document, 'visibilityState' | 'addEventListener'>;
+    },
+  ): void {
+    target.addEventListener('online', () => void flush());
+    target.document.addEventListener('visibilitychange', () => {
+      if (target.document.visibilityState === 'visible') void flush();
+    });
+    // Her own days, as soon as she is signed in (again) on this device.
+    watch(
+      () => (isSignedIn(root) ? String(root.subscriber.uid) : null),
+      (uid) => {
+        void countPending().then(() => {
+          if (uid !== null && offlineStatus.pending > 0) void flush();
+        });
+      },
+      { immediate: true },
+    );
+  }
+
+  return {
+    service: screens,
+    start,
+    flush,
+    /** A call was answered: the service is back, and what waits can go. */
+    answered(): void {
+      if (offlineStatus.pending > 0 && flushing === null) void flush();
+    },
+    /** Forgets everything kept on the device, of every account: at logout and when her account is deleted. */
+    async forget(): Promise<void> {
+      generation += 1;
+      offlineStatus.kept = false;
+      offlineStatus.pending = 0;
+      if (retryTimer !== undefined) timers.clearTimeout(retryTimer);
+      retryTimer = undefined;
+      await (await store()).clear();
+    },
+    /** Her session ended from elsewhere: what she was shown goes, what she saved stays for her next sign-in. */
+    async forgetReplies(): Promise<void> {
+      generation += 1;
+      offlineStatus.kept = false;
+      const kv = await store();
+      const queues = new Map<string, QueuedDay[]>();
+      for (const key of await kv.keys()) {
+        if (key.endsWith('|queue')) queues.set(key, (await kv.get<QueuedDay[]>(key)) ?? []);
+      }
+      await kv.clear();
+      for (const [key, queue] of queues) await kv.set(key, queue);
+    },
+  };
+}
+
+export type Offline = ReturnType<typeof createOffline>;

@@ -1,0 +1,11 @@
+import { reactive } from 'vue';
+
+/** What the screens say about the connection: kept here, apart from the store, so no screen loads the store. */
+export const offlineStatus = reactive({
+  /** A screen shows what was kept on the device, as the service did not answer. */
+  kept: false,
+  /** Days she saved that the service has not had yet. */
+  pending: 0,
+  /** Counts the sends of kept days that reached the service, so a calendar shown can fetch its month again. */
+  sent: 0,
+});
