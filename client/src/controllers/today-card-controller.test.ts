@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { dutchTexts } from '../app/catalogue/nl';
+import { lookup, registerLanguage, setLanguage } from '../app/catalogue';
+import { parseWire, setDateLocale, type Day } from '../lib/day';
+import { fakeContext, settle } from '../../test/fakes';
+import { ServiceFailure } from '../resources/service-client';
+import type { CyclesReply } from '../resources/wire-types';
+import { betweenDays, inDaysText, todayCardController, todayView } from './today-card-controller';
+
+registerLanguage('nl', dutchTexts('velmora.nl'));
+setLanguage('nl');
+setDateLocale('nl-NL');
+
+const w = (text: string): Day => parseWire(text)!;
+const june = [{ cycle_start: '2015-06-01', cycle_end: '2015-06-05', cycle_length: 28 }];
+const signedIn = { subscriber: { loggedIn: true, uid: 1 } };
+
+describe('today card texts', () => {
+  it.each([
+    ['2026-01-02', '2026-01-06', 'tussen 2 en 6 januari'],
+    ['2025-12-30', '2026-01-03', 'tussen 30 december en 3 januari'],
+  ])('%s to %s reads "%s"', (first, last, text) => {
+    expect(betweenDays(w(first), w(last))).toBe(text);
+  });
+
+  it.each([
+    [0, 'vandaag'],
+    [1, 'over 1 dag'],
+    [17, 'over 17 dagen'],
+  ])('%i days ahead reads "%s"', (days, text) => {
+    expect(inDaysText(days)).toBe(text);
+  });
+
+  it('keeps its texts even when the language is registered again, as at start-up', () => {
+    registerLanguage('nl', dutchTexts('velmora.nl'));
+    expect(lookup('Cycle day {n}')).toBe('Cyclusdag {n}');
+  });
+
+  it.each([
+    ['2015-06-03', false],
+    ['2015-06-25', false],
+    ['2015-06-26', true],
+    ['2015-06-29', true],
+  ])('offers "period started" on %s: %s', (today, offered) => {
+    expect(todayView(june, w(today))?.startOffered).toBe(offered);
+  });
+});
+
+describe('todayCardController', () => {
+  it('shows a visitor the demo cycle as an example, without asking the service', () => {
+    const ctx = fakeContext({ now: new Date('2015-06-10T10:00:00+02:00') });
+    ctx.root.demo = { start: '2015-06-05', end: '2015-06-10', length: 28 };
+    const card = todayCardController(ctx);
+    expect(card.state.example).toBe(true);
+    expect(card.state.view).toMatchObject({ cycleDay: 'Cyclusdag 6', phaseName: 'Menstruatie' });
+    expect(ctx.service.calls).toEqual([]);
+  });
+
+  it('asks for her cycles itself, and tells a lost connection in the card', async () => {
+    const ok = fakeContext({
+      now: new Date('2015-06-12T10:00:00+02:00'),
+      root: signedIn,
+      handlers: { Cycles: { get: async (): Promise<CyclesReply> => ({ resp: true, cycles: june }) } },
+    });
+    const card = todayCardController(ok);
+    await settle();
+    expect(card.state.view).toMatchObject({ cycleDay: 'Cyclusdag 12', phase: 'fertile', fertile: true });
+    expect(card.state.example).toBe(false);
+
+    const offline = fakeContext({
+      now: new Date('2015-06-12T10:00:00+02:00'),
+      root: signedIn,
+      handlers: {
+        Cycles: {
+          get: async (): Promise<CyclesReply> => {
+            throw new ServiceFailure(0, 'network', 'offline');
+          },
+        },
+      },
+    });
+    const failed = todayCardController(offline);
+    await settle();
+    expect(failed.state.view).toBeNull();
+    expect(failed.state.notice).toBe(lookup('No connection. Check your internet and try again.'));
+  });
+});
