@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const STYLE = /<style>([\s\S]*?)<\/style>/g;
 const SCRIPT = /<script type="module">([\s\S]*?)<\/script>/g;
@@ -30,6 +31,8 @@ function contentSecurityPolicy(): Plugin {
           "img-src 'self' data:",
           "font-src 'self'",
           `connect-src 'self'${api}`,
+          "worker-src 'self'",
+          "manifest-src 'self'",
           "object-src 'none'",
           "base-uri 'self'",
           "form-action 'none'",
@@ -146,8 +149,48 @@ function precompress(): Plugin {
   };
 }
 
+// Installable, and opening without a connection: the worker keeps the app's own files (the shell and every
+// screen's code) and answers the app's routes with its page. It never answers a call to the service: what of
+// hers can be shown offline is the app's own kept copy, so one place decides what is hers. The app registers
+// it after its first screen (src/main.ts), so nothing of it is in the first load.
+function installable(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'autoUpdate',
+    includeAssets: ['favicon.svg', 'robots.txt'],
+    manifest: {
+      name: 'Velmora',
+      short_name: 'Velmora',
+      description: 'Houd je menstruatiecyclus bij: je menstruatie, je vruchtbare dagen en je eisprong.',
+      lang: 'nl',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      background_color: '#f6f2f4',
+      theme_color: '#0E6E74',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // The files as built; their .br and .gz twins are the service's business.
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest,txt}'],
+      navigateFallback: '/index.html',
+      // The service's own pages and calls are never the app's page.
+      navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/account\//, /^\/healthz/],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+      // No copy of the worker's helper beside it: one file, which the page's policy allows as it is.
+      inlineWorkboxRuntime: true,
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [vue(), firstPaint(), contentSecurityPolicy(), precompress()],
+  plugins: [vue(), firstPaint(), contentSecurityPolicy(), installable(), precompress()],
   // Every component is written with <script setup>: the options API and the production devtools hooks are
   // left out of the app's first load.
   define: {

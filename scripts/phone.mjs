@@ -124,6 +124,8 @@ function checkAndroidPermissions() {
 const MANIFEST_PERMISSIONS = `    <uses-permission android:name="android.permission.INTERNET" />
     <!-- Android 13 and later ask her before the app may post its reminders. -->
     <uses-permission android:name="${NOTIFICATIONS}" />
+    <!-- The app lock may open with her fingerprint or face. -->
+    <uses-permission android:name="android.permission.USE_BIOMETRIC" />
     <!-- A reminder at noon need not come to the minute: no exact alarms, whichever plugin asks for them. -->
 ${EXACT_ALARMS.map((name) => `    <uses-permission android:name="${name}" tools:node="remove" />`).join('\n')}`;
 
@@ -144,6 +146,19 @@ function adaptShells() {
     );
   }
   writeFileSync(manifestFile, manifest);
+
+  // Face ID asks the app why it wants it; without the reason the system ends the app.
+  const plistFile = join(ios, 'App/App/Info.plist');
+  const plist = readFileSync(plistFile, 'utf8');
+  if (!plist.includes('NSFaceIDUsageDescription')) {
+    writeFileSync(
+      plistFile,
+      plist.replace(
+        '\t<key>LSRequiresIPhoneOS</key>',
+        '\t<key>NSFaceIDUsageDescription</key>\n\t<string>Met Face ID open je het codeslot van Velmora.</string>\n\t<key>LSRequiresIPhoneOS</key>',
+      ),
+    );
+  }
 
   // The status bar shows a notification's icon as a shape in one colour: the cycle ring, not the launcher icon.
   copyFileSync(
@@ -171,12 +186,22 @@ function assets() {
   adaptShells();
 }
 
+/** Our own native code in the Android shell (the app lock's secure window), kept across a regeneration. */
+const OWN_ANDROID_SOURCES = ['MainActivity.java', 'SecureWindowPlugin.java'].map((name) =>
+  join('app/src/main/java/nl/velmora/app', name),
+);
+
 function shells() {
   // The templates are filled with the built app as they are made.
   build();
+  const own = OWN_ANDROID_SOURCES.filter((file) => existsSync(join(android, file))).map((file) => [
+    file,
+    readFileSync(join(android, file), 'utf8'),
+  ]);
   for (const dir of [android, ios]) rmSync(dir, { recursive: true, force: true });
   log('generating the shells');
   cap('add', 'android');
+  for (const [file, text] of own) writeFileSync(join(android, file), text);
   cap('add', 'ios');
   assets();
   update();

@@ -11,14 +11,17 @@ import { systemClock } from './app/clock';
 import { SCREEN_CONTEXT, type ScreenContext } from './app/context';
 import { createLoader } from './app/loader';
 import { createLocalStore, TOKEN_KEY } from './app/local-store';
+import { LOCK_KEY, lockIsSet } from './app/lock-gate';
 import { createNavigation, goBack } from './app/navigation';
 import { createRootState } from './app/root-state';
 import { routeRecords, screenRoutes } from './app/routes';
-import { endSession, restoreSession } from './app/session';
+import { endSession, onForgetKept, restoreSession } from './app/session';
 import { settings } from './app/settings';
 import { startUp } from './app/start-up';
 import { setDateLocale } from './lib/day';
 import { deferredScheduler } from './notifications/deferred-scheduler';
+import { lazyOffline } from './offline/lazy-offline';
+import { registerServiceWorker } from './offline/service-worker';
 import { detectPlatform } from './platform/detect';
 import { createServiceClient } from './resources/service-client';
 import App from './templates/App.vue';
@@ -31,7 +34,7 @@ async function main(): Promise<void> {
   const platform = await detectPlatform(window);
   const store = createLocalStore(platform.secureStore);
   // A store that cannot be read counts as holding no session.
-  await store.load([TOKEN_KEY]).catch(() => {});
+  await store.load([TOKEN_KEY, LOCK_KEY]).catch(() => {});
   registerLanguage('nl', dutchTexts(settings.websiteName));
 
   const router = createRouter({
@@ -44,13 +47,38 @@ async function main(): Promise<void> {
   const root = createRootState(clock.now());
   const nav = createNavigation(router);
   const loader = createLoader();
-  const service = createServiceClient({
+  const direct = createServiceClient({
     baseUrl: settings.apiBase,
-    fetch: (input, init) => window.fetch(input, init),
+    // Any answer says the service is back, so the days kept for it can go.
+    fetch: (input, init) =>
+      window.fetch(input, init).then((response) => {
+        if (response.ok) offline.answered();
+        return response;
+      }),
     token: () => root.tkn,
-    // Read when a call meets an ended session, by then the context below exists.
-    onSessionEnded: (token) => endSession(ctx, token),
+    // Read when a call meets an ended session, by then the context below exists. What she saw goes with it;
+    // what she saved and has not been sent stays, hers alone, for her next sign-in here.
+    onSessionEnded: (token) => {
+      endSession(ctx, token);
+      void offline.forgetReplies().catch(() => {});
+    },
   });
+  const alerts = createAlerts();
+  // The screens' service keeps her last replies on the device for when there is no connection; the store's
+  // code loads at its first use, after the first screen.
+  const offline = lazyOffline({
+    root,
+    service: direct,
+    alerts,
+    store: () => import('./offline/kept-store').then((module) => module.keptStore),
+    replan: () =>
+      void scheduler
+        .cancelAll({ ask: false })
+        .then(() => scheduler.render())
+        .catch(() => {}),
+  });
+  const service = offline.service;
+  onForgetKept(() => offline.forget());
   // Made once, as the app starts: the scheduler fixes its today now and keeps it for the whole run. Its code
   // comes with the first planning, after sign-in.
   const scheduler = deferredScheduler({ root, service, facility: platform.notifications, clock });
@@ -58,13 +86,17 @@ async function main(): Promise<void> {
     root,
     clock,
     nav,
-    alerts: createAlerts(),
+    alerts,
     loader,
     store,
     platform,
     service,
     scheduler,
   };
+
+  // A set lock is drawn before any screen is built, and her session is restored only once it opens; its code
+  // loads only then.
+  const lockOpened = lockIsSet(store) ? (await import('./app/lock-start')).lockAtStart(ctx) : null;
 
   // Here, not between app.use and mount: the first navigation, which app.use starts, must find the app's hooks.
   await yieldToBrowser();
@@ -87,7 +119,12 @@ async function main(): Promise<void> {
     setLanguage,
     setDateLocale,
     // The restore handles its own failures (no answer keeps her on the welcome screen).
-    restoreSession: () => void restoreSession(ctx),
+    // Without a lock at once: the restore must mark itself under way before the first screen is built, or
+    // that screen would show the example cycle as hers.
+    restoreSession: () => {
+      if (lockOpened === null) void restoreSession(ctx);
+      else void lockOpened.then((open) => (open ? restoreSession(ctx) : undefined));
+    },
   });
   // A phone's back key goes back as the browser's Back does, and leaves the app from its first screen.
   installBackKey({ key: platform.backKey, alerts: ctx.alerts, back: () => goBack(router) });
@@ -104,6 +141,9 @@ async function main(): Promise<void> {
   // screen finds the app's state filled in); the page's static shell, which it now covers, goes.
   await nextTick();
   document.querySelector('.boot-shell')?.remove();
+  // Days kept without a connection go when the browser is online again or the app is shown again.
+  offline.start(window);
+  registerServiceWorker(platform.native);
 }
 
 // Without a platform or a router there is no screen to tell her on; the console at least says why.

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import * as nl from '../src/app/catalogue/nl';
+import { TODAY_TEXTS } from '../src/app/catalogue/nl-today';
 import { lookup, registerLanguage, setLanguage } from '../src/app/catalogue';
 
 const SRC = resolve(import.meta.dirname, '../src');
@@ -48,7 +49,8 @@ function usedKeys(): Map<string, string> {
 }
 
 describe('message catalogue', () => {
-  const table = nl.dutchTexts('velmora.nl');
+  // The rows that load with the today card and her cycles count as the Dutch table too.
+  const table = { ...nl.dutchTexts('velmora.nl'), ...TODAY_TEXTS };
 
   it('has a Dutch row for every key the app uses, but the unit "kg"', () => {
     const keys = usedKeys();

@@ -52,6 +52,8 @@ const reminders = {
     fertility: { type: 'boolean' },
     ovulation: { type: 'boolean' },
     products: { type: 'boolean' },
+    period: { type: 'boolean' },
+    discreet: { type: 'boolean' },
   },
   additionalProperties: false,
 } as const;

@@ -65,7 +65,14 @@ export const forgotPasswordBody = {
 
 export const notificationsBody = {
   type: 'object',
-  properties: { email, fertility_alert: flag, ovulation_alert: flag, products_alert: flag },
+  properties: {
+    email,
+    fertility_alert: flag,
+    ovulation_alert: flag,
+    products_alert: flag,
+    period_alert: flag,
+    discreet_alert: flag,
+  },
   additionalProperties: false,
 } as const;
 

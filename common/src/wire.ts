@@ -63,6 +63,10 @@ export interface Subscriber {
   fertility_alert?: unknown;
   ovulation_alert?: unknown;
   products_alert?: unknown;
+  /** A reminder two days before each predicted period; absent from older services. */
+  period_alert?: unknown;
+  /** Every reminder shows a neutral title and text. */
+  discreet_alert?: unknown;
   tkn?: string;
   [field: string]: unknown;
 }

@@ -111,7 +111,7 @@ describe('her record stays right', () => {
     await context.close();
   });
 
-  it('Back saves a changed day, and Forward shows it; a save that fails keeps her on the editor', async () => {
+  it('Back saves a changed day, and Forward shows it; a save without a connection is kept and sent later', async () => {
     const user = await userWith(DEC_CYCLE);
     const { page, context, errors } = await openSignedIn(env, user.token, { now: DEC_20 });
     const saves = countSaves(page);
@@ -132,25 +132,21 @@ describe('her record stays right', () => {
     expect(await day.locator('[data-field="notes"]').inputValue()).toBe('Hoofdpijn');
     expect(await day.locator('[data-mood="nervous"]').getAttribute('aria-pressed')).toBe('true');
 
-    // With the service unreachable, Back stays on the editor with her entry and says so.
+    // With the service unreachable, Back still saves: her entry is kept on the phone, said to be, and sent once
+    // the service answers again.
     const dayPath = (url: URL) => url.pathname === '/api/me/cycleday';
     await page.route(dayPath, (route) => route.abort());
     await day.locator('[data-field="notes"]').fill('Hoofdpijn en moe');
     await page.goBack();
-    // No answer at all: said as such, not as an error of hers or the service's.
-    await overlays
-      .alert(page)
-      .getByText('Geen verbinding. Controleer je internet en probeer het opnieuw.')
-      .waitFor();
-    await overlays.alert(page).getByRole('button', { name: 'OK' }).tap();
-    await expectScreen(page, 'daySummary');
-    expect(new URL(page.url()).pathname).toBe('/2015-12-15');
-    expect(await day.locator('[data-field="notes"]').inputValue()).toBe('Hoofdpijn en moe');
-    await page.unroute(dayPath);
-    await page.goBack();
     await expectScreen(page, 'calendar');
+    await shown(page, 'calendar').locator('[data-offline-waiting]').waitFor();
+    expect(await overlays.alert(page).count()).toBe(0);
+    await page.unroute(dayPath);
     await openDay(page, '20151215');
     expect(await day.locator('[data-field="notes"]').inputValue()).toBe('Hoofdpijn en moe');
+    await expect.poll(() => shown(page, 'daySummary').locator('[data-offline]').count()).toBe(0);
+    const stored = await user.api.CycleDay.get({ date: '2015-12-15' });
+    expect(stored.cycleDay?.notes).toBe('Hoofdpijn en moe');
     expect(errors.filter((e) => !e.includes('net::ERR_FAILED'))).toEqual([]);
     await context.close();
   });

@@ -69,6 +69,9 @@ describe.each(DIALECTS)('accounts and sessions on $dialect', ({ url }) => {
       fertility_alert: true,
       ovulation_alert: false,
       products_alert: false,
+      // The two later choices, off for a new profile.
+      period_alert: false,
+      discreet_alert: false,
     });
     // Only the SHA-256 of a token is kept.
     const rows = await h.db.kysely.selectFrom('sessions').select('token_hash').execute();

@@ -24,10 +24,21 @@ export function currentLanguage(): string {
  */
 export const msg = (key: string): string => key;
 
+// Rows that a lazily loaded screen brings along, so that its texts stay out of the first load. Kept apart
+// from the tables, so that registering a language again does not drop them.
+const added = new Map<string, MessageTable>();
+
+/** Adds rows to a language; its own table's rows come first. */
+export function addTexts(code: string, rows: MessageTable): void {
+  added.set(code, Object.freeze({ ...added.get(code), ...rows }));
+}
+
 /** The current language's text for a key, or the key itself when the table has no row for it. */
 export function lookup(key: string): string {
-  const table = tables.get(current.value);
-  return table !== undefined && Object.hasOwn(table, key) ? table[key]! : key;
+  const own = tables.get(current.value);
+  if (own !== undefined && Object.hasOwn(own, key)) return own[key]!;
+  const more = added.get(current.value);
+  return more !== undefined && Object.hasOwn(more, key) ? more[key]! : key;
 }
 
 // Each marked element remembers its key and re-renders when the language changes.

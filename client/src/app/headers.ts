@@ -25,4 +25,7 @@ export const screenHeaders: Readonly<Partial<Record<ScreenName, HeaderSpec>>> = 
   newProfile: { title: msg('NEW PROFILE'), menu: 'never' },
   privacy: { title: msg('PRIVACY STATEMENT'), menu: 'signedIn' },
   consent: { title: msg('YOUR CONSENT'), menu: 'never' },
+  appLock: { title: msg('APP LOCK'), menu: 'always' },
+  myCycles: { title: msg('MY CYCLES'), menu: 'always' },
+  report: { title: msg('REPORT FOR YOUR GP'), menu: 'always' },
 };

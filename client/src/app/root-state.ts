@@ -14,6 +14,8 @@ export interface SubscriberRecord {
   fertility_alert?: unknown;
   ovulation_alert?: unknown;
   products_alert?: unknown;
+  period_alert?: unknown;
+  discreet_alert?: unknown;
   [field: string]: unknown;
 }
 

@@ -25,6 +25,9 @@ describe('routes', () => {
       'preLogin',
       'privacy',
       'consent',
+      'appLock',
+      'myCycles',
+      'report',
     ]);
     expect(screenRoutes.filter((r) => r.neverKept).map((r) => r.state)).toEqual(['calendar']);
   });

@@ -64,6 +64,9 @@ const SCREEN_ROUTES = [
   { state: 'preLogin', path: '/preLogin', page: () => import('../templates/pages/PreLoginPage.vue') },
   { state: 'privacy', path: '/privacy', page: () => import('../templates/pages/PrivacyPage.vue') },
   { state: 'consent', path: '/consent', page: () => import('../templates/pages/ConsentPage.vue') },
+  { state: 'appLock', path: '/appLock', page: () => import('../templates/pages/AppLockPage.vue') },
+  { state: 'myCycles', path: '/myCycles', page: () => import('../templates/pages/MyCyclesPage.vue') },
+  { state: 'report', path: '/report', page: () => import('../templates/pages/ReportPage.vue') },
 ] as const satisfies readonly ScreenRoute[];
 
 /** A screen's name; a name that no route has is a type error. */

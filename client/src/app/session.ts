@@ -3,6 +3,7 @@ import { lookup } from './catalogue';
 import type { ScreenContext } from './context';
 import { CLOSE_ALERT, failureText, SESSION_ENDED, TRY_AGAIN } from './failures';
 import { TOKEN_KEY } from './local-store';
+import { forgetLock } from './lock-gate';
 import { isSignedIn, signedOut, type SubscriberRecord } from './root-state';
 
 /** A record with no fields at all: until the service answers, `loggedIn` is missing and nobody is signed in. */
@@ -14,6 +15,20 @@ export function keepToken(ctx: Pick<ScreenContext, 'root' | 'store'>, token: unk
   if (typeof token !== 'string' || token === '') return;
   ctx.store.set(TOKEN_KEY, token);
   ctx.root.tkn = token;
+}
+
+// What the device keeps of her besides the token (the replies kept for use without a connection, the days not
+// yet sent), each part forgetting its own; told at logout and when her account is deleted.
+const keptParts: Array<() => Promise<void>> = [];
+
+/** Adds a part that keeps something of hers on the device, to be forgotten with her session. */
+export function onForgetKept(forget: () => Promise<void>): void {
+  keptParts.push(forget);
+}
+
+/** Forgets everything the device keeps of her; a part that cannot is left, as the others still go. */
+export async function forgetKept(): Promise<void> {
+  await Promise.all(keptParts.map((forget) => forget().catch(() => {})));
 }
 
 type Landing = Pick<ScreenContext, 'service' | 'scheduler' | 'nav'>;
@@ -121,6 +136,7 @@ export function endSession(
   if (ctx.root.tkn !== token || !isSignedIn(ctx.root)) return;
   ctx.root.tkn = null;
   ctx.store.remove(TOKEN_KEY);
+  forgetLock(ctx.store);
   ctx.root.subscriber = signedOut();
   void ctx.scheduler.cancelAll({ ask: false }).catch(() => {});
   ctx.nav.goto('login');

@@ -4,6 +4,8 @@ import type { ScreenContext } from '../app/context';
 import { NO_CONNECTION } from '../app/failures';
 import { monthPath } from '../app/navigation';
 import { demoCycles, isSignedIn } from '../app/root-state';
+import { certainty } from '../lib/certainty';
+import { POSSIBLE_START } from './today-card-controller';
 import type { Cycle } from '../lib/cycle';
 import { firstOfMonth, formatDayRoute, formatKey, formatMonthTitle, formatWire } from '../lib/day';
 import { markGrid, type CalendarCell, type SymbolName, type TestKey } from '../lib/marks';
@@ -68,7 +70,17 @@ export function calendarController(
   });
 
   const show = (cycles: readonly Cycle[], cycleDays: CycleDays) => {
-    state.cells = markGrid(grid, cycles, (day) => recordSigns(recordOn(cycleDays, formatKey(day))));
+    const cells = markGrid(grid, cycles, (day) => recordSigns(recordOn(cycleDays, formatKey(day))));
+    // The colours stay the model's; the days her next period may start on are told in their names.
+    const range = certainty(cycles, ctx.clock.today()).range;
+    state.cells =
+      range === null
+        ? cells
+        : cells.map((c) =>
+            c.fd >= range.first && c.fd <= range.last
+              ? { ...c, label: `${c.label}, ${lookup(POSSIBLE_START)}` }
+              : c,
+          );
   };
 
   // No connection and a refusal with a reason are told on the screen, with a way to try again; an ended

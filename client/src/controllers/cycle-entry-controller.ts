@@ -58,7 +58,7 @@ export function cycleEntryController(
   };
 
   const choiceOn = () =>
-    (['fertility_alert', 'ovulation_alert', 'products_alert'] as const).some((c) =>
+    (['fertility_alert', 'ovulation_alert', 'products_alert', 'period_alert'] as const).some((c) =>
       isSet(ctx.root.subscriber[c]),
     );
 

@@ -15,6 +15,8 @@ const COPIED = [
   'fertility_alert',
   'ovulation_alert',
   'products_alert',
+  'period_alert',
+  'discreet_alert',
 ] as const;
 
 export function loginController(

@@ -4,6 +4,8 @@ import { lookup, msg } from '../app/catalogue';
 import type { ScreenContext } from '../app/context';
 import { failureText } from '../app/failures';
 import { TOKEN_KEY } from '../app/local-store';
+import { forgetLock } from '../app/lock-gate';
+import { forgetKept } from '../app/session';
 import { replyMessage } from '../resources/reply-readers';
 import type { DownloadedFile } from '../resources/service-client';
 import { loggedOutRecord } from './profile-controller';
@@ -110,9 +112,11 @@ export function myDataController(
       state.deleting = false;
       return;
     }
-    // Nothing of hers stays on the phone either: no reminder, no token.
+    // Nothing of hers stays on the phone either: no reminder, no token, nothing kept for use offline.
     await ctx.scheduler.cancelAll({ ask: false }).catch(() => {});
     ctx.store.remove(TOKEN_KEY);
+    forgetLock(ctx.store);
+    await forgetKept();
     ctx.root.tkn = null;
     ctx.root.subscriber = loggedOutRecord();
     state.password = '';

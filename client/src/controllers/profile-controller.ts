@@ -3,6 +3,8 @@ import { lookup } from '../app/catalogue';
 import type { ScreenContext } from '../app/context';
 import { failureText } from '../app/failures';
 import { TOKEN_KEY } from '../app/local-store';
+import { forgetLock } from '../app/lock-gate';
+import { forgetKept } from '../app/session';
 import { isSignedIn, type SubscriberRecord } from '../app/root-state';
 import { replyMessage } from '../resources/reply-readers';
 
@@ -19,7 +21,13 @@ export const loggedOutRecord = (): SubscriberRecord => ({
   uid: 0,
 });
 
-const CHOICES = ['fertility_alert', 'ovulation_alert', 'products_alert'] as const;
+const CHOICES = [
+  'fertility_alert',
+  'ovulation_alert',
+  'products_alert',
+  'period_alert',
+  'discreet_alert',
+] as const;
 
 export function profileController(
   ctx: Pick<ScreenContext, 'root' | 'service' | 'scheduler' | 'nav' | 'store' | 'alerts'>,
@@ -35,6 +43,8 @@ export function profileController(
     fertility_alert: subscriber.fertility_alert,
     ovulation_alert: subscriber.ovulation_alert,
     products_alert: subscriber.products_alert,
+    period_alert: subscriber.period_alert,
+    discreet_alert: subscriber.discreet_alert,
   });
   const passwords = reactive({ one: '', two: '' });
   const state = reactive({
@@ -66,6 +76,8 @@ export function profileController(
     // The token in memory stays until the next session replaces it.
     ctx.root.subscriber = loggedOutRecord();
     ctx.store.remove(TOKEN_KEY);
+    forgetLock(ctx.store);
+    await forgetKept();
     // Her reminders would tell whoever uses the phone next about her fertile days. Cancelling asks nothing.
     await ctx.scheduler.cancelAll({ ask: false });
     state.loggingOut = false;
@@ -97,6 +109,8 @@ export function profileController(
     // As after a logout: this phone forgets her too.
     ctx.root.subscriber = loggedOutRecord();
     ctx.store.remove(TOKEN_KEY);
+    forgetLock(ctx.store);
+    await forgetKept();
     await ctx.scheduler.cancelAll({ ask: false });
     state.loggingOutEverywhere = false;
     ctx.nav.goto('preLogin');

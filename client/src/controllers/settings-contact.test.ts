@@ -20,10 +20,11 @@ describe('settingsController', () => {
       'RECALCULATE',
       'TELL A FRIEND',
       'CONTACT US',
+      'APP LOCK',
       'PRIVACY',
     ]);
     for (const card of page.cards) page.open(card);
-    expect(ctx.went).toEqual(['profile', 'recalculate', 'contactUs', 'privacy']);
+    expect(ctx.went).toEqual(['profile', 'recalculate', 'contactUs', 'appLock', 'privacy']);
     expect(composed).toEqual([
       {
         subject: 'Velmora app, misschien ook iets voor jou!',

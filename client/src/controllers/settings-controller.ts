@@ -4,7 +4,7 @@ import type { ScreenContext } from '../app/context';
 export interface SettingsCard {
   readonly heading: string;
   readonly text: string;
-  readonly action: 'profile' | 'recalculate' | 'tellAFriend' | 'contactUs' | 'privacy';
+  readonly action: 'profile' | 'recalculate' | 'tellAFriend' | 'contactUs' | 'appLock' | 'privacy';
 }
 
 export const SETTINGS_CARDS: readonly SettingsCard[] = [
@@ -20,6 +20,11 @@ export const SETTINGS_CARDS: readonly SettingsCard[] = [
     action: 'tellAFriend',
   },
   { heading: msg('CONTACT US'), text: msg('Send us any questions you have!'), action: 'contactUs' },
+  {
+    heading: msg('APP LOCK'),
+    text: msg('Lock the app with a code, so that only you can open it.'),
+    action: 'appLock',
+  },
   {
     heading: msg('PRIVACY'),
     text: msg('What we keep about you, for how long, and your rights.'),

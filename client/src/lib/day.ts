@@ -13,6 +13,7 @@ interface Formatters {
   readonly monthLong: Intl.DateTimeFormat;
   readonly monthShort: Intl.DateTimeFormat;
   readonly longDate: Intl.DateTimeFormat;
+  readonly dayMonth: Intl.DateTimeFormat;
   readonly shortDate: Intl.DateTimeFormat;
 }
 
@@ -33,6 +34,7 @@ function fmt(): Formatters {
     monthLong: opts({ month: 'long' }),
     monthShort: opts({ month: 'short' }),
     longDate: opts({ day: 'numeric', month: 'long', year: 'numeric' }),
+    dayMonth: opts({ day: 'numeric', month: 'long' }),
     shortDate: opts({ day: 'numeric', month: 'short', year: 'numeric' }),
   };
   return formatters;
@@ -66,6 +68,11 @@ export function monthNameShort(month: number): string {
 /** Long date: "2 maart 2015". */
 export function formatLongDate(d: Day): string {
   return fmt().longDate.format(utcInstant(d));
+}
+
+/** Day and month: "2 maart". */
+export function formatDayMonth(d: Day): string {
+  return fmt().dayMonth.format(utcInstant(d));
 }
 
 /** Short date: "2 mrt 2015". */

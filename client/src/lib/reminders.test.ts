@@ -9,7 +9,10 @@ import {
   REMINDER_MONTHS,
   calculateFertile,
   calculateOvulation,
+  calculatePeriod,
   calculateProductsUse,
+  DISCREET_TEXT,
+  DISCREET_TITLE,
   planReminders,
   reminderHorizon,
   type Reminder,
@@ -294,6 +297,77 @@ describe('reminder planning for any cycle list', () => {
         expect(list.every((r) => r.day > today && r.day <= end)).toBe(true);
       }),
       { seed: 62, numRuns: 300 },
+    );
+  });
+});
+
+describe('period reminders and discreet reminders', () => {
+  const withPeriod = { ...all, period: true };
+
+  it('fires two days before each predicted start after today, up to the horizon; the latest counts 1', () => {
+    // Starts predicted on 29 June, 27 July and 24 August; the horizon ends on 10 August.
+    const planned = calculatePeriod([cycle('2015-06-01')], w('2015-06-10'), reminderHorizon(w('2015-06-10')));
+    expect(pairs(planned)).toEqual(['7002 2015-06-27', '7001 2015-07-25']);
+    expect(planned[0]).toMatchObject({ titleKey: 'Period expected' });
+    // Today is two days before a start: its reminder would be today, so it is not planned.
+    expect(pairs(calculatePeriod([cycle('2015-06-01')], w('2015-06-27'), w('2015-07-31')))).toEqual([
+      '7001 2015-07-25',
+    ]);
+  });
+
+  it('never reminds of a start she recorded, and plans from the cycle that governs each span', () => {
+    const planned = calculatePeriod(
+      [cycle('2015-06-01'), cycle('2015-06-26', 30)],
+      w('2015-06-10'),
+      w('2015-08-31'),
+    );
+    // 29 June was predicted by the first cycle, but the second began on 26 June: from there on every 30 days.
+    expect(pairs(planned)).toEqual(['7002 2015-07-24', '7001 2015-08-23']);
+  });
+
+  it('is off unless chosen, and comes after the other kinds', () => {
+    expect(plan([cycle('2015-06-01')], '2015-06-10').some((r) => String(r.id).startsWith('7'))).toBe(false);
+    const planned = planReminders([cycle('2015-06-01')], w('2015-06-10'), w('2015-08-10'), withPeriod);
+    expect(planned.slice(-2).map((r) => r.id)).toEqual([7002, 7001]);
+  });
+
+  it('gives every reminder the neutral title and text when she asks for discreet ones', () => {
+    const cycles = [cycle('2015-06-01')];
+    const open = planReminders(cycles, w('2015-06-10'), w('2015-08-10'), withPeriod);
+    const discreet = planReminders(cycles, w('2015-06-10'), w('2015-08-10'), {
+      ...withPeriod,
+      discreet: true,
+    });
+    expect(discreet.map((r) => [r.id, r.day])).toEqual(open.map((r) => [r.id, r.day]));
+    expect(new Set(discreet.map((r) => `${r.titleKey}|${r.textKey}`))).toEqual(
+      new Set([`${DISCREET_TITLE}|${DISCREET_TEXT}`]),
+    );
+  });
+
+  it('gives the period reminders ids that no other reminder has, whatever her history', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.integer({ min: 0, max: 60 }), fc.integer({ min: 21, max: 40 })), {
+          minLength: 1,
+          maxLength: 8,
+        }),
+        fc.integer({ min: 0, max: 400 }),
+        (steps, after) => {
+          let start = w('2014-01-01');
+          const cycles = steps.map(([gap, length]) => {
+            start = addDays(start, gap);
+            return cycle(formatWire(start), length);
+          });
+          const today = addDays(w('2014-01-01'), after);
+          // A long horizon lets the counters reach several digits.
+          const horizon = addDays(today, 2000);
+          const period = calculatePeriod(cycles, today, horizon).map((r) => r.id);
+          const others = new Set(planReminders(cycles, today, horizon, all).map((r) => r.id));
+          expect(new Set(period).size).toBe(period.length);
+          expect(period.filter((id) => others.has(id))).toEqual([]);
+        },
+      ),
+      { numRuns: 100 },
     );
   });
 });

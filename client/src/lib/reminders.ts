@@ -16,7 +16,16 @@ export interface ReminderChoices {
   ovulation: boolean;
   fertile: boolean;
   products: boolean;
+  /** Two days before each predicted period. */
+  period?: boolean;
+  /** Every reminder with the neutral title and text, so the lock screen tells nothing of her cycle. */
+  discreet?: boolean;
 }
+
+/** What every reminder says when she asked for discreet ones. */
+const DISCREET = { titleKey: 'Velmora', textKey: 'You have a reminder' } as const;
+export const DISCREET_TITLE = DISCREET.titleKey;
+export const DISCREET_TEXT = DISCREET.textKey;
 
 interface Kind {
   readonly prefix: number;
@@ -46,6 +55,18 @@ const PRODUCTS: readonly (Kind & { readonly offset: OffsetKey })[] = [
   { offset: 'lrt', prefix: 400, titleKey: 'Lirra Test', textKey: 'Today you can start using the Lirra Test' },
 ];
 
+/**
+ * Every other kind's prefix begins with a digit from 1 to 6, so each of their ids does too; joined as digits
+ * after 7, the period reminders' ids begin with 7 and can never be one of theirs, whatever the counters grow to.
+ */
+const PERIOD: Kind = {
+  prefix: 700,
+  titleKey: 'Period expected',
+  textKey: 'Your period will probably start in two days.',
+};
+/** Days before a predicted start on which its reminder fires. */
+export const PERIOD_NOTICE_DAYS = 2;
+
 /** Prefix and counter joined as digits, not added: 600 and 12 give 60012. */
 function reminderId(prefix: number, counter: number): number {
   return Number(`${prefix}${counter}`);
@@ -70,15 +91,16 @@ function* lastToFirst(
   cycles: readonly Cycle[],
   today: Day,
   horizonEnd: Day,
-): Generator<{ m: ParsedCycle; end: Day }> {
+): Generator<{ m: ParsedCycle; end: Day; nextStart: Day | null }> {
   const reading = readingOf(cycles);
   const top = reading.firstAfter(horizonEnd);
   const bottom = reading.ordered() ? Math.max(reading.firstAfter(today) - 1, 0) : 0;
   for (let i = top - 1; i >= bottom; i--) {
     const { model: m, next } = reading.entry(i);
     if (m === null) continue;
-    const nextStart = next < 0 ? horizonEnd : reading.entry(next).start!;
-    yield { m, end: nextStart < horizonEnd ? nextStart : horizonEnd };
+    const nextStart = next < 0 ? null : reading.entry(next).start!;
+    const bound = nextStart ?? horizonEnd;
+    yield { m, end: bound < horizonEnd ? bound : horizonEnd, nextStart };
   }
 }
 
@@ -149,16 +171,45 @@ export function calculateFertile(cycles: readonly Cycle[], today: Day, horizonEn
   return out.reverse();
 }
 
-/** The kinds switched on, joined in the order ovulation, products, fertile. */
+/**
+ * A reminder two days before every predicted period start, after today and by the horizon's end; the
+ * latest gets counter 1. A recorded start is hers, not a prediction: the series of a cycle stops before
+ * the next cycle's start. Ascending by day.
+ */
+export function calculatePeriod(cycles: readonly Cycle[], today: Day, horizonEnd: Day): Reminder[] {
+  const out: Reminder[] = [];
+  let counter = 1;
+  const lastStart = addDays(horizonEnd, PERIOD_NOTICE_DAYS);
+  for (const { m, nextStart } of lastToFirst(cycles, today, horizonEnd)) {
+    // The next cycle's own start is recorded, not predicted.
+    const last = nextStart !== null && nextStart <= lastStart ? addDays(nextStart, -1) : lastStart;
+    const first = addDays(m.start, m.length);
+    if (first > last) continue;
+    // Listed from the first start whose reminder lies after today, so an old cycle costs no more.
+    const from = addDays(today, PERIOD_NOTICE_DAYS + 1);
+    const starts = listDays({ start: first, step: m.length, end: last, first: from }).reverse();
+    for (const s of starts) {
+      const day = addDays(s, -PERIOD_NOTICE_DAYS);
+      if (day > today && day <= horizonEnd) out.push(reminder(PERIOD, counter++, day));
+    }
+  }
+  return out.reverse();
+}
+
+/** The kinds switched on, joined in the order ovulation, products, fertile, period; discreet ones say nothing
+ * of which kind they are. */
 export function planReminders(
   cycles: readonly Cycle[],
   today: Day,
   horizonEnd: Day,
   choices: ReminderChoices,
 ): Reminder[] {
-  return [
+  const planned = [
     ...(choices.ovulation ? calculateOvulation(cycles, today, horizonEnd) : []),
     ...(choices.products ? calculateProductsUse(cycles, today, horizonEnd) : []),
     ...(choices.fertile ? calculateFertile(cycles, today, horizonEnd) : []),
+    ...(choices.period === true ? calculatePeriod(cycles, today, horizonEnd) : []),
   ];
+  if (choices.discreet !== true) return planned;
+  return planned.map((r) => ({ ...r, titleKey: DISCREET_TITLE, textKey: DISCREET_TEXT }));
 }

@@ -88,6 +88,8 @@ export function createNotifications(deps: SchedulerDeps): Scheduler & {
         ovulation: isSet(subscriber.ovulation_alert),
         fertile: isSet(subscriber.fertility_alert),
         products: isSet(subscriber.products_alert),
+        period: isSet(subscriber.period_alert),
+        discreet: isSet(subscriber.discreet_alert),
       }).map((r) => ({ id: r.id, title: lookup(r.titleKey), text: lookup(r.textKey), at: firesAt(r.day) }));
 
       try {

@@ -1,12 +1,12 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { Browser } from '@capacitor/browser';
 import { capacitorNotificationFacility } from './capacitor-facility';
 import { capacitorFileSharer } from './capacitor-files';
-import type { BackKey, Platform } from './ports';
+import type { AppLifecycle, BackKey, Biometrics, Platform, SecureWindow } from './ports';
 import { mailtoComposer, memoryTracker } from './web';
 
 // Loaded only inside the phone shells, so the browser build never carries these plugins in its first load.
@@ -32,6 +32,58 @@ export function capacitorPlatform(win: Window): Platform {
     }),
     files: capacitorFileSharer(),
     notifications: capacitorNotificationFacility(),
+    biometrics: capacitorBiometrics(),
+    secureWindow: Capacitor.getPlatform() === 'android' ? androidSecureWindow() : null,
+    lifecycle: appLifecycle(),
+  };
+}
+
+// The biometric plugin is only needed once a lock that allows it is shown, so it loads then.
+const biometricAuth = () => import('@aparajita/capacitor-biometric-auth').then((m) => m.BiometricAuth);
+
+function capacitorBiometrics(): Biometrics {
+  return {
+    available: async () => {
+      try {
+        return (await (await biometricAuth()).checkBiometry()).isAvailable;
+      } catch {
+        return false;
+      }
+    },
+    verify: async ({ reason, cancel }) => {
+      try {
+        // Her fingerprint or face only: the phone's own PIN would be a way round the app's code.
+        await (
+          await biometricAuth()
+        ).authenticate({ reason, cancelTitle: cancel, androidTitle: reason, allowDeviceCredential: false });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+/** Our own small plugin in the Android shell (SecureWindowPlugin), which sets FLAG_SECURE on the window. */
+interface SecureWindowPlugin {
+  setSecure(options: { secure: boolean }): Promise<void>;
+  guardBackground(options: { on: boolean }): Promise<void>;
+}
+
+function androidSecureWindow(): SecureWindow {
+  const plugin = registerPlugin<SecureWindowPlugin>('SecureWindow');
+  return {
+    set: (secure) => plugin.setSecure({ secure }),
+    guardBackground: (on) => plugin.guardBackground({ on }),
+  };
+}
+
+function appLifecycle(): AppLifecycle {
+  return {
+    listen: async (onPause, onResume) => {
+      await App.addListener('pause', () => onPause());
+      await App.addListener('resume', () => onResume());
+    },
   };
 }
 

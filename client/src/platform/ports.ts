@@ -49,6 +49,25 @@ export interface FileSharer {
   share(file: SharedFile): Promise<void>;
 }
 
+/** Her fingerprint or face, where the phone offers it (the app lock's second way in). */
+export interface Biometrics {
+  available(): Promise<boolean>;
+  /** True when the phone recognised her; false when she cancelled or it did not. */
+  verify(texts: { reason: string; cancel: string }): Promise<boolean>;
+}
+
+/** Keeps the window out of screenshots and the app switcher (Android), where the platform can. */
+export interface SecureWindow {
+  set(secure: boolean): Promise<void>;
+  /** While on, the window turns secure as the app goes to the background, before its snapshot is taken. */
+  guardBackground(on: boolean): Promise<void>;
+}
+
+/** The app going to the background and coming back, as the phone tells of it. */
+export interface AppLifecycle {
+  listen(onPause: () => void, onResume: () => void): Promise<void>;
+}
+
 export interface MailComposer {
   compose(mail: { subject: string; body: string }): Promise<void>;
 }
@@ -66,4 +85,8 @@ export interface Platform {
   readonly files: FileSharer;
   /** Local reminders, kept and fired by the phone (or, while the app is open, by the browser). */
   readonly notifications: NotificationFacility;
+  readonly biometrics: Biometrics;
+  readonly secureWindow: SecureWindow | null;
+  /** Beyond the page's own visibility, which every platform has. */
+  readonly lifecycle: AppLifecycle | null;
 }

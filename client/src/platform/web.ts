@@ -1,6 +1,7 @@
 import { deferredFacility } from './deferred-facility';
 import type {
   AnalyticsTracker,
+  Biometrics,
   FileSharer,
   MailComposer,
   Platform,
@@ -76,6 +77,12 @@ export function webFileSharer(win: Window): FileSharer {
   };
 }
 
+/** A browser offers no fingerprint or face to the app. */
+export const noBiometrics: Biometrics = {
+  available: async () => false,
+  verify: async () => false,
+};
+
 export function webPlatform(win: Window): Platform {
   return {
     native: false,
@@ -94,6 +101,10 @@ export function webPlatform(win: Window): Platform {
     }),
     files: webFileSharer(win),
     notifications: webNotifications(win),
+    biometrics: noBiometrics,
+    // A browser keeps no window snapshot the app could hide; the lock screen covers the page.
+    secureWindow: null,
+    lifecycle: null,
   };
 }
 

@@ -23,7 +23,7 @@ import type {
   TipsFaqsReply,
 } from './wire-types';
 
-type Choice = 'fertility_alert' | 'ovulation_alert' | 'products_alert';
+type Choice = 'fertility_alert' | 'ovulation_alert' | 'products_alert' | 'period_alert' | 'discreet_alert';
 
 // Bodies the app sends looser than the service's schema accepts: the profile screen sends her reminder choices
 // back as it was given them, whatever they hold, and its token as it holds it (null only when signed out); the

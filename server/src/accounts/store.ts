@@ -86,6 +86,8 @@ export interface Alerts {
   readonly fertility_alert: Bit;
   readonly ovulation_alert: Bit;
   readonly products_alert: Bit;
+  readonly period_alert: Bit;
+  readonly discreet_alert: Bit;
 }
 
 export async function setAlerts(db: Executor, subscriberId: number, alerts: Alerts): Promise<void> {

@@ -21,6 +21,7 @@ import { throttlesMigration } from './migrations/0003-throttles';
 import { mailQueueMigration } from './migrations/0004-mail-queue';
 import { sessionsAndAttemptsMigration } from './migrations/0005-sessions-and-attempts';
 import { privacyMigration } from './migrations/0006-privacy';
+import { periodRemindersMigration } from './migrations/0007-period-reminders';
 import { isPostgresUrl } from '../settings';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -230,6 +231,7 @@ function migrations(db: Db): Record<string, Migration> {
     '0004-mail-queue': mailQueueMigration(db.dialect),
     '0005-sessions-and-attempts': sessionsAndAttemptsMigration(db.dialect),
     '0006-privacy': privacyMigration(db.dialect),
+    '0007-period-reminders': periodRemindersMigration(),
   };
 }
 

@@ -15,6 +15,10 @@ export interface SubscribersTable {
   fertility_alert: Bit;
   ovulation_alert: Bit;
   products_alert: Bit;
+  /** Two days before each predicted period; added later, so off unless she chose it. */
+  period_alert: ColumnType<Bit, Bit | undefined, Bit>;
+  /** Reminders with a neutral title and text on the lock screen. */
+  discreet_alert: ColumnType<Bit, Bit | undefined, Bit>;
   created_at: number;
   /** When she agreed to our keeping her data; null for an account made before that was asked. */
   consent_at: ColumnType<number | null, number | null | undefined, number | null>;

@@ -49,10 +49,13 @@ export function subscriberRecord(s: Subscriber, statement?: string): Record<stri
     email: s.email,
     country: s.country,
     name: s.name,
-    sendAlerts: bit(s.fertility_alert) || bit(s.ovulation_alert) || bit(s.products_alert),
+    sendAlerts:
+      bit(s.fertility_alert) || bit(s.ovulation_alert) || bit(s.products_alert) || bit(s.period_alert),
     fertility_alert: bit(s.fertility_alert),
     ovulation_alert: bit(s.ovulation_alert),
     products_alert: bit(s.products_alert),
+    period_alert: bit(s.period_alert),
+    discreet_alert: bit(s.discreet_alert),
     // Only while she has not agreed to the current statement: the app asks her once.
     ...(statement !== undefined && consentNeeded(s, statement) ? { consentNeeded: true } : {}),
   };
@@ -184,6 +187,8 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
         fertility_alert: pick(body.fertility_alert, subscriber.fertility_alert),
         ovulation_alert: pick(body.ovulation_alert, subscriber.ovulation_alert),
         products_alert: pick(body.products_alert, subscriber.products_alert),
+        period_alert: pick(body.period_alert, subscriber.period_alert),
+        discreet_alert: pick(body.discreet_alert, subscriber.discreet_alert),
       });
       return { resp: true, msg: TEXT.notificationsSaved };
     },

@@ -72,6 +72,8 @@ export async function buildExport(db: Db, subscriber: Subscriber, now: number): 
           fertility: subscriber.fertility_alert === 1,
           ovulation: subscriber.ovulation_alert === 1,
           products: subscriber.products_alert === 1,
+          period: subscriber.period_alert === 1,
+          discreet: subscriber.discreet_alert === 1,
         },
       },
       consent: {

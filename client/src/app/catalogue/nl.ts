@@ -260,5 +260,66 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     'You will be logged out on every device where you are logged in, this one included. Someone using a phone you lost or lent is then logged out too.':
       'Je wordt uitgelogd op elk apparaat waarop je bent ingelogd, ook op dit apparaat. Wie een telefoon gebruikt die je kwijt bent of hebt uitgeleend, is dan ook uitgelogd.',
     'Stay logged in': 'Ingelogd blijven',
+
+    // App lock
+    'APP LOCK': 'CODESLOT',
+    'Lock the app with a code, so that only you can open it.':
+      'Beveilig de app met een code, zodat alleen jij hem kunt openen.',
+    'Velmora is locked': 'Velmora is vergrendeld',
+    'Your code': 'Je code',
+    UNLOCK: 'OPENEN',
+    'Unlock with fingerprint or face': 'Ontgrendel met vingerafdruk of gezicht',
+    'Unlock Velmora': 'Ontgrendel Velmora',
+    'Forgot your code?': 'Code vergeten?',
+    'You will be logged out. Log in again with your email address and password, then choose a new code.':
+      'Je wordt uitgelogd. Log opnieuw in met je e-mailadres en wachtwoord en kies daarna een nieuwe code.',
+    'The code has 4 to 6 digits.': 'De code heeft 4 tot 6 cijfers.',
+    'Wrong code.': 'Verkeerde code.',
+    'One more try before you are logged out.': 'Nog 1 poging, daarna word je uitgelogd.',
+    '{n} tries left before you are logged out.': 'Nog {n} pogingen, daarna word je uitgelogd.',
+    'Five wrong codes in a row. You have been logged out: log in again.':
+      'Vijf keer een verkeerde code. Je bent uitgelogd: log opnieuw in.',
+    'Log in to set an app lock.': 'Log in om een codeslot in te stellen.',
+    'WHEN TO LOCK': 'WANNEER VERGRENDELEN',
+    'Ask for the code when the app was in the background for':
+      'Vraag de code als de app zo lang op de achtergrond was',
+    Immediately: 'Meteen',
+    'After 1 minute': '1 minuut',
+    'After 5 minutes': '5 minuten',
+    'Also unlock with fingerprint or face': 'Ook ontgrendelen met vingerafdruk of gezicht',
+    'SET A CODE': 'KIES EEN CODE',
+    'Choose a code of 4 to 6 digits. The app asks for it each time it opens.':
+      'Kies een code van 4 tot 6 cijfers. De app vraagt erom als hij opent.',
+    'Choose a code of 4 to 6 digits.': 'Kies een code van 4 tot 6 cijfers.',
+    'New code': 'Nieuwe code',
+    'Repeat the code': 'Herhaal de code',
+    'The two codes are not the same.': 'De twee codes zijn niet gelijk.',
+    'TURN ON THE LOCK': 'CODESLOT AANZETTEN',
+    'The lock could not be set. Please try again.':
+      'Het codeslot kon niet worden ingesteld. Probeer het opnieuw.',
+    'Your code is set.': 'Je code is ingesteld. Het codeslot staat aan.',
+    'The lock is on.': 'Het codeslot staat aan.',
+    'To turn it off, enter your code.': 'Vul je code in om het uit te zetten.',
+    'TURN OFF THE LOCK': 'CODESLOT UITZETTEN',
+    'The lock is off.': 'Het codeslot staat uit.',
+    // Her calendar without a connection
+    'Offline: you are seeing what was last kept on this phone.':
+      'Offline: je ziet wat het laatst op deze telefoon is bewaard.',
+    'Your day is kept on this phone and is sent as soon as there is a connection.':
+      'Je dag is op deze telefoon bewaard en wordt verstuurd zodra er verbinding is.',
+    '{n} days are kept on this phone and are sent as soon as there is a connection.':
+      '{n} dagen zijn op deze telefoon bewaard en worden verstuurd zodra er verbinding is.',
+    'Your entry for {day} could not be saved.': 'Wat je bij {day} invulde, kon niet worden bewaard.',
+
+    // The two later reminder choices, and the title of her cycles screen
+    'MY CYCLES': 'MIJN CYCLI',
+    'See your cycles': 'Bekijk je cycli',
+    'REPORT FOR YOUR GP': 'OVERZICHT VOOR DE HUISARTS',
+    'PERIOD EXPECTED': 'Menstruatie verwacht',
+    'DISCREET NOTIFICATIONS': 'Discrete meldingen',
+    'Period expected': 'Menstruatie verwacht',
+    'Your period will probably start in two days.': 'Je menstruatie begint waarschijnlijk over twee dagen.',
+    Velmora: 'Velmora',
+    'You have a reminder': 'Je hebt een herinnering',
   });
 }
