@@ -68,6 +68,9 @@ export const TODAY_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   'The report could not be made.': 'Het overzicht kon niet worden gemaakt.',
   'Include my notes': 'Mijn notities toevoegen',
   'PRINT OR SAVE AS PDF': 'AFDRUKKEN OF ALS PDF BEWAREN',
+  'SHARE REPORT': 'RAPPORT DELEN',
+  'The report could not be shared. Please try again.':
+    'Het rapport kon niet worden gedeeld. Probeer het opnieuw.',
   'Cycle overview': 'Cyclusoverzicht',
   'Made on {date} with Velmora': 'Gemaakt op {date} met Velmora',
   'No cycles recorded yet.': 'Nog geen cycli vastgelegd.',
