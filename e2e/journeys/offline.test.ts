@@ -13,7 +13,6 @@ const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // Sunday 20 December 2015, in the morning.
 const DEC_20 = new Date('2015-12-20T10:00:00+01:00');
 const DEC_CYCLE = { start: '2015-12-01', end: '2015-12-05', length: 28 };
-const NO_CONNECTION = 'Geen verbinding. Controleer je internet en probeer het opnieuw.';
 
 const cleanUp: Array<() => Promise<unknown> | void> = [];
 afterAll(async () => {
@@ -211,12 +210,18 @@ describe('her calendar without a connection', () => {
       }
     });
     await page.goto('/');
-    await overlays.alert(page).getByText(NO_CONNECTION).waitFor();
-    expect(await queued(page)).toHaveLength(1);
-
-    await service.start();
-    await overlays.alert(page).getByRole('button', { name: 'Opnieuw proberen' }).tap();
+    // Her session as last checked: the menu, and her kept calendar with the day she saved, waiting.
     await expectScreen(page, 'menu');
+    expect(await overlays.alert(page).count()).toBe(0);
+    expect(await queued(page)).toHaveLength(1);
+    await openCalendarFromMenu(page);
+    await shown(page, 'calendar').locator('[data-offline-kept]').waitFor();
+    await expect.poll(() => symbols(page, '20151218')).toContain('notes');
+    await shots(page, 'offline-restarted-calendar');
+
+    // The service back: the next answer it gives sends the day, and the calendar shows it from the service.
+    await service.start();
+    await shown(page, 'calendar').getByRole('button', { name: 'Hoofdmenu' }).tap();
     await openCalendarFromMenu(page);
     await expect.poll(() => symbols(page, '20151218')).toContain('notes');
     await expect.poll(() => shown(page, 'calendar').locator('[data-offline]').count()).toBe(0);

@@ -1,4 +1,4 @@
-import type { ServiceClient } from '../resources/service-client';
+import { failureKind, type ServiceClient } from '../resources/service-client';
 import type { Offline, OfflineOptions } from './offline-service';
 
 type Target = Parameters<Offline['start']>[0];
@@ -22,11 +22,32 @@ export function lazyOffline(options: OfflineOptions) {
     async (...args: A): Promise<R> =>
       pick((await load())?.service ?? direct)(...args);
 
+  // The session check goes straight out, so a start with a connection never waits for the store's code; only
+  // when nothing answers does it look for the check kept from an earlier run.
+  const chkToken: ServiceClient['Subscriber']['chkToken'] = async () => {
+    try {
+      const reply = await direct.Subscriber.chkToken();
+      void load().then((offline) => offline?.keepSession(reply).catch(() => {}));
+      return reply;
+    } catch (error) {
+      if (failureKind(error) !== 'no-connection') throw error;
+      const copy = await (
+        await load()
+      )?.keptSession<Awaited<ReturnType<typeof direct.Subscriber.chkToken>>>();
+      if (copy === undefined) throw error;
+      return copy;
+    }
+  };
+
   const service: ServiceClient = {
     ...direct,
-    Subscriber: { ...direct.Subscriber, logout: via((s) => s.Subscriber.logout) },
+    Subscriber: { ...direct.Subscriber, chkToken, logout: via((s) => s.Subscriber.logout) },
     Sessions: { ...direct.Sessions, logoutEverywhere: via((s) => s.Sessions.logoutEverywhere) },
-    Cycles: { ...direct.Cycles, get: via((s) => s.Cycles.get) },
+    Cycles: {
+      ...direct.Cycles,
+      checkForCycles: via((s) => s.Cycles.checkForCycles),
+      get: via((s) => s.Cycles.get),
+    },
     CycleDay: { get: via((s) => s.CycleDay.get), save: via((s) => s.CycleDay.save) },
     Tips: { get: via((s) => s.Tips.get), fetchTipsFaqs: via((s) => s.Tips.fetchTipsFaqs) },
     AzPregnancy: { fetchTerms: via((s) => s.AzPregnancy.fetchTerms), get: via((s) => s.AzPregnancy.get) },

@@ -53,6 +53,22 @@ function setUp() {
 beforeEach(() => Object.assign(offlineStatus, { kept: false, pending: 0, sent: 0 }));
 
 describe('replies kept for use without a connection', () => {
+  it('keeps a signed-in session check under its token only, and forgets it with the rest', async () => {
+    const { ctx, offline } = setUp();
+    await offline.keepSession({ loggedIn: false, uid: 7 });
+    expect(await offline.keptSession()).toBeUndefined();
+    await offline.keepSession({ loggedIn: true, uid: 7 });
+    await settle();
+    expect(await offline.keptSession()).toEqual({ loggedIn: true, uid: 7 });
+    expect(offlineStatus.kept).toBe(true);
+
+    ctx.root.tkn = 'another';
+    expect(await offline.keptSession()).toBeUndefined();
+    ctx.root.tkn = 'tok';
+    await offline.forgetReplies();
+    expect(await offline.keptSession()).toBeUndefined();
+  });
+
   it('gives her last reply back when the service cannot be reached, and says so; never to another account', async () => {
     const { ctx, line, offline } = setUp();
     await offline.service.Cycles.get({ date: '2015-06-01' });

@@ -137,6 +137,26 @@ export function createOffline(options: OfflineOptions) {
     };
   }
 
+  // The session check, kept under a digest of the token it checked (before it answers no account is known), so
+  // that an app started without a connection opens her kept calendar rather than the welcome screen.
+  const sessionKey = async (): Promise<string | null> => {
+    const token = root.tkn;
+    if (token === null || token === '') return null;
+    const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
+    return `session|${[...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('')}`;
+  };
+  async function keepSession(reply: Record<string, unknown>): Promise<void> {
+    const from = generation;
+    const key = await sessionKey();
+    if (key !== null && reply.loggedIn === true) keep(key, reply, from);
+  }
+  async function keptSession<R>(): Promise<R | undefined> {
+    const key = await sessionKey().catch(() => null);
+    const copy = key === null ? undefined : await kept<R>(key);
+    if (copy !== undefined) offlineStatus.kept = true;
+    return copy;
+  }
+
   const cyclesWithQueued = async (reply: CyclesReply, s: string): Promise<CyclesReply> => {
     const queue = await queueOf(s);
     return queue.length === 0 ? reply : { ...reply, cycleDays: withQueued(reply.cycleDays, queue) };
@@ -231,12 +251,19 @@ export function createOffline(options: OfflineOptions) {
       return call(...args);
     };
 
+  const hasCycles = keeping<undefined, Awaited<ReturnType<ServiceClient['Cycles']['checkForCycles']>>>(
+    'hasCycles',
+    () => service.Cycles.checkForCycles(),
+    () => 'all',
+  );
+
   const screens: ServiceClient = {
     ...service,
     Subscriber: { ...service.Subscriber, logout: afterFlush(service.Subscriber.logout) },
     Sessions: { ...service.Sessions, logoutEverywhere: afterFlush(service.Sessions.logoutEverywhere) },
     Cycles: {
       ...service.Cycles,
+      checkForCycles: () => hasCycles(undefined),
       get: keeping(
         'cycles',
         service.Cycles.get,
@@ -294,6 +321,8 @@ export function createOffline(options: OfflineOptions) {
     service: screens,
     start,
     flush,
+    keepSession,
+    keptSession,
     /** A call was answered: the service is back, and what waits can go. */
     answered(): void {
       if (offlineStatus.pending > 0 && flushing === null) void flush();
