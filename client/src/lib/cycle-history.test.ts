@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatKey, formatWire, parseWire, type Day } from './day';
-import { axisBounds, cycleMeasures, cycleRows, readMeasure } from './cycle-history';
+import { axisBounds, cycleMeasures, cycleRows, fertileCycleDays, readMeasure } from './cycle-history';
 
 const w = (text: string): Day => parseWire(text)!;
 const c = (start: string, end: string, length = 28) => ({
@@ -27,10 +27,9 @@ describe('her cycle rows', () => {
     // The latest runs to the model's next start; the fertile days of a 28-day cycle are days 11 to 15.
     const first = rows.at(-1)!;
     expect(formatWire(first.until)).toBe('2025-01-30');
-    expect(
-      first.fertile && [first.fertile.first - first.start, first.fertile.ovulation - first.start],
-    ).toEqual([10, 13]);
+    expect(fertileCycleDays(first)).toEqual({ first: 11, last: 15, ovulation: 14 });
     expect(rows[0]!.fertile).toBeNull();
+    expect(fertileCycleDays(rows[0]!)).toBeNull();
   });
 });
 

@@ -20,6 +20,19 @@ export interface CycleRow {
   readonly fertile: { readonly first: Day; readonly last: Day; readonly ovulation: Day } | null;
 }
 
+/** A cycle's fertile days and ovulation day as days of that cycle (its first day is day 1), for its charts. */
+export function fertileCycleDays(
+  row: CycleRow,
+): { readonly first: number; readonly last: number; readonly ovulation: number } | null {
+  return row.fertile === null
+    ? null
+    : {
+        first: row.fertile.first - row.start + 1,
+        last: row.fertile.last - row.start + 1,
+        ovulation: row.fertile.ovulation - row.start + 1,
+      };
+}
+
 /** Her recorded cycles, newest first. Entries whose values do not parse are left out. */
 export function cycleRows(cycles: readonly Cycle[]): CycleRow[] {
   const parsed = cycles
