@@ -121,9 +121,17 @@ async function main(): Promise<void> {
     // The restore handles its own failures (no answer keeps her on the welcome screen).
     // Without a lock at once: the restore must mark itself under way before the first screen is built, or
     // that screen would show the example cycle as hers.
+    // Behind a lock it is marked under way at once too, so the screen under the lock never shows the example.
     restoreSession: () => {
-      if (lockOpened === null) void restoreSession(ctx);
-      else void lockOpened.then((open) => (open ? restoreSession(ctx) : undefined));
+      if (lockOpened === null) {
+        void restoreSession(ctx);
+        return;
+      }
+      root.restoring = true;
+      void lockOpened.then((open) => {
+        if (open) return restoreSession(ctx);
+        root.restoring = false;
+      });
     },
   });
   // A phone's back key goes back as the browser's Back does, and leaves the app from its first screen.
