@@ -3,12 +3,9 @@ import { IMPORT_MAX_BYTES } from '@velmora/common/export';
 import { lookup, msg } from '../app/catalogue';
 import type { ScreenContext } from '../app/context';
 import { failureText } from '../app/failures';
-import { TOKEN_KEY } from '../app/local-store';
-import { forgetLock } from '../app/lock-gate';
-import { forgetKept } from '../app/session';
 import { replyMessage } from '../resources/reply-readers';
 import type { DownloadedFile } from '../resources/service-client';
-import { loggedOutRecord } from './profile-controller';
+import { forgetHerHere } from './profile-controller';
 
 export type ExportKind = 'json' | 'cycles' | 'days';
 
@@ -113,12 +110,8 @@ export function myDataController(
       return;
     }
     // Nothing of hers stays on the phone either: no reminder, no token, nothing kept for use offline.
-    await ctx.scheduler.cancelAll({ ask: false }).catch(() => {});
-    ctx.store.remove(TOKEN_KEY);
-    forgetLock(ctx.store);
-    await forgetKept();
+    await forgetHerHere(ctx);
     ctx.root.tkn = null;
-    ctx.root.subscriber = loggedOutRecord();
     state.password = '';
     state.deleting = false;
     ctx.nav.goto('preLogin');

@@ -20,6 +20,18 @@ export const loggedOutRecord = (): SubscriberRecord => ({
   loggedIn: false,
   uid: 0,
 });
+/**
+ * What a logout, a logout everywhere and a deleted account leave on this phone: nothing of hers. Her record is
+ * signed out, the token, the lock and everything kept for use offline are forgotten, and her reminders, which
+ * would tell whoever uses the phone next about her fertile days, are cancelled without asking.
+ */
+export async function forgetHerHere(ctx: Pick<ScreenContext, 'root' | 'store' | 'scheduler'>): Promise<void> {
+  ctx.root.subscriber = loggedOutRecord();
+  ctx.store.remove(TOKEN_KEY);
+  forgetLock(ctx.store);
+  await forgetKept();
+  await ctx.scheduler.cancelAll({ ask: false }).catch(() => {});
+}
 
 const CHOICES = [
   'fertility_alert',
@@ -74,12 +86,7 @@ export function profileController(
       return;
     }
     // The token in memory stays until the next session replaces it.
-    ctx.root.subscriber = loggedOutRecord();
-    ctx.store.remove(TOKEN_KEY);
-    forgetLock(ctx.store);
-    await forgetKept();
-    // Her reminders would tell whoever uses the phone next about her fertile days. Cancelling asks nothing.
-    await ctx.scheduler.cancelAll({ ask: false });
+    await forgetHerHere(ctx);
     state.loggingOut = false;
     ctx.nav.goto('preLogin');
   }
@@ -107,11 +114,7 @@ export function profileController(
       return;
     }
     // As after a logout: this phone forgets her too.
-    ctx.root.subscriber = loggedOutRecord();
-    ctx.store.remove(TOKEN_KEY);
-    forgetLock(ctx.store);
-    await forgetKept();
-    await ctx.scheduler.cancelAll({ ask: false });
+    await forgetHerHere(ctx);
     state.loggingOutEverywhere = false;
     ctx.nav.goto('preLogin');
   }
