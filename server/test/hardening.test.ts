@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { harness, json, signUp, tempDir, type Harness } from './helpers';
+import { harness, json, keptLog, signUp, tempDir, type Harness } from './helpers';
 import { until } from './processes';
 
 const POLICY =
@@ -22,13 +21,7 @@ describe('the HTTP surface against a stranger', () => {
     fs.writeFileSync(path.join(dist, '.secret.gz'), 'GEHEIM-BESTAND');
     fs.mkdirSync(path.join(dist, '.git'));
     fs.writeFileSync(path.join(dist, '.git', 'config'), 'GEHEIM-BESTAND');
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        logs.push(chunk.toString());
-        done();
-      },
-    });
-    h = await harness(':memory:', { CLIENT_DIST: dist, LOG_LEVEL: 'info' }, { logStream });
+    h = await harness(':memory:', { CLIENT_DIST: dist, LOG_LEVEL: 'info' }, { logStream: keptLog(logs) });
   });
   afterAll(async () => {
     await h.close();

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
@@ -32,6 +33,16 @@ export const DIALECTS: Array<{ dialect: Dialect; url: string }> = [
 
 export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `velmora-${prefix}-`));
+}
+
+/** A stream for the service's log that keeps every line written to it, for checks on what reaches the log. */
+export function keptLog(lines: string[]): Writable {
+  return new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
 }
 
 /** An isolated database: a fresh in-memory SQLite, or a schema of its own on PostgreSQL. */

@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { harness, json, signUp, tempDir, type Harness } from './helpers';
+import { harness, json, keptLog, signUp, tempDir, type Harness } from './helpers';
 
 describe('the HTTP surface', () => {
   let h: Harness;
@@ -13,13 +12,7 @@ describe('the HTTP surface', () => {
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Velmora</title>');
     fs.writeFileSync(path.join(dist, 'assets', 'app-1234.js'), 'console.log(1)');
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        logs.push(chunk.toString());
-        done();
-      },
-    });
-    h = await harness(':memory:', { CLIENT_DIST: dist, LOG_LEVEL: 'info' }, { logStream });
+    h = await harness(':memory:', { CLIENT_DIST: dist, LOG_LEVEL: 'info' }, { logStream: keptLog(logs) });
   });
   afterAll(async () => {
     await h.close();
