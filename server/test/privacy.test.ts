@@ -111,10 +111,12 @@ describe.each(DIALECTS)('her data on $dialect', ({ url }) => {
       weight: '61.5',
     });
     await ok('/api/me/cycleday', { dbDate: '2015-06-10', sex: '1', pregnant: '0', temperature: '36.6' });
-    await h.app.inject({
-      method: 'POST',
-      url: '/api/submitContact',
-      payload: { lang: 'nl', email: user.email.toUpperCase(), subject: `vraag ${tag}`, message: 'Hallo' },
+    // Sent signed in: that, not the address typed, makes it hers.
+    await call(user.tkn, 'POST', '/api/submitContact', {
+      lang: 'nl',
+      email: user.email.toUpperCase(),
+      subject: `vraag ${tag}`,
+      message: 'Hallo',
     });
     return user;
   }

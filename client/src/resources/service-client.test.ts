@@ -149,4 +149,17 @@ describe('replies', () => {
     expect(fake.mock.calls[0]?.[1]).toMatchObject({ method: 'GET', cache: 'no-store' });
     expect(fake.mock.calls[0]?.[1]?.body).toBeUndefined();
   });
+
+  it('sends a contact message with her token when she is signed in, and without one when not', async () => {
+    const fake = replying(200, '{"resp":true}');
+    let token: string | null = 'haar-token';
+    const client = createServiceClient({ baseUrl: 'https://svc.test', fetch: fake, token: () => token });
+    await client.Contact.save({ lang: 'nl', subject: '', message: '' });
+    token = null;
+    await client.Contact.save({ lang: 'nl', subject: '', message: '' });
+    expect(fake.mock.calls.map((c) => String(c[0]))).toEqual([
+      'https://svc.test/api/submitContact?tkn=haar-token',
+      'https://svc.test/api/submitContact',
+    ]);
+  });
 });

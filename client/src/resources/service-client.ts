@@ -235,7 +235,8 @@ export function createServiceClient(options: ServiceClientOptions) {
         call<TermReply>(get('/api/azPregnancy/:lang/:id', false), params),
     },
     Contact: {
-      save: (body: ContactBody) => call<ServiceReply>(post('/api/submitContact/:id', false), {}, body),
+      // With her token when she is signed in: only that makes the message hers, not the address typed.
+      save: (body: ContactBody) => call<ServiceReply>(post('/api/submitContact/:id', true), {}, body),
     },
     // Her data: consent, the privacy statement, export, import and deleting her account.
     Privacy: {

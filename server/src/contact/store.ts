@@ -2,16 +2,19 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { ContactMessage } from '../mail/contact-mail';
 
-/** Keeps a contact-form message; the form carries no token, so the sender is only her address. */
+/**
+ * Keeps a contact-form message, with the account it was sent from when she was signed in. Only that ties a
+ * message to an account: the address in it is whatever was typed.
+ */
 export async function saveContactMessage(
   db: Kysely<Database> | Transaction<Database>,
-  message: ContactMessage & { readonly clientAddress: string },
+  message: ContactMessage & { readonly clientAddress: string; readonly subscriberId: number | null },
   now: number,
 ): Promise<void> {
   await db
     .insertInto('contact_messages')
     .values({
-      subscriber_id: null,
+      subscriber_id: message.subscriberId,
       lang: message.lang,
       email: message.email,
       subject: message.subject,

@@ -26,6 +26,8 @@ export interface NewMail {
   readonly linkId?: number;
   /** Or the link to make for it when it is first sent. */
   readonly makeLink?: LinkToMake;
+  /** The account it belongs to (a contact message sent signed in): deleting that account drops it unsent. */
+  readonly subscriberId?: number;
 }
 
 export interface QueuedMail {
@@ -46,6 +48,7 @@ interface Stored {
   readonly mail?: Mail;
   readonly makeLink?: LinkToMake;
   readonly recoverFor?: string;
+  readonly subscriberId?: number;
 }
 
 function queued(
@@ -83,7 +86,11 @@ export async function enqueueMail(
     .insertInto('mail_queue')
     .values({
       kind: mail.kind,
-      message: JSON.stringify({ mail: mail.mail, makeLink: mail.makeLink } satisfies Stored),
+      message: JSON.stringify({
+        mail: mail.mail,
+        makeLink: mail.makeLink,
+        subscriberId: mail.subscriberId,
+      } satisfies Stored),
       link_id: mail.linkId ?? null,
       attempts: 1,
       next_attempt_at: now,
@@ -219,4 +226,47 @@ export async function sweepMails(db: Executor, before: number): Promise<number> 
     .where('done_at', '<', before)
     .executeTakeFirst();
   return Number(result.numDeletedRows);
+}
+
+/**
+ * Drops the mails still waiting that are one account's own: those stored with its id (as the account a mail
+ * belongs to, or the one whose link it is to make), those carrying one of its password links, and recoveries
+ * asked for exactly its address. Nothing is matched by a part of an address or of a text: a mail merely
+ * naming her address (one a visitor typed in the contact form) is not hers, and another address that
+ * contains hers is another person's.
+ */
+export async function dropAccountMails(
+  db: Executor,
+  account: { readonly id: number; readonly emailKey: string },
+): Promise<number> {
+  const links = new Set(
+    (
+      await db.selectFrom('password_links').select('id').where('subscriber_id', '=', account.id).execute()
+    ).map((row) => row.id),
+  );
+  const waiting = await db
+    .selectFrom('mail_queue')
+    .select(['id', 'message', 'link_id'])
+    .where('status', '=', 'pending')
+    .where('message', 'is not', null)
+    .execute();
+  const ids = waiting
+    .filter((row) => {
+      if (row.link_id !== null && links.has(row.link_id)) return true;
+      let stored: Partial<Stored>;
+      try {
+        stored = JSON.parse(row.message!) as Partial<Stored>;
+      } catch {
+        return false;
+      }
+      if (typeof stored !== 'object' || stored === null) return false;
+      return (
+        stored.subscriberId === account.id ||
+        stored.makeLink?.subscriberId === account.id ||
+        stored.recoverFor === account.emailKey
+      );
+    })
+    .map((row) => row.id);
+  if (ids.length > 0) await db.deleteFrom('mail_queue').where('id', 'in', ids).execute();
+  return ids.length;
 }

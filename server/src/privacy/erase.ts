@@ -6,40 +6,13 @@ import { emailKey, type Subscriber } from '../accounts/store';
 import { spend } from '../accounts/throttle-store';
 import { lockAccount } from '../cycles/store';
 import { accountDeletedMail } from './mails';
-import { hersContactMessages } from './export';
+import { dropAccountMails } from '../mail/queue';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
-/** Whether a queued mail still waiting to go out is to or about her: it holds her address or her id. */
-function aboutHer(message: string, subscriber: Subscriber): boolean {
-  let stored: {
-    mail?: { to?: unknown; replyTo?: unknown; text?: unknown };
-    makeLink?: { subscriberId?: unknown };
-  };
-  try {
-    stored = JSON.parse(message) as typeof stored;
-  } catch {
-    return false;
-  }
-  const key = emailKey(subscriber.email);
-  const mentions = (value: unknown) => typeof value === 'string' && value.toLowerCase().includes(key);
-  return (
-    stored.makeLink?.subscriberId === subscriber.id ||
-    mentions(stored.mail?.to) ||
-    mentions(stored.mail?.replyTo) ||
-    mentions(stored.mail?.text)
-  );
-}
-
-/** Mails not yet sent that carry her address (a recovery link, a contact message of hers to the maker). */
+/** Mails not yet sent that are hers (a password link, a recovery, a contact message she sent signed in). */
 async function dropHerMails(trx: Executor, subscriber: Subscriber): Promise<void> {
-  const waiting = await trx
-    .selectFrom('mail_queue')
-    .select(['id', 'message'])
-    .where('message', 'is not', null)
-    .execute();
-  const ids = waiting.filter((row) => aboutHer(row.message!, subscriber)).map((row) => row.id);
-  if (ids.length > 0) await trx.deleteFrom('mail_queue').where('id', 'in', ids).execute();
+  await dropAccountMails(trx, { id: subscriber.id, emailKey: emailKey(subscriber.email) });
 }
 
 const sha256 = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
@@ -63,8 +36,9 @@ function herThrottleKeys(key: string, subscriberId: number, clientAddress: strin
 
 /**
  * Removes her account and everything of hers in one transaction: sessions, password links (and the mails
- * that carry them), cycles, day records, the contact messages sent from her address, the throttle counts
- * kept for her address, and the queued mails about her. The confirmation is queued in the same transaction,
+ * that carry them), cycles, day records, the contact messages she sent signed in, the throttle counts kept
+ * for her address, and the queued mails that are hers. A message sent without an account names an address
+ * anyone may type, so it is nobody's to delete: it goes when the retention sweep removes it. The confirmation is queued in the same transaction,
  * so it goes if and only if the deletion holds; its row holds her address until it is sent or given up,
  * when the queue forgets what a mail said (as for every mail).
  *
@@ -84,15 +58,6 @@ export async function deleteAccount(
   const queued = await ctx.db.kysely.transaction().execute(async (trx) => {
     await lockAccount(trx, ctx.db.dialect, subscriber.id);
     await dropHerMails(trx, subscriber);
-    await trx
-      .deleteFrom('contact_messages')
-      .where((eb) =>
-        eb.or([
-          eb('subscriber_id', '=', subscriber.id),
-          eb('id', 'in', hersContactMessages(trx, subscriber).select('id')),
-        ]),
-      )
-      .execute();
     // Every throttle and attempt counter, under each key that may count for her. Both keep a key only as the
     // SHA-256 of the rule's name and the key, so the rows are found by computing those.
     const names = [attempts.name, ...Object.values(ctx.throttles).map((rule) => rule.name)];
@@ -100,7 +65,13 @@ export async function deleteAccount(
     const stored = names.flatMap((name) => keys.map((key) => sha256(`${name}\u0000${key}`)));
     await trx.deleteFrom('throttle_counts').where('key', 'in', stored).execute();
     await trx.deleteFrom('attempt_counts').where('key', 'in', stored).execute();
-    for (const table of ['sessions', 'password_links', 'day_records', 'cycles'] as const) {
+    for (const table of [
+      'sessions',
+      'password_links',
+      'day_records',
+      'cycles',
+      'contact_messages',
+    ] as const) {
       await trx.deleteFrom(table).where('subscriber_id', '=', subscriber.id).execute();
     }
     await trx.deleteFrom('subscribers').where('id', '=', subscriber.id).execute();

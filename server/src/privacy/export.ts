@@ -1,29 +1,10 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
 import { EXPORT_FORMAT, EXPORT_VERSION } from '@velmora/common/export';
 import type { ExportFile, StoredDayRecord } from '@velmora/common/wire';
-import type { Database } from '../db/schema';
 import type { Db } from '../db/database';
-import { emailKey, type Subscriber } from '../accounts/store';
+import type { Subscriber } from '../accounts/store';
 import { heldJson, listCycles, toWire } from '../cycles/store';
 
-type Executor = Kysely<Database> | Transaction<Database>;
-
 const moment = (ms: number): string => new Date(ms).toISOString();
-
-/**
- * Contact messages count as hers when she sent them signed in or from her address: the form carries no
- * token, so the address is mostly all that ties a message to her.
- */
-export function hersContactMessages(db: Executor, subscriber: Pick<Subscriber, 'id' | 'email'>) {
-  return db
-    .selectFrom('contact_messages')
-    .where((eb) =>
-      eb.or([
-        eb('subscriber_id', '=', subscriber.id),
-        eb(sql<string>`lower(trim(email))`, '=', emailKey(subscriber.email)),
-      ]),
-    );
-}
 
 /**
  * Everything the service keeps about her, read in one transaction so that the parts agree with each other.
@@ -53,7 +34,10 @@ export async function buildExport(db: Db, subscriber: Subscriber, now: number): 
         .where('subscriber_id', '=', id)
         .orderBy('created_at')
         .execute(),
-      hersContactMessages(trx, subscriber)
+      // Only what she sent signed in is hers: the address in a message is whatever was typed.
+      trx
+        .selectFrom('contact_messages')
+        .where('subscriber_id', '=', id)
         .select(['created_at', 'email', 'lang', 'subject', 'message', 'client_address'])
         .orderBy('created_at')
         .execute(),

@@ -8,7 +8,7 @@ export function accountDeletedMail(to: string): Mail {
     text: [
       'Hallo,',
       '',
-      'Je hebt je account bij Velmora verwijderd. Je profiel, je sessies, je cycli, je dagen en de berichten die je ons via het contactformulier stuurde, zijn nu weg.',
+      'Je hebt je account bij Velmora verwijderd. Je profiel, je sessies, je cycli, je dagen en de berichten die je ons ingelogd via het contactformulier stuurde, zijn nu weg.',
       '',
       'Nadat deze mail is verstuurd, bewaren we ook je e-mailadres niet meer.',
       '',
