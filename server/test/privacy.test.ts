@@ -247,17 +247,19 @@ describe.each(DIALECTS)('her data on $dialect', ({ url }) => {
     expect(cycles.headers['content-disposition']).toMatch(/filename="velmora-cycli-\d{4}-\d{2}-\d{2}\.csv"/);
     expect(cycles.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
     expect(cycles.body).toBe(
-      '\uFEFFEerste dag menstruatie;Laatste dag menstruatie;Cycluslengte (dagen);Toegevoegd via startdag\r\n' +
-        '2015-06-01;2015-06-05;28;nee\r\n',
+      '\uFEFF"Eerste dag menstruatie";"Laatste dag menstruatie";"Cycluslengte (dagen)";"Toegevoegd via startdag"\r\n' +
+        '"2015-06-01";"2015-06-05";"28";"nee"\r\n',
     );
 
     const days = (await call(user.tkn, 'GET', '/api/me/export/days.csv')).body;
     const [header, row] = days.replace('\uFEFF', '').split('\r\n');
     expect(header).toBe(
-      'Datum;Eerste dag menstruatie;Laatste dag menstruatie;Vrolijk;Verdrietig;Kalm;Nerveus;Wisselend;' +
-        'Hongerig;Boos;Energiek;Seks gehad;Zwanger;Temperatuur (°C);Gewicht (kg);Notities',
+      '"Datum";"Eerste dag menstruatie";"Laatste dag menstruatie";"Vrolijk";"Verdrietig";"Kalm";"Nerveus";' +
+        '"Wisselend";"Hongerig";"Boos";"Energiek";"Seks gehad";"Zwanger";"Temperatuur (°C)";"Gewicht (kg)";"Notities"',
     );
-    expect(row).toBe(`2015-06-03;;;ja;;;;;;;;;;36,6;'=1+1;"'=HYPERLINK(""http://x"";""klik"")\nregel twee"`);
+    expect(row).toBe(
+      `"2015-06-03";;;"ja";;;;;;;;;;"36,6";"'=1+1";"'=HYPERLINK(""http://x"";""klik"")\nregel twee"`,
+    );
   });
 
   it('export, delete, a new account and import give the same cycles and day records back', async () => {

@@ -7,27 +7,30 @@ import type { ExportFile } from '@velmora/common/wire';
 
 const BOM = '\uFEFF';
 
-/** A field quoted when it must be: the separator, a quote or a line break inside. */
-function field(value: string): string {
-  return /[;"\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
-}
-
-const NUMBER = /^-?\d+(?:[.,]\d+)?$/;
+const NUMBER = /^-?\d+(?:,\d+)?$/;
+/** What a spreadsheet may take for the start of a formula. */
+const FORMULA = /^[=+\-@\t\r\n]/;
 
 /**
- * A text she typed, made harmless as a cell: one that begins with `=`, `+`, `-`, `@` or a tab would be taken
- * for a formula, so it gets a leading apostrophe, which the spreadsheet shows as text. A plain number stays
- * a number (with a decimal comma).
+ * One cell: quoted whenever it holds anything, so that a separator inside (also one a spreadsheet guesses,
+ * a comma or a tab) never splits it, and a quote inside doubled. A cell that is no plain number and would
+ * begin a formula gets a leading apostrophe, which the spreadsheet shows as text.
  */
+export function csvCell(value: string): string {
+  if (value === '') return value;
+  const text = !NUMBER.test(value) && FORMULA.test(value) ? `'${value}` : value;
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+/** A value she typed, for its cell: trimmed, and a plain number with a decimal comma. */
 export function typedCell(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number') return '';
   const text = String(value).trim();
-  if (NUMBER.test(text)) return text.replace('.', ',');
-  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  return /^-?\d+(?:[.,]\d+)?$/.test(text) ? text.replace('.', ',') : text;
 }
 
 function table(header: readonly string[], rows: ReadonlyArray<readonly string[]>): string {
-  return BOM + [header, ...rows].map((row) => row.map(field).join(';')).join('\r\n') + '\r\n';
+  return BOM + [header, ...rows].map((row) => row.map(csvCell).join(';')).join('\r\n') + '\r\n';
 }
 
 const yes = (value: unknown): string => (isSet(value) ? 'ja' : '');
