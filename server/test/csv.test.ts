@@ -14,15 +14,25 @@ function readCsv(text: string, separator: string): string[][] {
   const body = text.replace(/^\uFEFF/, '');
   for (let i = 0; i < body.length; i += 1) {
     const c = body[i]!;
-    if (quoted) {
-      if (c === '"' && body[i + 1] === '"') ((cell += '"'), (i += 1));
-      else if (c === '"') quoted = false;
-      else cell += c;
-    } else if (c === '"') quoted = true;
-    else if (c === separator) (row.push(cell), (cell = ''));
-    else if (c === '\r' && body[i + 1] === '\n') {
-      (row.push(cell), rows.push(row), (row = []), (cell = ''), (i += 1));
-    } else cell += c;
+    if (quoted && c === '"' && body[i + 1] === '"') {
+      cell += '"';
+      i += 1;
+    } else if (c === '"') {
+      quoted = !quoted;
+    } else if (quoted) {
+      cell += c;
+    } else if (c === separator) {
+      row.push(cell);
+      cell = '';
+    } else if (c === '\r' && body[i + 1] === '\n') {
+      row.push(cell);
+      rows.push(row);
+      row = [];
+      cell = '';
+      i += 1;
+    } else {
+      cell += c;
+    }
   }
   return rows;
 }
@@ -30,7 +40,7 @@ function readCsv(text: string, separator: string): string[][] {
 /** What a spreadsheet runs: a cell that begins with one of these and is not a number. */
 const live = (cell: string) => /^[=+\-@\t\r\n]/.test(cell) && !/^-?\d+(?:,\d+)?$/.test(cell);
 const SEPARATORS = [';', ',', '\t'];
-const day = (notes: unknown, extra: Record<string, unknown> = {}) => ({
+const day = (notes: string, extra: Record<string, string> = {}) => ({
   dayRecords: [{ day: '2015-06-03', record: { dbDate: '2015-06-03', notes, ...extra } }],
 });
 
