@@ -90,6 +90,9 @@ export const cycleBody = {
 
 const shortText = { type: 'string', maxLength: 16 } as const;
 
+/** The longest note of one day, in characters: what the day editor lets her type, and what is kept. */
+export const NOTES_MAX_LENGTH = 10_000;
+
 /** One day's record as the day editor saves it; `changePeriod` asks the service to adjust her cycles. */
 export const dayRecordBody = {
   type: 'object',
@@ -109,7 +112,7 @@ export const dayRecordBody = {
     sex: flag,
     weight: shortText,
     temperature: shortText,
-    notes: { type: 'string', maxLength: 10_000 },
+    notes: { type: 'string', maxLength: NOTES_MAX_LENGTH },
     changePeriod: { type: 'boolean' },
   },
   required: ['dbDate'],

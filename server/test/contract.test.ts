@@ -169,17 +169,19 @@ describe.each(DIALECTS)('the app’s service client against the real service on 
     expect(await client.Tips.get({ lang: 'nl', id: 0 })).toEqual({ resp: false });
   });
 
-  it('sends the contact form to /api/submitContact without a token, leaving out missing fields', async () => {
+  it('sends the contact form to /api/submitContact with her token, leaving out missing fields', async () => {
     const reply = await client.Contact.save({ lang: 'nl', email: undefined, subject: '', message: '' });
     expect(last()).toMatchObject({
       method: 'POST',
       path: '/api/submitContact',
       body: { lang: 'nl', subject: '', message: '' },
     });
-    expect(last().query.has('tkn')).toBe(false);
+    // Signed in, the message is hers by her token: the address typed ties it to no one.
+    expect(last().query.get('tkn')).toBe(token);
     expect(reply).toMatchObject({ resp: true });
     const stored = await h.db.kysely.selectFrom('contact_messages').selectAll().execute();
     expect(stored).toHaveLength(1);
+    expect(stored[0]!.subscriber_id).not.toBeNull();
   });
 
   it('asks for a password change with the token twice, and for a recovery mail', async () => {

@@ -442,8 +442,10 @@ describe.each(DIALECTS)('her data on $dialect', ({ url }) => {
         payload: { email: her.email, password: 'fout' },
       });
       await h.mails();
-      const countsBefore = await countRows(h.db);
+      // Her export is counted too; the other's, counted before she goes, stays.
+      await exportOf(her.tkn);
       const otherBefore = JSON.stringify(await exportOf(other.tkn));
+      const countsBefore = await countRows(h.db);
 
       const response = await call(her.tkn, 'POST', '/api/me/deleteAccount', { password: PASSWORD });
       expect(json(response)).toMatchObject({ resp: true });

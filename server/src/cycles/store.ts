@@ -53,10 +53,18 @@ interface HeldJson {
   replaced: HeldJson[];
 }
 
-export const heldJson = (c: HeldCycle): HeldJson => ({
+/**
+ * How deep held cycles nest: a mark that corrects a marked start holds that cycle with what it held, one
+ * level more each time. Corrections further back than this are let go as the mark is stored, so that one
+ * period corrected again and again does not grow its row without end; an import refuses deeper nesting.
+ */
+export const MAX_HELD_DEPTH = 16;
+
+/** A held cycle as stored, with at most `levels` levels of what it held in turn. */
+export const heldJson = (c: HeldCycle, levels = MAX_HELD_DEPTH): HeldJson => ({
   ...toWire(c),
   marked: c.marked,
-  replaced: c.replaced.map(heldJson),
+  replaced: levels <= 1 ? [] : c.replaced.map((held) => heldJson(held, levels - 1)),
 });
 
 /** Reads what `heldJson` wrote; entries that are not such cycles are passed over, never thrown on. */
@@ -264,7 +272,8 @@ export async function insertHeld(trx: Executor, subscriberId: number, cycle: Hel
       subscriber_id: subscriberId,
       ...toWire(cycle),
       added_by_mark: cycle.marked ? 1 : 0,
-      replaced_cycles: cycle.replaced.length === 0 ? null : JSON.stringify(cycle.replaced.map(heldJson)),
+      replaced_cycles:
+        cycle.replaced.length === 0 ? null : JSON.stringify(cycle.replaced.map((c) => heldJson(c))),
     })
     .execute();
 }

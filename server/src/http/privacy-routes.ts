@@ -1,19 +1,23 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { exportFile, IMPORT_MAX_BYTES } from '@velmora/common/export';
 import { consentBody, deleteAccountBody } from '@velmora/common/schemas';
 import type { ConsentBody, DeleteAccountBody, ExportFile } from '@velmora/common/wire';
 import type { Context } from '../context';
 import { consentNeeded, recordConsent, statementVersion } from '../privacy/consent';
 import { servedStatement } from '../privacy/statement';
-import { buildExport } from '../privacy/export';
-import { cyclesCsv, daysCsv } from '../privacy/csv';
+import type { Subscriber } from '../accounts/store';
+import { spend } from '../accounts/throttle-store';
+import { ThrottledError } from '../accounts/limiter';
+import { dayPages, EXPORT_THROTTLE, exportCycles, exportJson } from '../privacy/export';
+import { cyclesCsv, daysCsvPieces } from '../privacy/csv';
 import { ImportRefused, importExport } from '../privacy/import';
 import { deleteAccount } from '../privacy/erase';
 import { capped } from './cycle-routes';
 import { requireSubscriber } from './session';
 import { HttpError } from './errors';
 import { noQuery, tokenQuery } from './schemas';
-import { TEXT } from './texts';
+import { importNotesTooLong, TEXT, tooManyExports } from './texts';
 
 const langParams = {
   type: 'object',
@@ -53,30 +57,58 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get('/api/me/export', { schema: { querystring: tokenQuery } }, async (request, reply) => {
+  /**
+   * A download of hers, after counting it: she may make a few in a window (each reads all her data), then she
+   * is told to wait. Streamed: a large account is written out as it is read, never held whole.
+   */
+  async function download(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    file: { readonly name: string; readonly ext: 'json' | 'csv' },
+    pieces: (subscriber: Subscriber, now: number) => AsyncIterable<string>,
+  ): Promise<FastifyReply> {
     const subscriber = await requireSubscriber(ctx, request);
-    const file = await buildExport(ctx.db, subscriber, ctx.now());
+    try {
+      await spend(ctx.db.kysely, [{ rule: EXPORT_THROTTLE, key: `export:${subscriber.id}` }], ctx.now());
+    } catch (error) {
+      if (error instanceof ThrottledError) {
+        throw new HttpError(429, 'too_many_exports', tooManyExports(error.windowMs));
+      }
+      throw error;
+    }
+    const now = ctx.now();
+    // The first piece is read before the reply begins, so that a database that fails answers as it always
+    // does, not with a cut-off file.
+    const source = pieces(subscriber, now)[Symbol.asyncIterator]();
+    const first = await source.next();
+    async function* all(): AsyncGenerator<string> {
+      if (first.done !== true) yield first.value;
+      for (let next = await source.next(); next.done !== true; next = await source.next()) yield next.value;
+    }
     return reply
-      .header('content-disposition', `attachment; filename="velmora-gegevens-${fileDay(ctx.now())}.json"`)
+      .type(file.ext === 'csv' ? 'text/csv; charset=utf-8' : 'application/json; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${file.name}-${fileDay(now)}.${file.ext}"`)
       .header('cache-control', 'no-store')
-      .send(file);
-  });
-
-  for (const [name, csv] of [
-    ['cycles', cyclesCsv],
-    ['days', daysCsv],
-  ] as const) {
-    app.get(`/api/me/export/${name}.csv`, { schema: { querystring: tokenQuery } }, async (request, reply) => {
-      const subscriber = await requireSubscriber(ctx, request);
-      const file = await buildExport(ctx.db, subscriber, ctx.now());
-      const dutch = name === 'cycles' ? 'cycli' : 'dagen';
-      return reply
-        .type('text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="velmora-${dutch}-${fileDay(ctx.now())}.csv"`)
-        .header('cache-control', 'no-store')
-        .send(csv(file));
-    });
+      .send(Readable.from(all(), { objectMode: false }));
   }
+
+  app.get('/api/me/export', { schema: { querystring: tokenQuery } }, (request, reply) =>
+    download(request, reply, { name: 'velmora-gegevens', ext: 'json' }, (her, now) =>
+      exportJson(ctx.db, her, now),
+    ),
+  );
+
+  app.get('/api/me/export/cycles.csv', { schema: { querystring: tokenQuery } }, (request, reply) =>
+    download(request, reply, { name: 'velmora-cycli', ext: 'csv' }, async function* (her, now) {
+      yield cyclesCsv({ cycles: await exportCycles(ctx.db, her, now) });
+    }),
+  );
+
+  app.get('/api/me/export/days.csv', { schema: { querystring: tokenQuery } }, (request, reply) =>
+    download(request, reply, { name: 'velmora-dagen', ext: 'csv' }, (her) =>
+      daysCsvPieces(dayPages(ctx.db, her.id)),
+    ),
+  );
 
   app.post<{ Body: ExportFile }>(
     '/api/me/import',
@@ -85,8 +117,8 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
       // A whole export may be far larger than any other body; what no export is gets her words, not the
       // parser's.
       bodyLimit: IMPORT_MAX_BYTES,
-      errorHandler: (error: FastifyError, _request, reply) => {
-        const refusal = importRefusal(error);
+      errorHandler: (error: FastifyError, request, reply) => {
+        const refusal = importRefusal(error, request.body);
         // Everything else (not signed in, the database) as every route answers it.
         if (refusal === undefined) throw error;
         void reply.status(refusal.status).send({ resp: false, ...refusal.body });
@@ -119,9 +151,28 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
 /** An import that is no export (unreadable, of another shape, or too large) in her words, not the parser's. */
 function importRefusal(
   error: FastifyError,
+  body: unknown,
 ): { status: number; body: { error: string; message: string } } | undefined {
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     return { status: 413, body: { error: 'import_too_large', message: TEXT.importTooLarge } };
+  }
+  const longNote = error.validation
+    ?.map((v) =>
+      v.keyword === 'maxLength' ? /^\/dayRecords\/(\d+)\/record\/notes$/.exec(v.instancePath) : null,
+    )
+    .find((match) => match != null);
+  if (longNote != null) {
+    // The day as the file names it, once it is a day: nothing else of the file goes into her message.
+    const day = (body as ExportFile).dayRecords[Number(longNote[1])]?.day;
+    return {
+      status: 400,
+      body: {
+        error: 'import_notes_too_long',
+        message: importNotesTooLong(
+          typeof day === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(day) ? day : undefined,
+        ),
+      },
+    };
   }
   const unreadable = error.validation !== undefined || error.code?.startsWith('FST_ERR_CTP_') === true;
   if (unreadable || (error as Error) instanceof ImportRefused) {

@@ -1,4 +1,5 @@
 import { MIN_PASSWORD_LENGTH } from '../accounts/passwords';
+import { NOTES_MAX_LENGTH } from '@velmora/common/schemas';
 import { MAX_CYCLES } from '../cycles/store';
 
 /** What the service tells people, in Dutch. The codes beside these texts are for programs. */
@@ -48,6 +49,21 @@ export const TEXT = {
 
 /** The refusal of a field that names no day on the calendar (30 February). */
 export const noSuchDay = (field: string): string => `${field} is geen bestaande dag.`;
+
+// Her data export: downloads counted per account, and the longest note a day keeps
+// Written with a dot between thousands, as Dutch does.
+const NOTES_MAX = String(NOTES_MAX_LENGTH).replace(/\B(?=(\d{3})+$)/g, '.');
+
+/** A day's note longer than a day keeps. */
+export const notesTooLong = `Je notitie is te lang: een dag bewaart hoogstens ${NOTES_MAX} tekens. Maak hem korter en sla de dag opnieuw op. Er is niets opgeslagen.`;
+
+/** An import with a note longer than a day keeps, naming the day. */
+export const importNotesTooLong = (day: string | undefined): string =>
+  `${day === undefined ? 'Een notitie' : `De notitie van ${day}`} in dit bestand is langer dan ${NOTES_MAX} tekens, en zo lang bewaart een dag hem niet. Er is niets veranderd.`;
+
+/** The refusal once she has downloaded her data a few times in a row, naming how long to wait. */
+export const tooManyExports = (windowMs: number): string =>
+  `Je hebt je gegevens net al een paar keer gedownload. Probeer het over ${durationInWords(windowMs)} opnieuw.`;
 
 /** The refusal once a throttle's allowance is used up, naming how long its window lasts. */
 export const tooManyAttempts = (windowMs: number): string =>

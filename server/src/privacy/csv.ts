@@ -29,24 +29,25 @@ export function typedCell(value: unknown): string {
   return /^-?\d+(?:[.,]\d+)?$/.test(text) ? text.replace('.', ',') : text;
 }
 
-function table(header: readonly string[], rows: ReadonlyArray<readonly string[]>): string {
-  return BOM + [header, ...rows].map((row) => row.map(csvCell).join(';')).join('\r\n') + '\r\n';
-}
+/** One line of the file, with its CRLF. */
+const line = (cells: readonly string[]): string => `${cells.map(csvCell).join(';')}\r\n`;
 
 const yes = (value: unknown): string => (isSet(value) ? 'ja' : '');
 /** The day editor's yes/no questions: "1" is yes, "0" a chosen no, anything else not answered. */
 const yesNo = (value: unknown): string => (isSet(value) ? 'ja' : value === '0' ? 'nee' : '');
 
+const CYCLES_HEADER = [
+  'Eerste dag menstruatie',
+  'Laatste dag menstruatie',
+  'Cycluslengte (dagen)',
+  'Toegevoegd via startdag',
+];
+
 export function cyclesCsv(file: Pick<ExportFile, 'cycles'>): string {
-  return table(
-    ['Eerste dag menstruatie', 'Laatste dag menstruatie', 'Cycluslengte (dagen)', 'Toegevoegd via startdag'],
-    file.cycles.map((c) => [
-      c.cycle_start,
-      c.cycle_end,
-      String(c.cycle_length),
-      c.addedByMark === true ? 'ja' : 'nee',
-    ]),
+  const rows = file.cycles.map((c) =>
+    line([c.cycle_start, c.cycle_end, String(c.cycle_length), c.addedByMark === true ? 'ja' : 'nee']),
   );
+  return BOM + line(CYCLES_HEADER) + rows.join('');
 }
 
 const MOODS = [
@@ -60,29 +61,43 @@ const MOODS = [
   ['energetic', 'Energiek'],
 ] as const;
 
+const DAYS_HEADER = [
+  'Datum',
+  'Eerste dag menstruatie',
+  'Laatste dag menstruatie',
+  ...MOODS.map(([, label]) => label),
+  'Seks gehad',
+  'Zwanger',
+  'Temperatuur (°C)',
+  'Gewicht (kg)',
+  'Notities',
+];
+
+type DayEntry = ExportFile['dayRecords'][number];
+
+const dayLine = ({ day, record: r }: DayEntry): string =>
+  line([
+    day,
+    yes(r.periodStart),
+    yes(r.periodEnd),
+    ...MOODS.map(([name]) => yes(r[name])),
+    yesNo(r.sex),
+    yesNo(r.pregnant),
+    typedCell(r.temperature),
+    typedCell(r.weight),
+    typedCell(r.notes),
+  ]);
+
 export function daysCsv(file: Pick<ExportFile, 'dayRecords'>): string {
-  return table(
-    [
-      'Datum',
-      'Eerste dag menstruatie',
-      'Laatste dag menstruatie',
-      ...MOODS.map(([, label]) => label),
-      'Seks gehad',
-      'Zwanger',
-      'Temperatuur (°C)',
-      'Gewicht (kg)',
-      'Notities',
-    ],
-    file.dayRecords.map(({ day, record: r }) => [
-      day,
-      yes(r.periodStart),
-      yes(r.periodEnd),
-      ...MOODS.map(([name]) => yes(r[name])),
-      yesNo(r.sex),
-      yesNo(r.pregnant),
-      typedCell(r.temperature),
-      typedCell(r.weight),
-      typedCell(r.notes),
-    ]),
-  );
+  return BOM + line(DAYS_HEADER) + file.dayRecords.map(dayLine).join('');
+}
+
+/** The days' file in pieces, a page of her days at a time as they are read; the header with the first. */
+export async function* daysCsvPieces(pages: AsyncIterable<readonly DayEntry[]>): AsyncGenerator<string> {
+  let head = BOM + line(DAYS_HEADER);
+  for await (const page of pages) {
+    yield head + page.map(dayLine).join('');
+    head = '';
+  }
+  if (head !== '') yield head;
 }

@@ -6,6 +6,7 @@ import { emailKey, type Subscriber } from '../accounts/store';
 import { spend } from '../accounts/throttle-store';
 import { lockAccount } from '../cycles/store';
 import { accountDeletedMail } from './mails';
+import { EXPORT_THROTTLE } from './export';
 import { dropAccountMails } from '../mail/queue';
 
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -31,6 +32,7 @@ function herThrottleKeys(key: string, subscriberId: number, clientAddress: strin
     `forgot:${key}\u0000${clientAddress}`,
     `reset:${subscriberId}`,
     `delete:${subscriberId}`,
+    `export:${subscriberId}`,
   ];
 }
 
@@ -60,7 +62,11 @@ export async function deleteAccount(
     await dropHerMails(trx, subscriber);
     // Every throttle and attempt counter, under each key that may count for her. Both keep a key only as the
     // SHA-256 of the rule's name and the key, so the rows are found by computing those.
-    const names = [attempts.name, ...Object.values(ctx.throttles).map((rule) => rule.name)];
+    const names = [
+      attempts.name,
+      EXPORT_THROTTLE.name,
+      ...Object.values(ctx.throttles).map((rule) => rule.name),
+    ];
     const keys = herThrottleKeys(emailKey(subscriber.email), subscriber.id, clientAddress);
     const stored = names.flatMap((name) => keys.map((key) => sha256(`${name}\u0000${key}`)));
     await trx.deleteFrom('throttle_counts').where('key', 'in', stored).execute();

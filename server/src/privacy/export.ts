@@ -2,26 +2,32 @@ import { EXPORT_FORMAT, EXPORT_VERSION } from '@velmora/common/export';
 import type { ExportFile, StoredDayRecord } from '@velmora/common/wire';
 import type { Db } from '../db/database';
 import type { Subscriber } from '../accounts/store';
+import type { ThrottleRule } from '../accounts/throttle-store';
 import { heldJson, listCycles, toWire } from '../cycles/store';
 
 const moment = (ms: number): string => new Date(ms).toISOString();
 
+/** Downloads of her data (the JSON file or a CSV file) per account: a few, then a wait. */
+export const EXPORT_THROTTLE: ThrottleRule = { name: 'export', max: 6, windowMs: 15 * 60_000 };
+
+/** Her day records are read this many at a time, each batch written out before the next is read. */
+export const DAYS_PER_PAGE = 200;
+
+type DayEntry = ExportFile['dayRecords'][number];
+
+/** Everything in the export but her day records: a few rows at most, read at once. */
+type ExportHead = Omit<ExportFile, 'dayRecords'>;
+
 /**
- * Everything the service keeps about her, read in one transaction so that the parts agree with each other.
+ * Everything of hers but the day records, read in one transaction so that these parts agree with each other.
  * Left out: her password's hash and every token or token hash (sessions, password links), which would let
  * whoever holds the file in.
  */
-export async function buildExport(db: Db, subscriber: Subscriber, now: number): Promise<ExportFile> {
+async function exportHead(db: Db, subscriber: Subscriber, now: number): Promise<ExportHead> {
   return db.kysely.transaction().execute(async (trx) => {
     const id = subscriber.id;
-    const [cycles, days, sessions, links, messages] = await Promise.all([
+    const [cycles, sessions, links, messages] = await Promise.all([
       listCycles(trx, id),
-      trx
-        .selectFrom('day_records')
-        .select(['day', 'record', 'updated_at'])
-        .where('subscriber_id', '=', id)
-        .orderBy('day')
-        .execute(),
       trx
         .selectFrom('sessions')
         .select(['created_at', 'last_seen_at'])
@@ -70,11 +76,6 @@ export async function buildExport(db: Db, subscriber: Subscriber, now: number): 
         // Spread into plain records: the file's type knows them only as objects.
         replaced: c.replaced.map((held) => ({ ...heldJson(held) })),
       })),
-      dayRecords: days.map((d) => ({
-        day: d.day,
-        updatedAt: moment(d.updated_at),
-        record: JSON.parse(d.record) as StoredDayRecord,
-      })),
       sessions: sessions.map((s) => ({
         startedAt: moment(s.created_at),
         lastUsedAt: moment(s.last_seen_at),
@@ -95,4 +96,65 @@ export async function buildExport(db: Db, subscriber: Subscriber, now: number): 
       })),
     };
   });
+}
+
+/**
+ * Her day records by day, a page at a time. Each page is its own short read, taken when the one before has
+ * been written out: a slow download holds no transaction and no more than a page in memory. A day she saves
+ * meanwhile is exported as the page that reads it finds it.
+ */
+export async function* dayPages(
+  db: Db,
+  subscriberId: number,
+  perPage = DAYS_PER_PAGE,
+): AsyncGenerator<DayEntry[]> {
+  let after: string | undefined;
+  for (;;) {
+    let query = db.kysely
+      .selectFrom('day_records')
+      .select(['day', 'record', 'updated_at'])
+      .where('subscriber_id', '=', subscriberId);
+    if (after !== undefined) query = query.where('day', '>', after);
+    const rows = await query.orderBy('day').limit(perPage).execute();
+    if (rows.length === 0) return;
+    yield rows.map((d) => ({
+      day: d.day,
+      updatedAt: moment(d.updated_at),
+      record: JSON.parse(d.record) as StoredDayRecord,
+    }));
+    if (rows.length < perPage) return;
+    after = rows.at(-1)!.day;
+  }
+}
+
+/**
+ * Everything the service keeps about her, as the text of the JSON file, in pieces: the fields in the order
+ * of the format, her day records written page by page as they are read.
+ */
+export async function* exportJson(
+  db: Db,
+  subscriber: Subscriber,
+  now: number,
+  perPage = DAYS_PER_PAGE,
+): AsyncGenerator<string> {
+  const { sessions, passwordLinks, contactMessages, ...before } = await exportHead(db, subscriber, now);
+  yield `${JSON.stringify(before).slice(0, -1)},"dayRecords":[`;
+  let first = true;
+  for await (const page of dayPages(db, subscriber.id, perPage)) {
+    yield (first ? '' : ',') + page.map((entry) => JSON.stringify(entry)).join(',');
+    first = false;
+  }
+  yield `],${JSON.stringify({ sessions, passwordLinks, contactMessages }).slice(1)}`;
+}
+
+/** The cycles as the export has them, for the cycles' CSV file. */
+export async function exportCycles(db: Db, subscriber: Subscriber, now: number) {
+  return (await exportHead(db, subscriber, now)).cycles;
+}
+
+/** The whole export as one object: for what reads it back whole (the tests, a small account). */
+export async function buildExport(db: Db, subscriber: Subscriber, now: number): Promise<ExportFile> {
+  let text = '';
+  for await (const piece of exportJson(db, subscriber, now)) text += piece;
+  return JSON.parse(text) as ExportFile;
 }

@@ -4,11 +4,12 @@ import type { Db } from '../db/database';
 import { latestToday } from '../cycles/days';
 import { periodFits, tooClose } from '../cycles/period-rules';
 import { TooManyCycles } from '../cycles/service';
+import { isCycleLength } from '@velmora/common/cycle-bounds';
 import {
   insertHeld,
   listCycles,
   MAX_CYCLES,
-  readHeld,
+  MAX_HELD_DEPTH,
   withAccountLock,
   type HeldCycle,
 } from '../cycles/store';
@@ -33,20 +34,69 @@ function realDay(text: string): Day {
   return parsed;
 }
 
-/** The file's cycles as the rules see them, oldest first; every one checked as an entered cycle is. */
-function fileCycles(file: ExportFile, today: Day): HeldCycle[] {
-  const cycles = file.cycles.map((c): HeldCycle => {
-    const start = realDay(c.cycle_start);
-    const end = realDay(c.cycle_end);
-    if (start > today || end < start || !periodFits(start, end, c.cycle_length)) {
-      throw new ImportRefused(`not a cycle: ${c.cycle_start}`);
+/** A cycle of the file, held or not, checked as an entered cycle is: real days, not after today, a period that fits. */
+function checkedDays(c: Record<string, unknown>, today: Day): { start: Day; end: Day; length: number } {
+  if (
+    typeof c.cycle_start !== 'string' ||
+    typeof c.cycle_end !== 'string' ||
+    !isCycleLength(c.cycle_length)
+  ) {
+    throw new ImportRefused('not a cycle');
+  }
+  const start = realDay(c.cycle_start);
+  const end = realDay(c.cycle_end);
+  if (start > today || end < start || !periodFits(start, end, c.cycle_length)) {
+    throw new ImportRefused(`not a cycle: ${c.cycle_start}`);
+  }
+  return { start, end, length: c.cycle_length };
+}
+
+const HELD_FIELDS = new Set(['cycle_start', 'cycle_end', 'cycle_length', 'marked', 'replaced']);
+
+/**
+ * The cycles a mark held, as the export writes them, each checked and counted: no deeper than the service
+ * itself keeps them, so walking them is bounded before it begins.
+ */
+function heldCycles(value: unknown, today: Day, level: number, count: { held: number }): HeldCycle[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw new ImportRefused('held cycles are no list');
+  if (value.length > 0 && level > MAX_HELD_DEPTH) throw new ImportRefused('held cycles nest too deep');
+  count.held += value.length;
+  if (count.held > MAX_CYCLES) throw new TooManyCycles();
+  return value.map((item: unknown): HeldCycle => {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+      throw new ImportRefused('a held cycle is no object');
     }
+    const c = item as Record<string, unknown>;
+    if (
+      Object.keys(c).some((key) => !HELD_FIELDS.has(key)) ||
+      (c.marked !== undefined && typeof c.marked !== 'boolean')
+    ) {
+      throw new ImportRefused('a held cycle of another shape');
+    }
+    const marked = c.marked === true;
     return {
-      start,
-      end,
-      length: c.cycle_length,
-      marked: c.addedByMark === true,
-      replaced: c.addedByMark === true ? readHeld(c.replaced ?? []) : [],
+      ...checkedDays(c, today),
+      marked,
+      // As the service keeps them: only a marked cycle holds others.
+      replaced: marked ? heldCycles(c.replaced, today, level + 1, count) : [],
+    };
+  });
+}
+
+/** The cycles a file cycle holds, at every level. */
+const heldCount = (cycles: readonly HeldCycle[]): number =>
+  cycles.reduce((n, c) => n + c.replaced.length + heldCount(c.replaced), 0);
+
+/** The file's cycles as the rules see them, oldest first; every one, held ones too, checked as an entered cycle is. */
+function fileCycles(file: ExportFile, today: Day): HeldCycle[] {
+  const count = { held: 0 };
+  const cycles = file.cycles.map((c): HeldCycle => {
+    const marked = c.addedByMark === true;
+    return {
+      ...checkedDays(c, today),
+      marked,
+      replaced: marked ? heldCycles(c.replaced, today, 1, count) : [],
     };
   });
   return cycles.sort((a, b) => a.start - b.start);
@@ -96,8 +146,9 @@ export async function importExport(
       }
       kept = [...kept.filter((c) => !tooClose(c.start, cycle.start)), cycle];
     }
-    // The same ceiling as for a cycle entered one by one: a file cannot take her past it either.
-    if (stored.length + kept.length > MAX_CYCLES) throw new TooManyCycles();
+    // The same ceiling as for a cycle entered one by one: a file cannot take her past it either, nor slip
+    // cycles past it held inside a mark's.
+    if (stored.length + kept.length + heldCount(kept) > MAX_CYCLES) throw new TooManyCycles();
     for (const cycle of kept) await insertHeld(trx, subscriberId, cycle);
 
     const had = new Set(

@@ -3,7 +3,7 @@ import type { FastifyError } from 'fastify';
 import { BusyError, ThrottledError } from '../../accounts/limiter';
 import { HttpError } from '../errors';
 import { isDatabaseUnavailable } from '../../db/database';
-import { TEXT, tooManyAttempts } from '../texts';
+import { notesTooLong, TEXT, tooManyAttempts } from '../texts';
 
 type Failure = FastifyError | HttpError | BusyError | ThrottledError;
 
@@ -31,6 +31,11 @@ export const errorReplies = fp(
       if ('validation' in error && error.validation !== undefined) {
         // The app shows a refusal's `message` to people: the schema's own words (English, about fields) go
         // beside it, for programs.
+        if (error.validation.some((v) => v.instancePath === '/notes' && v.keyword === 'maxLength')) {
+          return reply
+            .status(400)
+            .send({ resp: false, error: 'notes_too_long', message: notesTooLong, detail: error.message });
+        }
         return reply
           .status(400)
           .send({ resp: false, error: 'bad_request', message: TEXT.badRequest, detail: error.message });
