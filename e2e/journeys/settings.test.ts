@@ -68,6 +68,11 @@ describe('contact form', () => {
     await mailed(env.service.outbox, 'Mijn herinnering kwam niet.').toEqual([
       expect.objectContaining({ text: expect.stringContaining(user.email) }),
     ]);
+    // Sent signed in, the message is hers: her export shows it (one sent as a visitor would be no one's).
+    const exported = (await (
+      await fetch(`${env.service.baseUrl}/api/me/export?tkn=${encodeURIComponent(user.token)}`)
+    ).json()) as { contactMessages: Array<{ subject: string }> };
+    expect(exported.contactMessages.map((m) => m.subject)).toEqual(['Herinneringen']);
     expect(errors).toEqual([]);
     await context.close();
   });
