@@ -73,8 +73,9 @@ async function exportHead(db: Db, subscriber: Subscriber, now: number): Promise<
       cycles: cycles.map((c) => ({
         ...toWire(c),
         addedByMark: c.marked,
-        // Spread into plain records: the file's type knows them only as objects.
-        replaced: c.replaced.map((held) => ({ ...heldJson(held) })),
+        // Spread into plain records: the file's type knows them only as objects. Every level kept is written,
+        // also of a row stored before marks were kept to a depth.
+        replaced: c.replaced.map((held) => ({ ...heldJson(held, Infinity) })),
       })),
       sessions: sessions.map((s) => ({
         startedAt: moment(s.created_at),
