@@ -198,6 +198,31 @@ describe('her data: export, import and deletion', () => {
     await context.close();
   });
 
+  it('after a few downloads in a row tells her in Dutch how long to wait, and downloads nothing', async () => {
+    const user = await userWithData();
+    // Six downloads made already, here or on another phone of hers: the allowance of the window.
+    for (let i = 0; i < 6; i += 1) {
+      const response = await fetch(
+        `${env.service.baseUrl}/api/me/export?tkn=${encodeURIComponent(user.token)}`,
+      );
+      expect(response.status).toBe(200);
+      await response.arrayBuffer();
+    }
+    const { page, context, errors } = await openSignedIn(env, user.token, { now: NOW });
+    const section = await openMyData(page);
+    let downloads = 0;
+    page.on('download', () => (downloads += 1));
+    await section.locator('[data-export="json"]').tap();
+    await expect
+      .poll(() => section.locator('[data-export-error]').textContent())
+      .toBe('Je hebt je gegevens net al een paar keer gedownload. Probeer het over een kwartier opnieuw.');
+    expect(downloads).toBe(0);
+    await shots(page, 'privacy-export-throttled');
+    // The browser logs the refused download itself; nothing else may go wrong.
+    expect(errors.filter((e) => !e.includes('status of 429'))).toEqual([]);
+    await context.close();
+  });
+
   it('deletes her account with her password, cancels her reminders and opens the welcome screen', async () => {
     const user = await userWithData();
     const { page, context } = await openSignedIn(env, user.token, { now: NOW });
