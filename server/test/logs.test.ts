@@ -6,11 +6,12 @@ import { kill, startService, until, type ServiceProcess } from './processes';
 
 const EMAIL = 'Sanne.Jansen@Voorbeeld.nl';
 const PASSWORDS = ['eerste-wachtwoord-7', 'tweede-wachtwoord-8', 'derde-wachtwoord-9', 'fout-wachtwoord-0'];
-// What she records: none of it may reach a log line.
+// What she records: none of it may reach a log line. The numbers have two decimals: a line's timing has
+// one and its clock none, so finding one in the log is a leak, never a request that took that long.
 const DAY = {
   dbDate: '2015-06-10',
   notes: 'Buikpijn na het hardlopen',
-  weight: '61.4',
+  weight: '61.45',
   temperature: '36.75',
   happy: true,
 };
