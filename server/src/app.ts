@@ -13,6 +13,7 @@ import { createPasswordHasher, type PasswordHasher } from './accounts/passwords'
 import { createThrottles, type Context } from './context';
 import { sweepThrottles } from './accounts/throttle-store';
 import { sweepAttempts } from './accounts/attempts';
+import { sweepPlaces } from './accounts/places';
 import { recoveryMail } from './accounts/service';
 import { sweepMails } from './mail/queue';
 import { MailSender } from './mail/sender';
@@ -93,6 +94,7 @@ async function sweep(ctx: Context): Promise<void> {
   const now = ctx.now();
   await sweepThrottles(ctx.db.kysely, now);
   await sweepAttempts(ctx.db.kysely, now);
+  await sweepPlaces(ctx.db.kysely, now, ctx.settings.sessionIdleMs);
   await sweepMails(ctx.db.kysely, now - KEEP_SENT_MAILS_MS);
 }
 

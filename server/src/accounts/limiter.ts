@@ -17,27 +17,33 @@ export class ThrottledError extends Error {
   }
 }
 
-/** At most `concurrency` tasks run at once; up to `queueMax` more wait their turn, in order. */
+/**
+ * At most `concurrency` tasks run at once; up to `queueMax` more wait their turn, in order. A task run
+ * `ahead` waits before all others (with a queue of its own as long), so a flood of other work never keeps
+ * it out.
+ */
 export class Limiter {
   private running = 0;
   private readonly waiting: Array<() => void> = [];
+  private readonly waitingAhead: Array<() => void> = [];
 
   constructor(
     private readonly concurrency: number,
     private readonly queueMax: number,
   ) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  async run<T>(task: () => Promise<T>, ahead = false): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queueMax) throw new BusyError('too many password checks at once');
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      const queue = ahead ? this.waitingAhead : this.waiting;
+      if (queue.length >= this.queueMax) throw new BusyError('too many password checks at once');
+      await new Promise<void>((resolve) => queue.push(resolve));
     } else {
       this.running += 1;
     }
     try {
       return await task();
     } finally {
-      const next = this.waiting.shift();
+      const next = this.waitingAhead.shift() ?? this.waiting.shift();
       // The slot passes straight to the next waiter, so `running` only drops when nobody waits.
       if (next !== undefined) next();
       else this.running -= 1;

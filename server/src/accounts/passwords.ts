@@ -9,8 +9,11 @@ export const MAX_PASSWORD_LENGTH = 1024;
 
 export interface PasswordHasher {
   hash(password: string): Promise<string>;
-  /** False for a wrong password and for a stored hash that cannot be read. */
-  verify(stored: string, password: string): Promise<boolean>;
+  /**
+   * False for a wrong password and for a stored hash that cannot be read. A check `ahead` goes before every
+   * other check waiting (a sign-in from a place she signed in from before).
+   */
+  verify(stored: string, password: string, ahead?: boolean): Promise<boolean>;
   /** Spends the time of one verification, so an unknown address answers as slowly as a known one. */
   verifyNothing(password: string): Promise<void>;
 }
@@ -28,7 +31,7 @@ export function createPasswordHasher(concurrency: number, queueMax: number): Pas
   };
   return {
     hash: (password) => limiter.run(() => hash(password, OPTIONS)),
-    verify: (stored, password) => limiter.run(() => check(stored, password)),
+    verify: (stored, password, ahead = false) => limiter.run(() => check(stored, password), ahead),
     async verifyNothing(password) {
       dummy ??= hash('not-a-password-of-anyone', OPTIONS);
       const stored = await dummy;

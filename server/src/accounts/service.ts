@@ -9,6 +9,7 @@ import { MIN_PASSWORD_LENGTH } from './passwords';
 import { spend } from './throttle-store';
 import { countUse, counted, hold, nextSlot, settle, type AttemptUse } from './attempts';
 import { isWeakPassword } from './strength';
+import { clientKey, knownPlace, rememberPlace } from './places';
 import {
   createPasswordLink,
   createSession,
@@ -40,8 +41,9 @@ export async function passwordRefusal(
 }
 
 // Past the account-wide ceiling of wrong passwords her sign-ins are slowed to one per gap, from anywhere,
-// rather than refused: a stranger guessing cannot lock her out, and gets few guesses. Past the longest
-// wait the attempt is answered as busy, rather than holding its connection.
+// rather than refused, and strangers get few guesses. Past the longest wait the attempt is answered as busy,
+// rather than holding its connection. A sign-in from a place she signed in from before skips that line and
+// the queue of password checks: a stranger guessing from elsewhere cannot keep her out.
 const SLOWED_GAP_MS = 2000;
 const SLOWED_MAX_WAIT_MS = 10_000;
 
@@ -54,7 +56,8 @@ export async function signIn(
 ): Promise<{ subscriber: Subscriber; tkn: string } | undefined> {
   const { loginPair, loginAddress, loginAccount, loginSuccess } = ctx.throttles;
   const db = ctx.db.kysely;
-  const address = `ip:${clientAddress}`;
+  const place = clientKey(clientAddress);
+  const address = `ip:${place}`;
   const account = emailKey(email);
   // Only wrong passwords count, per account and address and per address: a stranger elsewhere cannot use
   // up her tries, nor one guesser behind a shared address (a school, a carrier) everyone's. Each attempt
@@ -73,14 +76,17 @@ export async function signIn(
   let ok = false;
   let wrong = false;
   try {
-    if (account !== '' && (await counted(db, accountWide, ctx.now())) >= loginAccount.max) {
+    found = account === '' ? undefined : await findByEmail(db, account);
+    // Guesses from her own place are still bounded there, by the pair's and the address's ceilings.
+    const known =
+      found !== undefined && (await knownPlace(db, found, place, ctx.now(), ctx.settings.sessionIdleMs));
+    if (!known && account !== '' && (await counted(db, accountWide, ctx.now())) >= loginAccount.max) {
       await ctx.sleep(await nextSlot(db, accountWide, ctx.now(), SLOWED_GAP_MS, SLOWED_MAX_WAIT_MS));
     }
-    found = account === '' ? undefined : await findByEmail(db, account);
     ok =
       found === undefined
         ? (await ctx.hasher.verifyNothing(password), false)
-        : await ctx.hasher.verify(found.password_hash, password);
+        : await ctx.hasher.verify(found.password_hash, password, known);
     wrong = !ok;
   } finally {
     // A check that failed (busy, the database) is no wrong password, and counts for nothing.
@@ -93,6 +99,7 @@ export async function signIn(
   if ((await countUse(db, success, ctx.now())) > loginSuccess.max) {
     await ctx.sleep(await nextSlot(db, success, ctx.now(), SLOWED_GAP_MS, SLOWED_MAX_WAIT_MS));
   }
+  await rememberPlace(db, found, place, ctx.now());
   return {
     subscriber: found,
     tkn: await createSession(db, found.id, ctx.now(), ctx.settings.sessionsMax),
@@ -119,11 +126,14 @@ export async function signUp(
   input: SignUp,
 ): Promise<{ refused: SignUpRefusal } | { subscriber: Subscriber; tkn: string }> {
   // Only accepted sign-ups count: ten typos must not block her correct one.
-  const places: AttemptUse[] = [{ rule: ctx.throttles.signup, key: `ip:${clientAddress}` }];
+  const places: AttemptUse[] = [{ rule: ctx.throttles.signup, key: `ip:${clientKey(clientAddress)}` }];
   await hold(ctx.db.kysely, places, ctx.now);
   let outcome: { refused: SignUpRefusal } | { subscriber: Subscriber; tkn: string } | undefined;
   try {
     outcome = await makeProfile(ctx, input);
+    if ('subscriber' in outcome) {
+      await rememberPlace(ctx.db.kysely, outcome.subscriber, clientKey(clientAddress), ctx.now());
+    }
     return outcome;
   } finally {
     await settle(ctx.db.kysely, places, outcome !== undefined && !('refused' in outcome), ctx.now());
@@ -202,8 +212,9 @@ export async function requestPasswordChange(
  * are per client address, so one client cannot mail many addresses, and per address and client together,
  * so requests from elsewhere never use up her own.
  */
-export async function requestRecovery(ctx: Context, clientAddress: string, email: string): Promise<void> {
+export async function requestRecovery(ctx: Context, client: string, email: string): Promise<void> {
   const { mail } = ctx.throttles;
+  const clientAddress = clientKey(client);
   await ctx.db.kysely.transaction().execute(async (trx) => {
     await spend(
       trx,

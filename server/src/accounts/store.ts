@@ -1,6 +1,7 @@
 import type { CompiledQuery, Kysely, Selectable, Transaction } from 'kysely';
 import type { Bit, Database, LinkKind, SubscribersTable } from '../db/schema';
 import { hashToken, newToken } from './tokens';
+import { forgetPlaces } from './places';
 
 export type Subscriber = Selectable<SubscribersTable>;
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -302,6 +303,8 @@ export async function usePasswordLink(
       .execute();
     const keep = link.kind === 'change' ? (link.sessionId ?? undefined) : undefined;
     await endSessions(trx, link.subscriberId, keep);
+    // Where she signed in under the old password no longer counts as hers.
+    await forgetPlaces(trx, link.subscriberId);
     return true;
   });
 }

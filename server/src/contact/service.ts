@@ -1,5 +1,6 @@
 import type { Context } from '../context';
 import { spend } from '../accounts/throttle-store';
+import { clientKey } from '../accounts/places';
 import { contactMail, type ContactMessage } from '../mail/contact-mail';
 import { saveContactMessage } from './store';
 
@@ -15,7 +16,7 @@ export async function submitContact(
 ): Promise<void> {
   const { clientAddress, subscriberId } = sender;
   const queued = await ctx.db.kysely.transaction().execute(async (trx) => {
-    await spend(trx, [{ rule: ctx.throttles.mail, key: `contact:${clientAddress}` }], ctx.now());
+    await spend(trx, [{ rule: ctx.throttles.mail, key: `contact:${clientKey(clientAddress)}` }], ctx.now());
     await saveContactMessage(trx, { ...message, clientAddress, subscriberId }, ctx.now());
     return ctx.mail.queue(trx, {
       kind: 'contact',

@@ -123,6 +123,14 @@ export interface MailQueueTable {
   done_at: number | null;
 }
 
+/** A network an account signed in from; removed with the account, and after a while unused. */
+export interface SignInPlacesTable {
+  subscriber_id: number;
+  /** SHA-256 of the account's password hash and the network: a new password makes every place unknown. */
+  place: string;
+  last_at: number;
+}
+
 export interface Database {
   subscribers: SubscribersTable;
   sessions: SessionsTable;
@@ -133,4 +141,5 @@ export interface Database {
   throttle_counts: ThrottleCountsTable;
   mail_queue: MailQueueTable;
   attempt_counts: AttemptCountsTable;
+  sign_in_places: SignInPlacesTable;
 }

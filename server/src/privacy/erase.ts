@@ -4,6 +4,7 @@ import type { Context } from '../context';
 import type { Database } from '../db/schema';
 import { emailKey, type Subscriber } from '../accounts/store';
 import { spend } from '../accounts/throttle-store';
+import { clientKey } from '../accounts/places';
 import { lockAccount } from '../cycles/store';
 import { accountDeletedMail } from './mails';
 import { EXPORT_THROTTLE } from './export';
@@ -24,12 +25,16 @@ const sha256 = (text: string): string => createHash('sha256').update(text, 'utf8
  * holds only a hash and ends with its window).
  */
 function herThrottleKeys(key: string, subscriberId: number, clientAddress: string): string[] {
+  // Sign-ins and recovery count an IPv6 client by its /64.
+  const clients = [...new Set([clientAddress, clientKey(clientAddress)])];
   return [
     key,
-    `${key}\u0000ip:${clientAddress}`,
-    `${key}\u0000${clientAddress}`,
+    ...clients.flatMap((client) => [
+      `${key}\u0000ip:${client}`,
+      `${key}\u0000${client}`,
+      `forgot:${key}\u0000${client}`,
+    ]),
     `forgot:${key}`,
-    `forgot:${key}\u0000${clientAddress}`,
     `reset:${subscriberId}`,
     `delete:${subscriberId}`,
     `export:${subscriberId}`,
