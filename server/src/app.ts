@@ -23,6 +23,9 @@ import { requestGuards } from './http/plugins/headers';
 import { securityHeaders } from './http/plugins/security-headers';
 import { apiCors } from './http/plugins/cors';
 import { clientFiles } from './http/plugins/client-files';
+import { largeBodies } from './http/plugins/large-bodies';
+import { connectionsPerAddress } from './http/plugins/connections';
+import { signedInBeforeBody } from './http/session';
 import { TEXT } from './http/texts';
 import { subscriberRoutes } from './http/subscriber-routes';
 import { cycleRoutes } from './http/cycle-routes';
@@ -168,6 +171,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   // Past this many connections a new one is closed at once: the others, and the process, keep working.
   app.server.maxConnections = settings.maxConnections;
+  if (settings.trustProxy === false) connectionsPerAddress(app.server, settings.maxConnectionsPerAddress);
 
   const mail = new MailSender({
     db: deps.db,
@@ -220,6 +224,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('onSend', (_request, reply, payload, done) => {
     if (stopping) reply.header('connection', 'close');
     done(null, payload);
+  });
+  await app.register(largeBodies, {
+    defaultLimit: BODY_LIMIT,
+    inFlightMax: settings.largeBodiesMax,
+    beforeBody: signedInBeforeBody(ctx),
   });
   healthRoutes(app, ctx, () => stopping);
 

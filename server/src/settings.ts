@@ -66,6 +66,10 @@ export interface Settings {
   readonly keepAliveTimeoutMs: number;
   /** Connections one process holds at once; past it new ones are closed at once. */
   readonly maxConnections: number;
+  /** Connections one client address holds at once in a process (without a proxy in front). */
+  readonly maxConnectionsPerAddress: number;
+  /** Requests with a large body (an import) one process reads and works on at once; beyond, 503. */
+  readonly largeBodiesMax: number;
   /** How long one database statement, and getting a connection to the database, may take. */
   readonly dbStatementTimeoutMs: number;
   readonly dbConnectTimeoutMs: number;
@@ -235,6 +239,17 @@ function limits(env: Env) {
   // Node refuses a head time limit above the whole request's.
   if (headersTimeoutMs > requestTimeoutMs)
     throw new SettingsError('HEADERS_TIMEOUT_SECONDS must not be above REQUEST_TIMEOUT_SECONDS');
+  const maxConnections = whole(env, 'MAX_CONNECTIONS', 500, 1, 1_000_000);
+  // One client must never be able to take every connection of the process: a tenth of them by default.
+  const maxConnectionsPerAddress = whole(
+    env,
+    'MAX_CONNECTIONS_PER_ADDRESS',
+    Math.max(1, Math.floor(maxConnections / 10)),
+    1,
+    1_000_000,
+  );
+  if (maxConnectionsPerAddress >= maxConnections && maxConnections > 1)
+    throw new SettingsError('MAX_CONNECTIONS_PER_ADDRESS must be below MAX_CONNECTIONS');
   return {
     loginAddressMaxFailures: whole(env, 'LOGIN_ADDRESS_MAX_FAILURES', 100, 1, 1_000_000),
     loginMaxPerAddress: whole(env, 'LOGIN_MAX_PER_ADDRESS', 30, 1, 1_000_000),
@@ -242,7 +257,9 @@ function limits(env: Env) {
     headersTimeoutMs,
     requestTimeoutMs,
     keepAliveTimeoutMs: whole(env, 'KEEP_ALIVE_SECONDS', 5, 1, 3600) * 1000,
-    maxConnections: whole(env, 'MAX_CONNECTIONS', 500, 1, 1_000_000),
+    maxConnections,
+    maxConnectionsPerAddress,
+    largeBodiesMax: whole(env, 'LARGE_BODIES_MAX', 4, 1, 10_000),
     dbStatementTimeoutMs: whole(env, 'DB_STATEMENT_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
     dbConnectTimeoutMs: whole(env, 'DB_CONNECT_TIMEOUT_SECONDS', 5, 1, 3600) * 1000,
   };

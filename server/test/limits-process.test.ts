@@ -11,9 +11,9 @@ import { DIALECTS, harness, json, subscriberRow, tempDir, testDatabase } from '.
 import { kill, startRefused, startService, until, type ServiceProcess } from './processes';
 
 /** A raw connection; resolves with what the service wrote once it closed the connection. */
-function connect(port: number): Promise<{ socket: net.Socket; closed: Promise<string> }> {
+function connect(port: number, from = '127.0.0.1'): Promise<{ socket: net.Socket; closed: Promise<string> }> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1');
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
     let received = '';
     socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
     const closed = new Promise<string>((done) => socket.once('close', () => done(received)));
@@ -147,6 +147,7 @@ describe('slow clients and many connections', () => {
       REQUEST_TIMEOUT_SECONDS: '2',
       KEEP_ALIVE_SECONDS: '1',
       MAX_CONNECTIONS: '20',
+      MAX_CONNECTIONS_PER_ADDRESS: '10',
     });
   });
   afterAll(async () => {
@@ -173,9 +174,12 @@ describe('slow clients and many connections', () => {
   });
 
   it('closes connections beyond its cap at once, and serves again once they are gone', async () => {
-    const held = await Promise.all(Array.from({ length: 20 }, () => connect(portOf(service))));
+    // Two clients, each within its own share, fill the cap together.
+    const held = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => connect(portOf(service), i % 2 === 0 ? '127.0.0.1' : '127.0.0.2')),
+    );
     for (const { socket } of held) socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n');
-    const extra = await connect(portOf(service));
+    const extra = await connect(portOf(service), '127.0.0.3');
     extra.socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
     expect(await extra.closed).toBe('');
     for (const { socket } of held) socket.destroy();
@@ -186,6 +190,29 @@ describe('slow clients and many connections', () => {
         return false;
       }
     }, 'the service to answer again');
+  });
+
+  it('gives one client reconnecting without end its share of the connections, and serves the others', async () => {
+    const greedy = await Promise.all(Array.from({ length: 16 }, () => connect(portOf(service), '127.0.0.5')));
+    for (const { socket } of greedy) socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n');
+    const greedyEnds = await Promise.all(
+      greedy.map(({ closed }) =>
+        Promise.race([closed, new Promise<string>((resolve) => setTimeout(() => resolve('open'), 300))]),
+      ),
+    );
+    // Closed at once beyond its share, before a byte of an answer.
+    expect(greedyEnds.filter((end) => end === '')).toHaveLength(6);
+    try {
+      const others = await Promise.all(
+        Array.from({ length: 10 }, () => connect(portOf(service), '127.0.0.6')),
+      );
+      for (const { socket } of others)
+        socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      const answers = await Promise.all(others.map(({ closed }) => closed));
+      expect(answers.map((answer) => answer.slice(0, 12))).toEqual(Array(10).fill('HTTP/1.1 200'));
+    } finally {
+      for (const { socket } of greedy) socket.destroy();
+    }
   });
 });
 

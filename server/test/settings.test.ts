@@ -68,6 +68,11 @@ describe('settings', () => {
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true would believe any X-Forwarded-For.*TRUST_PROXY=1/],
     [{ HEADERS_TIMEOUT_SECONDS: '60', REQUEST_TIMEOUT_SECONDS: '30' }, /HEADERS_TIMEOUT_SECONDS/],
     [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS must be a whole number from 1/],
+    [
+      { MAX_CONNECTIONS: '50', MAX_CONNECTIONS_PER_ADDRESS: '50' },
+      /MAX_CONNECTIONS_PER_ADDRESS must be below/,
+    ],
+    [{ LARGE_BODIES_MAX: '0' }, /LARGE_BODIES_MAX/],
   ])('refuses %j with a message naming it', (env, message) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(message);

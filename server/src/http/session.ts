@@ -38,3 +38,15 @@ function currentSession(ctx: Context, request: FastifyRequest) {
     maxMs: ctx.settings.sessionMaxMs,
   });
 }
+
+/**
+ * For a route whose body may be large: a request without a live session is refused before its body is
+ * read, so that no one signed out can make the process take in megabytes. The route checks the session
+ * again, with everything else it checks.
+ */
+export function signedInBeforeBody(ctx: Context): (request: FastifyRequest) => Promise<void> {
+  return async (request) => {
+    const token = queryToken(request);
+    if (typeof token !== 'string' || (await currentSession(ctx, request)) === undefined) throw unauthorized();
+  };
+}

@@ -45,6 +45,10 @@ export const TEXT = {
   dayAfterToday: 'Een dag na vandaag kan nog niet worden ingevuld.',
   endBeforeStart: 'De laatste dag van de menstruatie ligt voor de eerste.',
   periodTooLong: 'De menstruatie moet korter zijn dan de cyclus.',
+
+  // Floods: large files read at once
+  largeBodiesBusy:
+    'Er worden nu veel bestanden tegelijk ingelezen. Probeer het over een minuut opnieuw. Er is niets veranderd.',
 } as const;
 
 /** The refusal of a field that names no day on the calendar (30 February). */
