@@ -71,7 +71,15 @@ async function start(args: string[], env: Record<string, string>, pattern: RegEx
 const startService = (env: Record<string, string>) =>
   start(
     ['src/main.ts'],
-    { LOG_LEVEL: 'info', MAIL_OUTBOX: path.join(dir, 'outbox'), CLIENT_DIST: path.join(dir, 'none'), ...env },
+    {
+      LOG_LEVEL: 'info',
+      MAIL_OUTBOX: path.join(dir, 'outbox'),
+      CLIENT_DIST: path.join(dir, 'none'),
+      // The load comes from one address, with every connection of the run.
+      MAX_CONNECTIONS: String(Math.max(500, 4 * CONNECTIONS)),
+      MAX_CONNECTIONS_PER_ADDRESS: String(2 * CONNECTIONS),
+      ...env,
+    },
     /running at http:\/\/localhost:(\d+)/,
   );
 

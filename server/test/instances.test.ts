@@ -13,6 +13,8 @@ const SETTINGS = {
   // Short, so that mails held by an instance that dies are taken over within the test.
   MAIL_CLAIM_SECONDS: '2',
   LOG_LEVEL: 'warn',
+  // Every request of these tests comes from one address, many at once.
+  MAX_CONNECTIONS_PER_ADDRESS: '400',
 };
 const PASSWORD = 'geheim-wachtwoord';
 
