@@ -39,7 +39,7 @@ describe.each(DIALECTS)('throttles no stranger can turn against her, on $dialect
     for (let i = 0; i < 9; i += 1) statuses.push((await login(her.email, 'fout', `10.40.${i}.1`)).statusCode);
     expect(statuses).toEqual(Array(9).fill(200));
     expect(waits).toEqual([0, 2000, 4000, 6000, 8000, 10000]);
-    // Her own sign-in, from her own address, while the queue is full: busy, not locked out; then through.
+    // From a network she never signed in from, while the line is full: busy, not locked out; then through.
     expect((await login(her.email, PASSWORD, '10.41.0.1')).statusCode).toBe(503);
     h.now += 20_000;
     const mine = await login(her.email, PASSWORD, '10.41.0.1');
