@@ -9,34 +9,30 @@ import { kill, startService, until, type ServiceProcess } from './processes';
 
 const PASSWORD = 'geheim-wachtwoord';
 
-/** What came back on a raw connection within `ms`: the bytes, and whether the service closed it. */
+/** A raw connection: what came back on it so far. */
 interface Held {
   readonly socket: net.Socket;
-  answer(ms: number): Promise<{ text: string; closed: boolean }>;
+  /** The answer's head, once it has come (or '' after `ms`). */
+  head(ms: number): Promise<string>;
 }
 
 function send(port: number, head: string, bodyPart: string): Promise<Held> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1');
     let text = '';
-    let closed = false;
     socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
-    socket.on('close', () => (closed = true));
     socket.on('error', () => undefined);
     socket.once('connect', () => {
       socket.write(head + bodyPart);
       resolve({
         socket,
-        answer: (ms) =>
-          new Promise((done) => {
-            const end = () => done({ text, closed });
-            if (closed) return end();
-            const timer = setTimeout(end, ms);
-            socket.once('close', () => {
-              clearTimeout(timer);
-              end();
-            });
-          }),
+        head: async (ms) => {
+          const until = Date.now() + ms;
+          while (!text.includes('\r\n\r\n') && Date.now() < until) {
+            await new Promise((done) => setTimeout(done, 20));
+          }
+          return text.split('\r\n\r\n')[0] ?? '';
+        },
       });
     });
     socket.once('error', reject);
@@ -98,16 +94,16 @@ describe('large bodies', () => {
     ['an unknown token', `?tkn=${'A'.repeat(43)}`],
     ['no token', ''],
     ['a token given twice', '?tkn=a&tkn=b'],
-  ])('refuses an import with %s before reading its body, and closes the connection', async (_, query) => {
+  ])('refuses an import with %s before reading its body', async (_, query) => {
     const held = await send(
       port,
       `POST /api/me/import${query} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${IMPORT_MAX_BYTES}\r\n\r\n`,
       '{"format":',
     );
-    const { text, closed } = await held.answer(5000);
+    // Answered while nearly all of the body is still to come.
+    const head = await held.head(5000);
     held.socket.destroy();
-    expect(text).toMatch(/^HTTP\/1\.1 (401|400)/);
-    expect(closed).toBe(true);
+    expect(head).toMatch(/^HTTP\/1\.1 (401|400)/);
   });
 
   it('reads a few large bodies at once and refuses the next as busy, in Dutch, until one is done', async () => {
@@ -117,7 +113,7 @@ describe('large bodies', () => {
     await until(async () => (await importBack()).status === 503, 'the places to be taken');
     const refused = await importBack();
     expect(refused.body).toEqual({ resp: false, error: 'busy', message: TEXT.largeBodiesBusy });
-    expect((await first.answer(0)).text).toBe('');
+    expect(await first.head(0)).toBe('');
     first.socket.destroy();
     second.socket.destroy();
     await until(async () => (await importBack()).status === 200, 'an import to be read again');

@@ -15,14 +15,14 @@ export interface LargeBodiesOptions {
 /**
  * Routes that take a body far above the default (an import) are where a few requests can make a process
  * hold gigabytes. Before their body is read, such a request is checked (her session) and takes one of a few
- * places of the process; beyond those it is refused as busy, and either refusal closes its connection, so
- * the body it is still sending is not read at all.
+ * places of the process; beyond those it is refused as busy. The body of a refused request is then read
+ * and thrown away as it comes, never kept, so that its client still gets the answer and not a reset
+ * connection.
  */
 export const largeBodies = fp<LargeBodiesOptions>(
   async (app, { defaultLimit, inFlightMax, beforeBody }) => {
     let inFlight = 0;
     const admit = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-      reply.header('connection', 'close');
       await beforeBody(request, reply);
       if (inFlight >= inFlightMax) {
         reply.header('retry-after', '60');
@@ -33,7 +33,6 @@ export const largeBodies = fp<LargeBodiesOptions>(
       reply.raw.once('close', () => {
         inFlight -= 1;
       });
-      reply.removeHeader('connection');
     };
     app.addHook('onRoute', (route) => {
       if ((route.bodyLimit ?? 0) <= defaultLimit) return;
