@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Limiter } from '../src/accounts/limiter';
@@ -182,13 +183,29 @@ describe.each(DIALECTS)('the places she signed in from, on $dialect', ({ url }) 
     expect(await places(her.uid)).toBe(10);
     expect(await known(her.uid, '10.51.0.12')).toBe(true);
     expect(await known(her.uid, '10.51.0.2')).toBe(false);
+    // A wrong password from her IPv6 phone counts for its /64, which her deletion from there finds too.
+    const phone = '2001:db8:51::1';
+    await h.app.inject({
+      method: 'POST',
+      url: '/api/subscriber/login',
+      remoteAddress: phone,
+      payload: { email: her.email, password: 'fout-1234' },
+    });
+    const pairKey = createHash('sha256')
+      .update(`login-pair\u0000${her.email}\u0000ip:${clientKey(phone)}`, 'utf8')
+      .digest('hex');
+    const pairCount = () =>
+      h.db.kysely.selectFrom('attempt_counts').select('failures').where('key', '=', pairKey).execute();
+    expect(await pairCount()).toEqual([{ failures: 1 }]);
     const deleted = await h.app.inject({
       method: 'POST',
       url: `/api/me/deleteAccount?tkn=${her.tkn}`,
+      remoteAddress: '2001:db8:51::2',
       payload: { password: PASSWORD },
     });
     expect(deleted.statusCode).toBe(200);
     expect(await places(her.uid)).toBe(0);
+    expect(await pairCount()).toEqual([]);
   });
 });
 
