@@ -34,6 +34,7 @@ import { contactRoutes } from './http/contact-routes';
 import { passwordPages } from './http/password-pages';
 import { healthRoutes } from './http/health-routes';
 import { privacyRoutes } from './http/privacy-routes';
+import { consentGate } from './http/consent-gate';
 import { scheduleRetention } from './retention';
 
 export interface AppDeps {
@@ -231,6 +232,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     beforeBody: signedInBeforeBody(ctx),
   });
   healthRoutes(app, ctx, () => stopping);
+
+  consentGate(app, ctx);
 
   subscriberRoutes(app, ctx);
   cycleRoutes(app, ctx);

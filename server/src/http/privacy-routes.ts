@@ -29,6 +29,9 @@ const langParams = {
 /** The day of the export in the file's name, as the service's clock has it (UTC). */
 const fileDay = (now: number): string => new Date(now).toISOString().slice(0, 10);
 
+// Giving consent, her export and deleting her account never wait for her consent.
+const OPEN = { beforeConsent: true } as const;
+
 /**
  * Consent, the privacy statement, and her data: export (one JSON file, and CSV for a spreadsheet), import of
  * her own export, and deleting her account.
@@ -47,7 +50,7 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: ConsentBody }>(
     '/api/me/consent',
-    { schema: { querystring: tokenQuery, body: consentBody } },
+    { config: OPEN, schema: { querystring: tokenQuery, body: consentBody } },
     async (request) => {
       const subscriber = await requireSubscriber(ctx, request);
       if (!request.body.consent) throw new HttpError(400, 'consent_required', TEXT.consentNotGiven);
@@ -92,22 +95,28 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
       .send(Readable.from(all(), { objectMode: false }));
   }
 
-  app.get('/api/me/export', { schema: { querystring: tokenQuery } }, (request, reply) =>
+  app.get('/api/me/export', { config: OPEN, schema: { querystring: tokenQuery } }, (request, reply) =>
     download(request, reply, { name: 'velmora-gegevens', ext: 'json' }, (her, now) =>
       exportJson(ctx.db, her, now),
     ),
   );
 
-  app.get('/api/me/export/cycles.csv', { schema: { querystring: tokenQuery } }, (request, reply) =>
-    download(request, reply, { name: 'velmora-cycli', ext: 'csv' }, async function* (her, now) {
-      yield cyclesCsv({ cycles: await exportCycles(ctx.db, her, now) });
-    }),
+  app.get(
+    '/api/me/export/cycles.csv',
+    { config: OPEN, schema: { querystring: tokenQuery } },
+    (request, reply) =>
+      download(request, reply, { name: 'velmora-cycli', ext: 'csv' }, async function* (her, now) {
+        yield cyclesCsv({ cycles: await exportCycles(ctx.db, her, now) });
+      }),
   );
 
-  app.get('/api/me/export/days.csv', { schema: { querystring: tokenQuery } }, (request, reply) =>
-    download(request, reply, { name: 'velmora-dagen', ext: 'csv' }, (her) =>
-      daysCsvPieces(dayPages(ctx.db, her.id)),
-    ),
+  app.get(
+    '/api/me/export/days.csv',
+    { config: OPEN, schema: { querystring: tokenQuery } },
+    (request, reply) =>
+      download(request, reply, { name: 'velmora-dagen', ext: 'csv' }, (her) =>
+        daysCsvPieces(dayPages(ctx.db, her.id)),
+      ),
   );
 
   app.post<{ Body: ExportFile }>(
@@ -137,7 +146,7 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: DeleteAccountBody }>(
     '/api/me/deleteAccount',
-    { schema: { querystring: tokenQuery, body: deleteAccountBody } },
+    { config: OPEN, schema: { querystring: tokenQuery, body: deleteAccountBody } },
     async (request) => {
       const subscriber = await requireSubscriber(ctx, request);
       if (!(await deleteAccount(ctx, subscriber, request.body.password, request.ip))) {

@@ -41,6 +41,9 @@ const REFUSALS: Readonly<Record<SignUpRefusal, string>> = {
 
 const bit = (value: number): boolean => value === 1;
 
+// Her account and its sessions stay hers to read, secure and end before she has agreed to the statement.
+const OPEN = { beforeConsent: true } as const;
+
 /** The signed-in user as `chkToken` and `login` describe her. */
 export function subscriberRecord(s: Subscriber, statement?: string): Record<string, unknown> {
   return {
@@ -77,7 +80,7 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get('/api/me', { schema: { querystring: anyTokenQuery } }, async (request) => {
+  app.get('/api/me', { config: OPEN, schema: { querystring: anyTokenQuery } }, async (request) => {
     const subscriber = await currentSubscriber(ctx, request);
     return subscriber === undefined
       ? { loggedIn: false }
@@ -88,7 +91,7 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
   // a link checker or a prefetch must not log her out.
   app.get(
     '/api/me/logout',
-    { exposeHeadRoute: false, schema: { querystring: anyTokenQuery } },
+    { exposeHeadRoute: false, config: OPEN, schema: { querystring: anyTokenQuery } },
     async (request) => {
       const token = queryToken(request);
       if (token !== undefined && token !== '') await revokeSession(ctx.db.kysely, token);
@@ -97,11 +100,15 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   // Ends every session of her account, this one included: a phone she lost or lent is signed out too.
-  app.post('/api/me/logoutEverywhere', { schema: { querystring: tokenQuery } }, async (request) => {
-    const { subscriber } = await requireSession(ctx, request);
-    await endSessions(ctx.db.kysely, subscriber.id);
-    return { resp: true, msg: TEXT.loggedOutEverywhere };
-  });
+  app.post(
+    '/api/me/logoutEverywhere',
+    { config: OPEN, schema: { querystring: tokenQuery } },
+    async (request) => {
+      const { subscriber } = await requireSession(ctx, request);
+      await endSessions(ctx.db.kysely, subscriber.id);
+      return { resp: true, msg: TEXT.loggedOutEverywhere };
+    },
+  );
 
   app.post<{ Body: NewSubscriberBody }>(
     '/api/subscriber',
@@ -139,7 +146,7 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: ResetPasswordBody }>(
     '/api/me/resetpassword',
-    { schema: { querystring: tokenQuery, body: resetPasswordBody } },
+    { config: OPEN, schema: { querystring: tokenQuery, body: resetPasswordBody } },
     async (request) => {
       const body = request.body;
       const inQuery = queryToken(request);
@@ -161,7 +168,7 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: ForgotPasswordBody }>(
     '/api/me/forgotpassword',
-    { schema: { querystring: tokenQuery, body: forgotPasswordBody } },
+    { config: OPEN, schema: { querystring: tokenQuery, body: forgotPasswordBody } },
     async (request) => {
       const email = (request.body.email ?? '').trim();
       if (!isEmail(email)) {

@@ -34,6 +34,10 @@ export const TEXT = {
   wrongPassword: 'Dit wachtwoord klopt niet. Je account is niet verwijderd.',
   accountDeleted: 'Je account en al je gegevens zijn verwijderd.',
 
+  // Consent first: her data routes until she agrees to the statement in force
+  consentFirst:
+    'Eerst je toestemming: zolang je niet akkoord bent gegaan met de privacyverklaring, tonen en bewaren we geen gegevens van je. Je kunt je gegevens wel downloaden of je account verwijderen.',
+
   // Hardening: weak passwords, signing out everywhere, limits and a stalled database
   weakPassword:
     'Dit wachtwoord is te makkelijk te raden: het wordt veel gebruikt of lijkt op je e-mailadres. Kies een langer wachtwoord, bijvoorbeeld een paar losse woorden.',
