@@ -54,19 +54,19 @@ describe.each(DIALECTS)('consent before her data on $dialect', ({ url }) => {
     ['never given', { consent_at: null, consent_version: null }],
     ['given to an older statement', { consent_at: 1, consent_version: 'test-0' }],
   ])('with her consent %s', (_name, consent) => {
-    it.each(SHUT)('refuses %s %s with a Dutch reason, storing nothing', async (...request) => {
+    it.each(SHUT)('refuses %s %s with a Dutch reason, storing nothing', async (method, path, body) => {
       const user = await unconsented(consent);
       const before = await snapshot(h.db);
-      const response = await call(user.tkn, request);
+      const response = await call(user.tkn, [method, path, body]);
       expect(response.statusCode).toBe(403);
       expect(json(response)).toMatchObject({ resp: false, error: 'consent_required' });
       expect(json(response).message).toMatch(/toestemming/);
       expect(await snapshot(h.db)).toBe(before);
     });
 
-    it.each(OPEN)('leaves %s %s open', async (...request) => {
+    it.each(OPEN)('leaves %s %s open', async (method, path, body) => {
       const user = await unconsented(consent);
-      const response = await call(user.tkn, request);
+      const response = await call(user.tkn, [method, path, body]);
       expect(response.statusCode).toBe(200);
     });
 

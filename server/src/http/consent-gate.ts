@@ -27,7 +27,8 @@ const isAccountRoute = (url: string): boolean => url === '/api/me' || url.starts
 export function consentGate(app: FastifyInstance, ctx: Context): void {
   app.addHook('onRequest', async (request) => {
     const url = request.routeOptions.url;
-    if (url === undefined || !isAccountRoute(url) || request.routeOptions.config.beforeConsent === true) return;
+    if (url === undefined || !isAccountRoute(url) || request.routeOptions.config.beforeConsent === true)
+      return;
     // Any other form of the token (a list, an object) is the query schema's to refuse.
     if (typeof queryToken(request) !== 'string') return;
     const subscriber = await currentSubscriber(ctx, request);
