@@ -4,27 +4,37 @@ import { DIALECTS, harness, json, signUp, snapshot, type Harness } from './helpe
 const PASSWORD = 'geheim-wachtwoord';
 const CYCLE = { startDb: '2015-06-01', endDb: '2015-06-05', length: 28 };
 
-type Call = readonly [method: 'GET' | 'POST', path: string, body?: Record<string, unknown>];
+interface Call {
+  readonly method: 'GET' | 'POST';
+  readonly path: string;
+  readonly body?: Record<string, unknown>;
+}
+const GET = (path: string): Call => ({ method: 'GET', path });
+const POST = (path: string, body?: Record<string, unknown>): Call => ({
+  method: 'POST',
+  path,
+  ...(body === undefined ? {} : { body }),
+});
 
 // Everything that reads or stores her cycles, days and reminder choices.
 const SHUT: readonly Call[] = [
-  ['GET', '/api/me/cycles'],
-  ['GET', '/api/me/cycles/2015-06-01'],
-  ['POST', '/api/me/cycles', CYCLE],
-  ['POST', '/api/me/cycles/recalculate', CYCLE],
-  ['GET', '/api/me/cycleday/2015-06-10'],
-  ['POST', '/api/me/cycleday', { dbDate: '2015-06-10', sad: true, notes: 'moe' }],
-  ['POST', '/api/me/updateNotifications', { email: 'x@example.nl', fertility_alert: true }],
-  ['POST', '/api/me/import', { format: 'velmora-export', version: 1 }],
+  GET('/api/me/cycles'),
+  GET('/api/me/cycles/2015-06-01'),
+  POST('/api/me/cycles', CYCLE),
+  POST('/api/me/cycles/recalculate', CYCLE),
+  GET('/api/me/cycleday/2015-06-10'),
+  POST('/api/me/cycleday', { dbDate: '2015-06-10', sad: true, notes: 'moe' }),
+  POST('/api/me/updateNotifications', { email: 'x@example.nl', fertility_alert: true }),
+  POST('/api/me/import', { format: 'velmora-export', version: 1 }),
 ];
 
 // Her account, her sessions, her export and giving consent stay hers before she agrees.
 const OPEN: readonly Call[] = [
-  ['GET', '/api/me'],
-  ['GET', '/api/me/export'],
-  ['GET', '/api/me/export/cycles.csv'],
-  ['GET', '/api/me/export/days.csv'],
-  ['POST', '/api/me/forgotpassword', { email: 'iemand@example.nl', appLang: 'nl' }],
+  GET('/api/me'),
+  GET('/api/me/export'),
+  GET('/api/me/export/cycles.csv'),
+  GET('/api/me/export/days.csv'),
+  POST('/api/me/forgotpassword', { email: 'iemand@example.nl', appLang: 'nl' }),
 ];
 
 describe.each(DIALECTS)('consent before her data on $dialect', ({ url }) => {
@@ -36,15 +46,15 @@ describe.each(DIALECTS)('consent before her data on $dialect', ({ url }) => {
     await h.close();
   });
 
-  const call = (tkn: string, [method, path, payload]: Call) =>
+  const call = (tkn: string, { method, path, body: payload }: Call) =>
     h.app.inject({ method, url: path, query: { tkn }, ...(payload === undefined ? {} : { payload }) });
 
   /** An account with a cycle and a day, whose consent is then taken away (never given, or an older statement). */
   async function unconsented(consent: { consent_at: number | null; consent_version: string | null }) {
     const user = await signUp(h.app);
-    expect((await call(user.tkn, ['POST', '/api/me/cycles', CYCLE])).statusCode).toBe(200);
+    expect((await call(user.tkn, POST('/api/me/cycles', CYCLE))).statusCode).toBe(200);
     expect(
-      (await call(user.tkn, ['POST', '/api/me/cycleday', { dbDate: '2015-06-02', happy: true }])).statusCode,
+      (await call(user.tkn, POST('/api/me/cycleday', { dbDate: '2015-06-02', happy: true }))).statusCode,
     ).toBe(200);
     await h.db.kysely.updateTable('subscribers').set(consent).where('id', '=', user.uid).execute();
     return user;
@@ -54,44 +64,44 @@ describe.each(DIALECTS)('consent before her data on $dialect', ({ url }) => {
     ['never given', { consent_at: null, consent_version: null }],
     ['given to an older statement', { consent_at: 1, consent_version: 'test-0' }],
   ])('with her consent %s', (_name, consent) => {
-    it.each(SHUT)('refuses %s %s with a Dutch reason, storing nothing', async (method, path, body) => {
+    it.each(SHUT)('refuses $method $path with a Dutch reason, storing nothing', async (request) => {
       const user = await unconsented(consent);
       const before = await snapshot(h.db);
-      const response = await call(user.tkn, [method, path, body]);
+      const response = await call(user.tkn, request);
       expect(response.statusCode).toBe(403);
       expect(json(response)).toMatchObject({ resp: false, error: 'consent_required' });
       expect(json(response).message).toMatch(/toestemming/);
       expect(await snapshot(h.db)).toBe(before);
     });
 
-    it.each(OPEN)('leaves %s %s open', async (method, path, body) => {
+    it.each(OPEN)('leaves $method $path open', async (request) => {
       const user = await unconsented(consent);
-      const response = await call(user.tkn, [method, path, body]);
+      const response = await call(user.tkn, request);
       expect(response.statusCode).toBe(200);
     });
 
     it('lets her agree, and then takes her day saves', async () => {
       const user = await unconsented(consent);
-      const day: Call = ['POST', '/api/me/cycleday', { dbDate: '2015-06-10', sad: true }];
+      const day: Call = POST('/api/me/cycleday', { dbDate: '2015-06-10', sad: true });
       expect((await call(user.tkn, day)).statusCode).toBe(403);
-      expect((await call(user.tkn, ['POST', '/api/me/consent', { consent: true }])).statusCode).toBe(200);
+      expect((await call(user.tkn, POST('/api/me/consent', { consent: true }))).statusCode).toBe(200);
       expect((await call(user.tkn, day)).statusCode).toBe(200);
-      const read = json(await call(user.tkn, ['GET', '/api/me/cycleday/2015-06-10']));
+      const read = json(await call(user.tkn, GET('/api/me/cycleday/2015-06-10')));
       expect(read.cycleDay).toMatchObject({ sad: true });
     });
 
     it('lets her sign out everywhere and delete her account', async () => {
       const user = await unconsented(consent);
-      expect((await call(user.tkn, ['POST', '/api/me/logoutEverywhere'])).statusCode).toBe(200);
+      expect((await call(user.tkn, POST('/api/me/logoutEverywhere'))).statusCode).toBe(200);
       const again = await h.app.inject({
         method: 'POST',
         url: '/api/subscriber/login',
         payload: { email: user.email, password: PASSWORD, loginError: false, rememberme: 1 },
       });
       const tkn = (json(again).subscriber as { tkn: string }).tkn;
-      const deleted = await call(tkn, ['POST', '/api/me/deleteAccount', { password: PASSWORD }]);
+      const deleted = await call(tkn, POST('/api/me/deleteAccount', { password: PASSWORD }));
       expect(deleted.statusCode).toBe(200);
-      expect(json(await call(tkn, ['GET', '/api/me']))).toEqual({ loggedIn: false });
+      expect(json(await call(tkn, GET('/api/me')))).toEqual({ loggedIn: false });
     });
   });
 
@@ -99,7 +109,7 @@ describe.each(DIALECTS)('consent before her data on $dialect', ({ url }) => {
     ['no token', ''],
     ['an unknown token', 'a'.repeat(43)],
   ])('answers a data route with %s 401, as before', async (_name, tkn) => {
-    const response = await call(tkn, ['POST', '/api/me/cycleday', { dbDate: '2015-06-10', sad: true }]);
+    const response = await call(tkn, POST('/api/me/cycleday', { dbDate: '2015-06-10', sad: true }));
     expect(response.statusCode).toBe(401);
   });
 
