@@ -3,7 +3,7 @@ import { deferred, fakeContext, settle } from '../../test/fakes';
 import type { CycleDays, CyclesReply, TipReply } from '../resources/wire-types';
 import { ServiceFailure } from '../resources/service-client';
 import { lookup } from '../app/catalogue';
-import { NO_CONNECTION } from '../app/failures';
+import { NO_CONNECTION, SERVICE_AWAY } from '../app/failures';
 import type { CalendarCell } from '../lib/marks';
 import { calendarController } from './calendar-controller';
 import { CYCLES_ERROR_TEXT, sideDaySummaryController } from './side-day-summary-controller';
@@ -110,7 +110,7 @@ describe('calendarController, signed in', () => {
     [
       'meets a page that is not the service',
       new ServiceFailure(200, 'json', 'reply is no JSON'),
-      lookup(NO_CONNECTION),
+      lookup(SERVICE_AWAY),
       '',
     ],
     [

@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue';
 import { lookup, msg } from '../app/catalogue';
 import type { ScreenContext } from '../app/context';
-import { NO_CONNECTION } from '../app/failures';
+import { unreachableText } from '../app/failures';
 import { monthPath } from '../app/navigation';
 import { demoCycles, isSignedIn } from '../app/root-state';
 import { certainty } from '../lib/certainty';
@@ -88,7 +88,7 @@ export function calendarController(
   const noticeOf = (error: unknown): string => {
     const kind = failureKind(error);
     if (kind === 'session-ended') return '';
-    return kind === 'no-connection' ? lookup(NO_CONNECTION) : refusalMessage(error);
+    return kind === 'no-connection' ? unreachableText(error) : refusalMessage(error);
   };
 
   function load(): void {

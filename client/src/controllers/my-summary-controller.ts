@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { lookup } from '../app/catalogue';
 import type { ScreenContext } from '../app/context';
-import { alertFailure, NO_CONNECTION } from '../app/failures';
+import { alertFailure, unreachableText } from '../app/failures';
 import { demoCycles, isSignedIn } from '../app/root-state';
 import { failureKind } from '../resources/service-client';
 import type { Cycle } from '../lib/cycle';
@@ -110,7 +110,7 @@ export function mySummaryController(ctx: Pick<ScreenContext, 'root' | 'clock' | 
       },
       (error: unknown) => {
         state.loading = false;
-        if (failureKind(error) === 'no-connection') state.notice = lookup(NO_CONNECTION);
+        if (failureKind(error) === 'no-connection') state.notice = unreachableText(error);
         else
           void alertFailure(ctx.alerts, error, { text: lookup('Something went wrong. Please try again.') });
       },

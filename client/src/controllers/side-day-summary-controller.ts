@@ -1,5 +1,5 @@
 import { computed, shallowReactive } from 'vue';
-import { lookup, msg } from '../app/catalogue';
+import { msg } from '../app/catalogue';
 import { localDayOf } from '../app/clock';
 import type { ScreenContext } from '../app/context';
 import { demoCycles, isSet, isSignedIn } from '../app/root-state';
@@ -10,7 +10,7 @@ import { NO_SIGNS, type RecordSigns } from '../lib/marks';
 import type { CycleDay, CycleDays, CyclesReply } from '../resources/wire-types';
 import { asText, isRecord } from '../resources/reply-readers';
 import { failureKind, refusalMessage } from '../resources/service-client';
-import { NO_CONNECTION } from '../app/failures';
+import { unreachableText } from '../app/failures';
 import { escapeHtml } from '@velmora/common/text';
 
 /** Where the panel stands: the calendar shows short texts and a heading with "EDIT", the day editor long texts. */
@@ -178,7 +178,7 @@ export function sideDaySummaryController(
         state.tipResults = false;
         state.textOutput =
           failureKind(error) === 'no-connection'
-            ? `<p>${escapeHtml(lookup(NO_CONNECTION))}</p>`
+            ? `<p>${escapeHtml(unreachableText(error))}</p>`
             : failureKind(error) === 'session-ended'
               ? ''
               : TIP_ERROR_TEXT;

@@ -34,9 +34,10 @@ type SentPasswordChange = Omit<ResetPasswordBody, 'tkn'> & { tkn?: string | null
 export type FailureReason = 'network' | 'status' | 'json' | 'not-an-object';
 
 /**
- * What a failed call means to her, decided here once for every screen: no connection (nothing answered, or
- * something that is not the service, such as a portal's page), her session ended (401), a refusal that
- * carries the service's code and Dutch reason, or anything else.
+ * What a failed call means to her, decided here once for every screen: no connection (the service's own
+ * answer never reached her: nothing answered, or something that is not the service, such as a proxy's error
+ * page or a portal's; `noAnswer` tells the two apart), her session ended (401), a refusal that carries the
+ * service's code and Dutch reason, or anything else.
  */
 export type FailureKind = 'no-connection' | 'session-ended' | 'refused' | 'other';
 
@@ -71,6 +72,14 @@ export class ServiceFailure extends Error {
 /** What a failed call was; anything thrown that is not a `ServiceFailure` counts as other. */
 export const failureKind = (error: unknown): FailureKind =>
   error instanceof ServiceFailure ? error.kind : 'other';
+
+/**
+ * Whether the call got no answer at all (no network, the address not found, the connection cut off): only then
+ * is it her connection. An answer that is not the service's own (a proxy's 502, a portal's page) says that the
+ * line works and the service behind it is away.
+ */
+export const noAnswer = (error: unknown): boolean =>
+  error instanceof ServiceFailure && error.reason === 'network';
 
 /** The service's Dutch reason for a failed call, or the empty text when it gave none. */
 export const refusalMessage = (error: unknown): string =>
@@ -144,11 +153,18 @@ export function createServiceClient(options: ServiceClientOptions) {
     };
 
     const response = await answered(url, init, token);
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      // The connection broke off in the middle of the reply: nothing whole answered.
+      throw new ServiceFailure(0, 'network', error instanceof Error ? error.message : 'reply cut off');
+    }
     let reply: unknown;
     try {
-      reply = JSON.parse(await response.text());
+      reply = JSON.parse(text);
     } catch {
-      // A body that is cut off, or a page that is not the service's (a Wi-Fi portal answering in its place).
+      // A page that is not the service's (a proxy or a Wi-Fi portal answering in its place).
       throw new ServiceFailure(response.status, 'json', 'reply is no JSON');
     }
     if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
@@ -176,6 +192,15 @@ export function createServiceClient(options: ServiceClientOptions) {
     return response;
   }
 
+  /** The file's bytes; a connection that breaks off before the end is no answer. */
+  async function whole(response: Response): Promise<ArrayBuffer> {
+    try {
+      return await response.arrayBuffer();
+    } catch (error) {
+      throw new ServiceFailure(0, 'network', error instanceof Error ? error.message : 'reply cut off');
+    }
+  }
+
   const get = (path: string, token: boolean): Operation => ({ method: 'GET', path, token });
   const post = (path: string, token: boolean): Operation => ({ method: 'POST', path, token });
 
@@ -192,7 +217,7 @@ export function createServiceClient(options: ServiceClientOptions) {
       name: named ?? fallbackName,
       type: response.headers.get('content-type') ?? 'application/octet-stream',
       // Decoded by hand: text() drops the byte-order mark, which a spreadsheet needs to read the CSV as UTF-8.
-      text: new TextDecoder('utf-8', { ignoreBOM: true }).decode(await response.arrayBuffer()),
+      text: new TextDecoder('utf-8', { ignoreBOM: true }).decode(await whole(response)),
     };
   }
 

@@ -321,5 +321,9 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     'Your period will probably start in two days.': 'Je menstruatie begint waarschijnlijk over twee dagen.',
     Velmora: 'Velmora',
     'You have a reminder': 'Je hebt een herinnering',
+
+    // Failures told truly: something answered in the service's place
+    'The service cannot be reached just now. Please try again in a few minutes.':
+      'De dienst is even niet bereikbaar. Probeer het over een paar minuten opnieuw.',
   });
 }
