@@ -12,6 +12,12 @@ export interface ScreenRoute<Name extends string = string> {
   readonly neverKept?: boolean;
   /** Route parts must name a real date, else the welcome screen opens. */
   readonly date?: 'day' | 'month';
+  /**
+   * Opens for an account that has yet to agree to the privacy statement: a screen with nothing of hers, or
+   * one that lets her read the statement, take her data or delete her account. Every other one sends her
+   * to the consent screen.
+   */
+  readonly beforeConsent?: true;
 }
 
 // A path parameter takes no `-`, so a root-level path with two `-` is a day and one with a single `-` a month,
@@ -39,31 +45,74 @@ const SCREEN_ROUTES = [
     state: 'azPregnancyTerm',
     path: '/azPregnancy/:term',
     page: () => import('../templates/pages/AzPregnancyTermPage.vue'),
+    beforeConsent: true,
   },
   {
     state: 'azPregnancy',
     path: '/azPregnancy',
     page: () => import('../templates/pages/AzPregnancyPage.vue'),
+    beforeConsent: true,
   },
-  { state: 'tipsFAQ', path: '/tipsFAQ', page: () => import('../templates/pages/TipsFaqPage.vue') },
+  {
+    state: 'tipsFAQ',
+    path: '/tipsFAQ',
+    page: () => import('../templates/pages/TipsFaqPage.vue'),
+    beforeConsent: true,
+  },
   { state: 'settings', path: '/settings', page: () => import('../templates/pages/SettingsPage.vue') },
-  { state: 'profile', path: '/profile', page: () => import('../templates/pages/ProfilePage.vue') },
+  {
+    state: 'profile',
+    path: '/profile',
+    page: () => import('../templates/pages/ProfilePage.vue'),
+    beforeConsent: true,
+  },
   {
     state: 'recalculate',
     path: '/recalculate',
     page: () => import('../templates/pages/RecalculatePage.vue'),
   },
-  { state: 'contactUs', path: '/contactUs', page: () => import('../templates/pages/ContactUsPage.vue') },
+  {
+    state: 'contactUs',
+    path: '/contactUs',
+    page: () => import('../templates/pages/ContactUsPage.vue'),
+    beforeConsent: true,
+  },
   {
     state: 'forgotPassword',
     path: '/forgotPassword',
     page: () => import('../templates/pages/ForgotPasswordPage.vue'),
+    beforeConsent: true,
   },
-  { state: 'login', path: '/login', page: () => import('../templates/pages/LoginPage.vue') },
-  { state: 'newProfile', path: '/newProfile', page: () => import('../templates/pages/NewProfilePage.vue') },
-  { state: 'preLogin', path: '/preLogin', page: () => import('../templates/pages/PreLoginPage.vue') },
-  { state: 'privacy', path: '/privacy', page: () => import('../templates/pages/PrivacyPage.vue') },
-  { state: 'consent', path: '/consent', page: () => import('../templates/pages/ConsentPage.vue') },
+  {
+    state: 'login',
+    path: '/login',
+    page: () => import('../templates/pages/LoginPage.vue'),
+    beforeConsent: true,
+  },
+  {
+    state: 'newProfile',
+    path: '/newProfile',
+    page: () => import('../templates/pages/NewProfilePage.vue'),
+    beforeConsent: true,
+  },
+  {
+    state: 'preLogin',
+    path: '/preLogin',
+    page: () => import('../templates/pages/PreLoginPage.vue'),
+    beforeConsent: true,
+  },
+  {
+    state: 'privacy',
+    path: '/privacy',
+    page: () => import('../templates/pages/PrivacyPage.vue'),
+    beforeConsent: true,
+  },
+  {
+    state: 'consent',
+    path: '/consent',
+    page: () => import('../templates/pages/ConsentPage.vue'),
+    beforeConsent: true,
+  },
   { state: 'appLock', path: '/appLock', page: () => import('../templates/pages/AppLockPage.vue') },
   { state: 'myCycles', path: '/myCycles', page: () => import('../templates/pages/MyCyclesPage.vue') },
   { state: 'report', path: '/report', page: () => import('../templates/pages/ReportPage.vue') },

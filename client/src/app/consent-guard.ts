@@ -1,0 +1,21 @@
+import type { RouteLocationNormalized, RouteLocationRaw } from 'vue-router';
+import { isSignedIn, type RootState } from './root-state';
+import { screenRoutes } from './routes';
+
+/** Signed in, and yet to agree to the privacy statement in force: until she does, none of her screens opens. */
+export const consentPending = (root: Pick<RootState, 'subscriber'>): boolean =>
+  isSignedIn(root) && root.subscriber.consentNeeded === true;
+
+const open = new Set<string>(screenRoutes.filter((r) => r.beforeConsent === true).map((r) => r.state));
+
+/**
+ * The router's answer to a screen of hers while her consent is pending: from the consent screen (Back, the
+ * phone's back key, a link) she stays on it; from anywhere else she is taken to it. Screens that hold nothing of
+ * hers, the statement, and her profile (her export and deleting her account) still open.
+ */
+export function consentGuard(root: Pick<RootState, 'subscriber'>) {
+  return (to: RouteLocationNormalized, from: RouteLocationNormalized): boolean | RouteLocationRaw => {
+    if (!consentPending(root) || (typeof to.name === 'string' && open.has(to.name))) return true;
+    return from.name === 'consent' ? false : { name: 'consent' };
+  };
+}
