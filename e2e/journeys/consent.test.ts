@@ -69,6 +69,9 @@ describe('consent that cannot be skipped', () => {
       await expectOnlyConsent(page);
     }
     await screenshot(page, 'consent-kept');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await screenshot(page, 'consent-kept-320');
+    await page.setViewportSize({ width: 390, height: 844 });
 
     // The statement still opens, and Back from it returns to the question.
     await shown(page, 'consent').locator('[data-privacy-link]').tap();
