@@ -9,6 +9,7 @@ import { dutchTexts } from './app/catalogue/nl';
 import { registerLanguage, setLanguage, vT } from './app/catalogue';
 import { systemClock } from './app/clock';
 import { SCREEN_CONTEXT, type ScreenContext } from './app/context';
+import { askConsent } from './app/consent-guard';
 import { createLoader } from './app/loader';
 import { createLocalStore, TOKEN_KEY } from './app/local-store';
 import { LOCK_KEY, lockIsSet } from './app/lock-gate';
@@ -62,6 +63,7 @@ async function main(): Promise<void> {
       endSession(ctx, token);
       void offline.forgetReplies().catch(() => {});
     },
+    onConsentRequired: (token) => askConsent(root, nav, token),
   });
   const alerts = createAlerts();
   // The screens' service keeps her last replies on the device for when there is no connection; the store's

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { consentGuard } from './consent-guard';
+import { createServiceClient } from '../resources/service-client';
+import { askConsent, consentGuard } from './consent-guard';
 import type { SubscriberRecord } from './root-state';
 import { routeRecords } from './routes';
 
@@ -61,5 +62,36 @@ describe('a screen of hers before she agrees', () => {
     const visitor = await routerFor({ loggedIn: false, uid: 0, consentNeeded: true }, '/preLogin');
     await visitor.router.push('/2015-06');
     expect(visitor.at()).toBe('calendar');
+  });
+});
+
+describe('a newer statement in force while the app is open', () => {
+  const refusal = (code: string) =>
+    vi.fn<typeof fetch>(
+      async () =>
+        new Response(JSON.stringify({ resp: false, error: code, message: 'Eerst je toestemming.' }), {
+          status: 403,
+        }),
+    );
+
+  it.each([
+    ['her session’s call refused until she agrees', 'consent_required', 'tok', ['consent']],
+    ['another refusal', 'wrong_password', 'tok', []],
+    ['a late refusal of a session since ended', 'consent_required', 'newer', []],
+  ])('%s', async (_name, code, current, expected) => {
+    const root = reactive({
+      subscriber: { loggedIn: true, uid: 7 } as SubscriberRecord,
+      tkn: current as string | null,
+    });
+    const goto = vi.fn();
+    const client = createServiceClient({
+      baseUrl: '',
+      fetch: refusal(code),
+      token: () => 'tok',
+      onConsentRequired: (token) => askConsent(root, { goto }, token),
+    });
+    await client.CycleDay.save({ dbDate: '2015-06-10' }).catch(() => {});
+    expect(goto.mock.calls.map(([to]) => to as string)).toEqual(expected);
+    expect(root.subscriber.consentNeeded === true).toBe(expected.length > 0);
   });
 });

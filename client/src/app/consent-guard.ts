@@ -1,4 +1,5 @@
 import type { RouteLocationNormalized, RouteLocationRaw } from 'vue-router';
+import type { Navigation } from './navigation';
 import { isSignedIn, type RootState } from './root-state';
 import { screenRoutes } from './routes';
 
@@ -18,4 +19,18 @@ export function consentGuard(root: Pick<RootState, 'subscriber'>) {
     if (!consentPending(root) || (typeof to.name === 'string' && open.has(to.name))) return true;
     return from.name === 'consent' ? false : { name: 'consent' };
   };
+}
+
+/**
+ * The service refused a call of this session until she agrees (a newer statement came into force while the
+ * app was open): she is asked, as at her next sign-in. A late refusal of a session since ended changes nothing.
+ */
+export function askConsent(
+  root: Pick<RootState, 'subscriber' | 'tkn'>,
+  nav: Pick<Navigation, 'goto'>,
+  token: string,
+): void {
+  if (root.tkn !== token || !isSignedIn(root)) return;
+  root.subscriber.consentNeeded = true;
+  nav.goto('consent');
 }

@@ -80,6 +80,22 @@ describe('the queue of days saved without a connection', () => {
     expect((await readQueue(kv, 'u1')).map((e) => e.day)).toEqual(['2015-06-03']);
   });
 
+  it('keeps every day while the service holds her saves back until she agrees to the statement', async () => {
+    const kv = memoryKeyValue();
+    for (const d of ['2015-06-01', '2015-06-02']) await enqueue(kv, 'u1', day(d));
+    refusedDays.length = 0;
+    const consentFirst = () =>
+      new ServiceFailure(403, 'status', 'HTTP 403', {
+        code: 'consent_required',
+        message: 'Eerst je toestemming.',
+      });
+    const service = fakeService({ 0: consentFirst });
+
+    expect(await sendQueue(kv, 'u1', service.send, noteRefused)).toEqual({ end: 'later', sent: 0 });
+    expect(refusedDays).toEqual([]);
+    expect(await sendQueue(kv, 'u1', service.send, noteRefused)).toEqual({ end: 'done', sent: 2 });
+  });
+
   it('keeps a save of the same day made while its earlier save is on its way, and sends it next', async () => {
     const kv = memoryKeyValue();
     await enqueue(kv, 'u1', day('2015-06-01', { notes: 'eerst' }));

@@ -61,9 +61,15 @@ export interface FlushResult {
   readonly sent: number;
 }
 
-/** Whether the service turned the save down for what it holds: sending it again would be turned down again. */
+/**
+ * Whether the service turned the save down for what it holds: sending it again would be turned down again.
+ * One held back until she agrees to the privacy statement is not about the day: it goes once she has.
+ */
 const turnedDown = (error: unknown) =>
-  failureKind(error) === 'refused' && error instanceof ServiceFailure && error.status < 500;
+  failureKind(error) === 'refused' &&
+  error instanceof ServiceFailure &&
+  error.status < 500 &&
+  error.refusal?.code !== 'consent_required';
 
 /**
  * Sends the kept saves one at a time, oldest first, each only after the one before it has been answered. A save

@@ -108,6 +108,11 @@ export interface ServiceClientOptions {
   readonly token: () => string | null;
   /** Told when a call that carried a token is answered 401: the session of that token has ended. */
   readonly onSessionEnded?: (token: string) => void;
+  /**
+   * Told when a call that carried a token is refused until she agrees to the privacy statement (a newer one
+   * came into force while the app was open).
+   */
+  readonly onConsentRequired?: (token: string) => void;
 }
 
 type Params = Readonly<Record<string, string | number | null | undefined>>;
@@ -187,6 +192,9 @@ export function createServiceClient(options: ServiceClientOptions) {
     if (response.status < 200 || response.status > 299) {
       const refusal = refusalIn(await response.text().catch(() => ''));
       if (response.status === 401 && token !== null) options.onSessionEnded?.(token);
+      if (response.status === 403 && refusal?.code === 'consent_required' && token !== null) {
+        options.onConsentRequired?.(token);
+      }
       throw new ServiceFailure(response.status, 'status', `HTTP ${response.status}`, refusal);
     }
     return response;
