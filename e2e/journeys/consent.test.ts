@@ -4,18 +4,23 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createUser, enterCycles, storeToken, type TestUser } from '../support/api';
 import { expectScreen, openPhone, screenshot, shown } from '../support/browser';
-import { journeyEnvironment } from '../support/journey';
+import { journeyEnvironment, openSignedIn } from '../support/journey';
 
 const env = journeyEnvironment();
 
 const NOW = new Date('2015-06-20T10:00:00+02:00');
 const NOTE = 'hoofdpijn en moe';
 
-/** An account with cycles and a noted day, made before consent was asked (or asked for an older statement). */
-async function notYetAgreed(): Promise<TestUser> {
+/** An account with cycles and a noted day. */
+async function withData(): Promise<TestUser> {
   const user = await createUser(env.service.baseUrl, { fertile: true, ovulation: false, products: false });
   await enterCycles(user, [{ start: '2015-05-29', end: '2015-06-02', length: 28 }]);
   await user.api.CycleDay.save({ dbDate: '2015-06-10', sad: true, notes: NOTE });
+  return user;
+}
+
+/** Her consent taken away: as for an account made before consent was asked, or asked for an older statement. */
+function withdrawConsent(user: TestUser): void {
   const db = new BetterSqlite3(join(env.service.dataDir, 'velmora.db'));
   try {
     db.prepare('update subscribers set consent_at = null, consent_version = null where email = ?').run(
@@ -24,6 +29,11 @@ async function notYetAgreed(): Promise<TestUser> {
   } finally {
     db.close();
   }
+}
+
+async function notYetAgreed(): Promise<TestUser> {
+  const user = await withData();
+  withdrawConsent(user);
   return user;
 }
 
@@ -115,6 +125,22 @@ describe('consent that cannot be skipped', () => {
     await shown(page, 'preLogin').locator('[data-look-around]').tap();
     await expectOnlyConsent(page);
     expect(requests).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('asks her when a newer statement comes into force while the app is open', async () => {
+    const user = await withData();
+    const phone = await openSignedIn(env, user.token, { now: NOW });
+    const { page } = phone;
+    // The menu's own call (today in her cycle) answered first: the calendar's is the first one refused.
+    await shown(page, 'menu').locator('[data-today] [data-cycle-day]').waitFor();
+    withdrawConsent(user);
+    await shown(page, 'menu').locator('[data-item="calendar"]').tap();
+    await expectOnlyConsent(page);
+    await page.goBack();
+    await expectOnlyConsent(page);
+    await shown(page, 'consent').getByRole('button', { name: 'IK GA AKKOORD' }).tap();
+    await expectScreen(page, 'menu');
     await phone.context.close();
   });
 });
