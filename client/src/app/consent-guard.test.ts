@@ -52,6 +52,18 @@ describe('a screen of hers before she agrees', () => {
     expect(at()).toBe('consent');
   });
 
+  it('does not ask again by Back once she has agreed', async () => {
+    const { router, root, at } = await routerFor({ ...PENDING }, '/consent');
+    delete root.subscriber.consentNeeded;
+    await router.push('/menu');
+    const settled = new Promise<void>((resolve) => {
+      const stop = router.afterEach(() => (stop(), resolve()));
+    });
+    router.back();
+    await settled;
+    expect(at()).toBe('menu');
+  });
+
   it('opens her screens once she has agreed, and for a visitor', async () => {
     const { router, root, at } = await routerFor({ ...PENDING }, '/consent');
     await router.push('/2015-06');

@@ -16,6 +16,8 @@ const open = new Set<string>(screenRoutes.filter((r) => r.beforeConsent === true
  */
 export function consentGuard(root: Pick<RootState, 'subscriber'>) {
   return (to: RouteLocationNormalized, from: RouteLocationNormalized): boolean | RouteLocationRaw => {
+    // Once she has agreed, Back does not ask her again: she stays where she is.
+    if (to.name === 'consent' && isSignedIn(root) && !consentPending(root)) return from.name === undefined;
     if (!consentPending(root) || (typeof to.name === 'string' && open.has(to.name))) return true;
     return from.name === 'consent' ? false : { name: 'consent' };
   };
