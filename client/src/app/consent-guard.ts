@@ -16,7 +16,7 @@ const open = new Set<string>(screenRoutes.filter((r) => r.beforeConsent === true
  */
 export function consentGuard(root: Pick<RootState, 'subscriber'>) {
   return (to: RouteLocationNormalized, from: RouteLocationNormalized): boolean | RouteLocationRaw => {
-    // Once she has agreed, Back does not ask her again: she stays where she is.
+    // Once she has agreed, Back does not ask her again: she stays where she is (a first screen has no "where").
     if (to.name === 'consent' && isSignedIn(root) && !consentPending(root)) return from.name === undefined;
     if (!consentPending(root) || (typeof to.name === 'string' && open.has(to.name))) return true;
     return from.name === 'consent' ? false : { name: 'consent' };

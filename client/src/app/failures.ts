@@ -6,7 +6,7 @@ import { lookup, msg } from './catalogue';
 export const NO_CONNECTION = msg('No connection. Check your internet and try again.');
 /** Told once, by the session, when the service no longer knows her token. */
 export const SESSION_ENDED = msg('Your session has ended. Please log in again.');
-/** Something answered, but not the service: a proxy in front of it, or a portal. Her internet is not at fault. */
+/** Something answered, but not the service: a proxy in front of it, or a portal. Not told as her connection. */
 export const SERVICE_AWAY = msg('The service cannot be reached just now. Please try again in a few minutes.');
 export const TRY_AGAIN = msg('Try again');
 /** Beside "Try again", in the same case as the other choices of a question. */
