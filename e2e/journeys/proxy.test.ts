@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createUser } from '../support/api';
+import { createUser, enterCycles, storeToken } from '../support/api';
 import { expectScreen, openPhone, screenshot, shown } from '../support/browser';
 import { journeyEnvironment } from '../support/journey';
 
@@ -11,6 +11,8 @@ const env = journeyEnvironment();
 const NO_CONNECTION = 'Geen verbinding. Controleer je internet en probeer het opnieuw.';
 const SERVICE_AWAY = 'De dienst is even niet bereikbaar. Probeer het over een paar minuten opnieuw.';
 const WRONG_PASSWORD = 'Het e-mailadres of het wachtwoord is onjuist';
+const KEPT_AWAY = 'De dienst is even niet bereikbaar: je ziet wat het laatst op deze telefoon is bewaard.';
+const KEPT_OFFLINE = 'Offline: je ziet wat het laatst op deze telefoon is bewaard.';
 
 /**
  * A reverse proxy on 127.0.0.1 in front of the real service, as a phone meets one: it passes requests on, or
@@ -98,6 +100,43 @@ describe('failures told truly behind a proxy', () => {
     // No cycles yet: the cycle entry.
     await expectScreen(page, 'calculate');
     expect(phone.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('says that the service is away, not that she is offline, over what the phone kept', async () => {
+    const user = await createUser(env.service.baseUrl);
+    await enterCycles(user, [{ start: '2015-05-29', end: '2015-06-02', length: 28 }]);
+    const phone = await openPhone(env.browser, proxy.url, {
+      now: new Date('2015-06-20T10:00:00+02:00'),
+      permissions: ['notifications'],
+    });
+    const { page } = phone;
+    await storeToken(page, user.token);
+    await page.goto('/');
+    await expectScreen(page, 'menu');
+    // Seen once with the service answering: the phone keeps the month.
+    await shown(page, 'menu').locator('[data-item="calendar"]').tap();
+    await expectScreen(page, 'calendar');
+    await shown(page, 'calendar').locator('[data-today] [data-cycle-day]').waitFor();
+    await page.goBack();
+    await expectScreen(page, 'menu');
+
+    proxy.mode = 'bad-gateway';
+    await shown(page, 'menu').locator('[data-item="calendar"]').tap();
+    await expectScreen(page, 'calendar');
+    const kept = shown(page, 'calendar').locator('[data-offline-kept]');
+    await expect.poll(() => kept.textContent()).toBe(KEPT_AWAY);
+    await screenshot(page, 'proxy-502-calendar');
+    await page.goBack();
+    await expectScreen(page, 'menu');
+
+    proxy.mode = 'drop';
+    await shown(page, 'menu').locator('[data-item="calendar"]').tap();
+    await expectScreen(page, 'calendar');
+    await expect
+      .poll(() => shown(page, 'calendar').locator('[data-offline-kept]').textContent())
+      .toBe(KEPT_OFFLINE);
+    proxy.mode = 'pass';
     await phone.context.close();
   });
 });

@@ -3,7 +3,7 @@ import { lookup, msg } from '../app/catalogue';
 import type { ScreenContext } from '../app/context';
 import { isSignedIn, type RootState } from '../app/root-state';
 import { addDays, formatKey, formatLongDate, parseWire, type Day } from '../lib/day';
-import { failureKind, refusalMessage, type ServiceClient } from '../resources/service-client';
+import { failureKind, noAnswer, refusalMessage, type ServiceClient } from '../resources/service-client';
 import type { CycleDay, CycleDayReply, CyclesReply } from '../resources/wire-types';
 import { isRecord } from '../resources/reply-readers';
 import { enqueue, readQueue, sendQueue, type QueuedDay } from './day-queue';
@@ -129,6 +129,7 @@ export function createOffline(options: OfflineOptions) {
         const copy = (await kept<R>(key)) ?? (await fallback?.(params, s));
         if (copy === undefined) throw error;
         offlineStatus.kept = true;
+        offlineStatus.away = !noAnswer(error);
         return over(copy, s, params);
       }
       offlineStatus.kept = false;

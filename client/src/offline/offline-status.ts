@@ -4,6 +4,8 @@ import { reactive } from 'vue';
 export const offlineStatus = reactive({
   /** A screen shows what was kept on the device, as the service did not answer. */
   kept: false,
+  /** What answered in the service's place was not the service (a proxy's error page): it is away, not her line. */
+  away: false,
   /** Days she saved that the service has not had yet. */
   pending: 0,
   /** Counts the sends of kept days that reached the service, so a calendar shown can fetch its month again. */

@@ -325,5 +325,7 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     // Failures told truly: something answered in the service's place
     'The service cannot be reached just now. Please try again in a few minutes.':
       'De dienst is even niet bereikbaar. Probeer het over een paar minuten opnieuw.',
+    'The service cannot be reached just now: you are seeing what was last kept on this phone.':
+      'De dienst is even niet bereikbaar: je ziet wat het laatst op deze telefoon is bewaard.',
   });
 }
