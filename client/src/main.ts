@@ -59,10 +59,7 @@ async function main(): Promise<void> {
     token: () => root.tkn,
     // Read when a call meets an ended session, by then the context below exists. What she saw goes with it;
     // what she saved and has not been sent stays, hers alone, for her next sign-in here.
-    onSessionEnded: (token) => {
-      endSession(ctx, token);
-      void offline.forgetReplies().catch(() => {});
-    },
+    onSessionEnded: (token) => endSession(ctx, token),
     onConsentRequired: (token) => askConsent(root, nav, token),
   });
   const alerts = createAlerts();
@@ -80,7 +77,7 @@ async function main(): Promise<void> {
         .catch(() => {}),
   });
   const service = offline.service;
-  onForgetKept(() => offline.forget());
+  onForgetKept((what) => offline.forget(what));
   // Made once, as the app starts: the scheduler fixes its today now and keeps it for the whole run. Its code
   // comes with the first planning, after sign-in.
   const scheduler = deferredScheduler({ root, service, facility: platform.notifications, clock });

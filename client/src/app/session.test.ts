@@ -6,7 +6,13 @@ import type { ScreenName } from './routes';
 import { createServiceClient, failureKind, ServiceFailure } from '../resources/service-client';
 import { lookup } from './catalogue';
 import { NO_CONNECTION, SESSION_ENDED } from './failures';
-import { endSession, landAfterSignIn, restoreSession } from './session';
+import { LOCK_KEY } from './lock-gate';
+import { TOKEN_KEY } from './local-store';
+import { endSession, landAfterSignIn, onForgetKept, restoreSession, type ForgetKept } from './session';
+
+// What the device's kept parts were told to forget, by every test in this file.
+const forgotten: ForgetKept[] = [];
+onForgetKept(async (what) => void forgotten.push(what));
 
 /** A restore whose every step waits until the test lets it go on, with one timeline of what happened. */
 function restoreStepByStep() {
@@ -127,15 +133,15 @@ describe('session restore', () => {
     ['false', false],
     ['missing', undefined],
   ])(
-    'with loggedIn %s leads to the welcome screen, keeping the reply and the token',
+    'with loggedIn %s leads to the welcome screen, keeping the reply; the ended session goes',
     async (_name, loggedIn) => {
       const s = restoreStepByStep();
       const restoring = restoreSession(s.ctx);
       s.chk.resolve({ loggedIn, uid: 42 });
       await restoring;
-      expect(s.timeline).toEqual(['chkToken', 'goto preLogin']);
+      expect(s.timeline).toEqual(['chkToken', 'goto preLogin', 'cancelAll']);
       expect(s.ctx.root.subscriber).toEqual({ loggedIn, uid: 42 });
-      expect(s.ctx.root.tkn).toBe('stored-token');
+      expect(s.ctx.root.tkn).toBeNull();
     },
   );
 
@@ -146,7 +152,7 @@ describe('session restore', () => {
     await restoring;
     expect(isSignedIn(s.ctx.root)).toBe(false);
     expect(Object.keys(s.ctx.root.subscriber)).toEqual(['__proto__', 'uid']);
-    expect(s.timeline).toEqual(['chkToken', 'goto preLogin']);
+    expect(s.timeline).toEqual(['chkToken', 'goto preLogin', 'cancelAll']);
   });
 
   it('stays on the welcome screen when the token check fails: the record stays empty and the token stays', async () => {
@@ -194,10 +200,48 @@ describe('session restore', () => {
     const s = restoreStepByStep();
     const restoring = restoreSession(s.ctx);
     s.ctx.root.subscriber = { loggedIn: true, uid: 9, email: 'other@example.nl' };
+    s.ctx.root.tkn = 'new-token';
     s.chk.resolve({ loggedIn: false });
     await restoring;
     expect(s.ctx.root.subscriber).toEqual({ loggedIn: false });
     expect(s.ctx.went).toEqual(['preLogin']);
+    // The new session is not the one that ended: nothing of it is forgotten.
+    expect([s.ctx.root.tkn, s.ctx.scheduler.calls]).toEqual(['new-token', []]);
+  });
+
+  it.each([
+    [
+      'answers that she is not signed in',
+      (s: ReturnType<typeof restoreStepByStep>) => s.chk.resolve({ loggedIn: false }),
+    ],
+    [
+      'refuses the token',
+      (s: ReturnType<typeof restoreStepByStep>) =>
+        s.chk.reject(
+          new ServiceFailure(401, 'status', 'HTTP 401', {
+            code: 'not_signed_in',
+            message: 'Je bent niet (meer) ingelogd.',
+          }),
+        ),
+    ],
+  ])('forgets her on this phone as a logout does when the service %s', async (_, answer) => {
+    const s = restoreStepByStep();
+    s.ctx.store.set(TOKEN_KEY, 'stored-token');
+    s.ctx.store.set(LOCK_KEY, '{"hash":"x"}');
+    forgotten.length = 0;
+    const restoring = restoreSession(s.ctx);
+    answer(s);
+    await restoring;
+    expect(s.ctx.went).toEqual(['preLogin']);
+    expect([s.ctx.root.tkn, s.ctx.store.get(TOKEN_KEY), s.ctx.store.get(LOCK_KEY)]).toEqual([
+      null,
+      undefined,
+      undefined,
+    ]);
+    expect(s.ctx.scheduler.calls).toEqual(['cancelQuietly']);
+    // What she was shown goes; the days she saved and that were not sent stay for her next sign-in.
+    expect(forgotten).toEqual([{}]);
+    expect(s.ctx.alerts.queue).toEqual([]);
   });
 });
 
@@ -207,6 +251,8 @@ describe('an ended session', () => {
   it('forgets the token, says so once, and opens the sign-in; a second or a stale 401 changes nothing', async () => {
     const ctx = fakeContext({ root: signedIn });
     ctx.store.set('dravioToken', 'tok');
+    ctx.store.set(LOCK_KEY, '{"hash":"x"}');
+    forgotten.length = 0;
     endSession(ctx, 'tok');
     endSession(ctx, 'tok');
     await settle();
@@ -215,6 +261,9 @@ describe('an ended session', () => {
       undefined,
       false,
     ]);
+    // The lock goes with her session, and what she was shown; her unsent days stay.
+    expect(ctx.store.get(LOCK_KEY)).toBeUndefined();
+    expect(forgotten).toEqual([{}]);
     expect(ctx.went).toEqual(['login']);
     expect(ctx.shownAlerts).toEqual([{ title: '', text: lookup(SESSION_ENDED) }]);
     expect(ctx.scheduler.calls).toEqual(['cancelQuietly']);

@@ -17,18 +17,42 @@ export function keepToken(ctx: Pick<ScreenContext, 'root' | 'store'>, token: unk
   ctx.root.tkn = token;
 }
 
+/**
+ * What goes of the days she saved and that the service has not had yet. By default they stay, each for its own
+ * account's next sign-in on this device: she was told they are saved. `unsentOf` names the account whose
+ * unsent days go too: at a logout she agreed to that, and a deleted account has nowhere to send them.
+ */
+export interface ForgetKept {
+  readonly unsentOf?: unknown;
+}
+
 // What the device keeps of her besides the token (the replies kept for use without a connection, the days not
-// yet sent), each part forgetting its own; told at logout and when her account is deleted.
-const keptParts: Array<() => Promise<void>> = [];
+// yet sent), each part forgetting its own; told at logout, when her account is deleted and when her session
+// turns out to have ended.
+const keptParts: Array<(what: ForgetKept) => Promise<void>> = [];
 
 /** Adds a part that keeps something of hers on the device, to be forgotten with her session. */
-export function onForgetKept(forget: () => Promise<void>): void {
+export function onForgetKept(forget: (what: ForgetKept) => Promise<void>): void {
   keptParts.push(forget);
 }
 
 /** Forgets everything the device keeps of her; a part that cannot is left, as the others still go. */
-export async function forgetKept(): Promise<void> {
-  await Promise.all(keptParts.map((forget) => forget().catch(() => {})));
+export async function forgetKept(what: ForgetKept = {}): Promise<void> {
+  await Promise.all(keptParts.map((forget) => forget(what).catch(() => {})));
+}
+
+/**
+ * Her session has ended, here or elsewhere (a logout everywhere, a new password, a deleted account): this phone
+ * forgets her token, its lock, her planned reminders and the replies it kept of her. Only the days she saved
+ * and that have not been sent stay, hers alone, for her next sign-in here.
+ */
+export async function forgetEndedSession(
+  ctx: Pick<ScreenContext, 'root' | 'store' | 'scheduler'>,
+): Promise<void> {
+  ctx.root.tkn = null;
+  ctx.store.remove(TOKEN_KEY);
+  forgetLock(ctx.store);
+  await Promise.all([forgetKept(), ctx.scheduler.cancelAll({ ask: false }).catch(() => {})]);
 }
 
 type Landing = Pick<ScreenContext, 'service' | 'scheduler' | 'nav'>;
@@ -61,7 +85,10 @@ const land = (ctx: Landing, hasCycles: unknown) => {
   else ctx.nav.goToMenu();
 };
 
-type Restoring = Pick<ScreenContext, 'root' | 'service' | 'scheduler' | 'nav' | 'platform' | 'alerts'>;
+type Restoring = Pick<
+  ScreenContext,
+  'root' | 'service' | 'scheduler' | 'nav' | 'platform' | 'alerts' | 'store'
+>;
 
 /**
  * Signs in again with the stored token, at start-up. The reply is handled whenever it comes, also when she has
@@ -79,12 +106,22 @@ export async function restoreSession(ctx: Restoring): Promise<void> {
 }
 
 async function restore(ctx: Restoring): Promise<void> {
+  const checked = ctx.root.tkn;
+  // The stored session is over: whatever this phone kept of it goes, unless a sign-in meanwhile has made a
+  // new session, which is not the one checked. The token goes at once; the rest does not hold up the landing.
+  const ended = () => {
+    if (checked !== null && ctx.root.tkn === checked) void forgetEndedSession(ctx);
+  };
   let reply: Record<string, unknown>;
   try {
     reply = await ctx.service.Subscriber.chkToken();
   } catch (error) {
-    // No answer: she stays on the welcome screen, not signed in, with the token kept for a later try.
     ctx.nav.goto('preLogin');
+    if (failureKind(error) === 'session-ended') {
+      ended();
+      return;
+    }
+    // No answer: she stays on the welcome screen, not signed in, with the token kept for a later try.
     void offerRetry(ctx, error);
     return;
   }
@@ -93,6 +130,7 @@ async function restore(ctx: Restoring): Promise<void> {
   ctx.root.subscriber = { ...reply } as SubscriberRecord;
   if (reply.loggedIn !== true) {
     ctx.nav.goto('preLogin');
+    ended();
     return;
   }
   ctx.platform.tracker.setUserId(reply.uid);
@@ -134,11 +172,8 @@ export function endSession(
   // A late reply of a session that has already ended, or been replaced by a new sign-in, changes nothing; so
   // the second of two calls that fail together tells her nothing new.
   if (ctx.root.tkn !== token || !isSignedIn(ctx.root)) return;
-  ctx.root.tkn = null;
-  ctx.store.remove(TOKEN_KEY);
-  forgetLock(ctx.store);
   ctx.root.subscriber = signedOut();
-  void ctx.scheduler.cancelAll({ ask: false }).catch(() => {});
+  void forgetEndedSession(ctx);
   ctx.nav.goto('login');
   void ctx.alerts.show({ title: '', text: lookup(SESSION_ENDED) });
 }
@@ -151,5 +186,7 @@ export async function landAfterSignIn(ctx: Landing): Promise<void> {
   const hasCycles = await checkCycles(ctx);
   // A failed check leads to the menu unplanned: nothing says there are cycles to plan from.
   if (hasCycles !== false && hasCycles !== undefined && hasCycles !== ENDED) await replan(ctx, true);
+  // Without cycles there is nothing of hers to remind her of: what is still planned was someone else's.
+  if (hasCycles === false) await ctx.scheduler.cancelAll({ ask: false }).catch(() => {});
   land(ctx, hasCycles);
 }

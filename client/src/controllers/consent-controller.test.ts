@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { registerLanguage, setLanguage } from '../app/catalogue';
 import { dutchTexts } from '../app/catalogue/nl';
 import { TOKEN_KEY } from '../app/local-store';
-import { restoreSession } from '../app/session';
+import { LOCK_KEY } from '../app/lock-gate';
+import { onForgetKept, restoreSession, type ForgetKept } from '../app/session';
+import { StayedSignedIn } from '../offline/offline-status';
 import { ServiceFailure } from '../resources/service-client';
 import type { ServiceReply } from '../resources/wire-types';
 import { fakeContext } from '../../test/fakes';
@@ -11,6 +13,9 @@ import { loginController } from './login-controller';
 
 registerLanguage('nl', dutchTexts('velmora.nl'));
 setLanguage('nl');
+
+const forgotten: ForgetKept[] = [];
+onForgetKept(async (what) => void forgotten.push(what));
 
 const ASKED = { loggedIn: true, uid: 7, email: 'anna@example.nl', consentNeeded: true };
 
@@ -73,10 +78,26 @@ describe('consent asked of an older account', () => {
       handlers: { Subscriber: { logout: async () => ({ resp: true }) } },
     });
     ctx.store.set(TOKEN_KEY, 'haar-token');
+    ctx.store.set(LOCK_KEY, '{"hash":"x"}');
+    forgotten.length = 0;
     await consentController(ctx).decline();
     expect(ctx.root).toMatchObject({ tkn: null, subscriber: { loggedIn: false } });
     expect(ctx.store.get(TOKEN_KEY) ?? null).toBeNull();
+    expect(ctx.store.get(LOCK_KEY)).toBeUndefined();
     expect(ctx.scheduler.calls).toEqual(['cancelQuietly']);
     expect(ctx.went).toEqual(['preLogin']);
+    // What the phone kept of her goes too, her unsent days with it (the logout asked her about them first).
+    expect(forgotten).toEqual([{ unsentOf: 7 }]);
+  });
+
+  it('keeps her here, signed in, when she would rather keep days not yet sent', async () => {
+    const ctx = fakeContext({
+      root: { subscriber: { ...ASKED }, tkn: 'haar-token' },
+      handlers: { Subscriber: { logout: () => Promise.reject(new StayedSignedIn()) } },
+    });
+    forgotten.length = 0;
+    const page = consentController(ctx);
+    await page.decline();
+    expect([ctx.root.tkn, ctx.went, forgotten, page.state.busy]).toEqual(['haar-token', [], [], false]);
   });
 });

@@ -2,9 +2,10 @@ import { reactive } from 'vue';
 import { lookup } from '../app/catalogue';
 import type { ScreenContext } from '../app/context';
 import { failureText } from '../app/failures';
-import { TOKEN_KEY } from '../app/local-store';
-import { isSignedIn, signedOut } from '../app/root-state';
+import { isSignedIn } from '../app/root-state';
 import { landAfterSignIn } from '../app/session';
+import { StayedSignedIn } from '../offline/offline-status';
+import { forgetHerHere } from './profile-controller';
 
 /**
  * Asked once of an account made before consent was asked at sign-up, at its next sign-in or restore: she
@@ -35,12 +36,18 @@ export function consentController(
 
   async function decline(): Promise<void> {
     state.busy = true;
-    // Signed out here whatever the service answers: without her consent nothing more is kept.
-    await ctx.service.Subscriber.logout().catch(() => {});
-    ctx.root.subscriber = signedOut();
+    // Signed out here whatever the service answers: without her consent nothing more is kept, on this phone
+    // neither. Only her own choice to keep days not yet sent holds her here.
+    const stayed = await ctx.service.Subscriber.logout().then(
+      () => false,
+      (error: unknown) => error instanceof StayedSignedIn,
+    );
+    if (stayed) {
+      state.busy = false;
+      return;
+    }
+    await forgetHerHere(ctx);
     ctx.root.tkn = null;
-    ctx.store.remove(TOKEN_KEY);
-    await ctx.scheduler.cancelAll({ ask: false }).catch(() => {});
     state.busy = false;
     ctx.nav.goto('preLogin');
   }

@@ -110,9 +110,9 @@ describe('loginController', () => {
 
   it.each([
     [
-      'no cycles: straight to the cycle entry, reminders untouched',
+      "no cycles: straight to the cycle entry, and no reminder left planned (it was someone else's)",
       async () => ({ resp: false }),
-      [],
+      ['cancelQuietly'],
       'calculate',
     ],
     ['a failed cycle check: the menu', () => Promise.reject(new Error('offline')), [], 'menu'],

@@ -22,14 +22,17 @@ export const loggedOutRecord = (): SubscriberRecord => ({
 });
 /**
  * What a logout, a logout everywhere and a deleted account leave on this phone: nothing of hers. Her record is
- * signed out, the token, the lock and everything kept for use offline are forgotten, and her reminders, which
- * would tell whoever uses the phone next about her fertile days, are cancelled without asking.
+ * signed out, the token, the lock and everything kept for use offline are forgotten, her days not yet sent too
+ * (a logout asked her first; a deleted account has nowhere to send them), and her reminders, which would tell
+ * whoever uses the phone next about her fertile days, are cancelled without asking. Other accounts' unsent
+ * days stay theirs.
  */
 export async function forgetHerHere(ctx: Pick<ScreenContext, 'root' | 'store' | 'scheduler'>): Promise<void> {
+  const uid = isSignedIn(ctx.root) ? ctx.root.subscriber.uid : undefined;
   ctx.root.subscriber = loggedOutRecord();
   ctx.store.remove(TOKEN_KEY);
   forgetLock(ctx.store);
-  await forgetKept();
+  await forgetKept(uid === undefined ? {} : { unsentOf: uid });
   await ctx.scheduler.cancelAll({ ask: false }).catch(() => {});
 }
 
@@ -80,7 +83,7 @@ export function profileController(
     try {
       await ctx.service.Subscriber.logout();
     } catch (error) {
-      // She stays signed in; a lost connection is not silence.
+      // She stays signed in; a lost connection is not silence. One she chose, to keep her unsent days, is.
       state.logoutError = failureText(error, '');
       state.loggingOut = false;
       return;

@@ -13,7 +13,10 @@ export interface QueuedDay {
   readonly record: CycleDay;
 }
 
-const queueKey = (scope: string) => `${scope}|queue`;
+// Each account's unsent days under a key of their own: they belong to that account alone, are sent only with
+// its session, and outlive what the device forgets of other accounts.
+export const queueKey = (scope: string): string => `${scope}|queue`;
+export const isQueueKey = (key: string): boolean => key.endsWith('|queue');
 
 let lastId = 0;
 const newId = () => `${Date.now().toString(36)}-${(lastId += 1).toString(36)}`;

@@ -1,4 +1,4 @@
-import { clear, createStore, get, keys, set, update } from 'idb-keyval';
+import { clear, createStore, del, get, keys, set, update } from 'idb-keyval';
 import type { KeyValue } from './key-value';
 
 // A database of its own, so that clearing it clears what the app kept and nothing else.
@@ -10,5 +10,6 @@ export const keptStore: KeyValue = {
   set: (key, value) => set(key, value, store),
   update: (key, change) => update(key, change, store),
   keys: async () => (await keys(store)).map(String),
+  remove: (key) => del(key, store),
   clear: () => clear(store),
 };

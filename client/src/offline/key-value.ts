@@ -5,6 +5,7 @@ export interface KeyValue {
   /** Reads and writes one key in one step, so two changes of it never lose one another. */
   update<T>(key: string, change: (old: T | undefined) => T): Promise<void>;
   keys(): Promise<string[]>;
+  remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -19,6 +20,7 @@ export function memoryKeyValue(): KeyValue {
     update: async <T>(key: string, change: (old: T | undefined) => T) =>
       void map.set(key, copy(change(copy(map.get(key) as T | undefined)))),
     keys: async () => [...map.keys()],
+    remove: async (key) => void map.delete(key),
     clear: async () => map.clear(),
   };
 }

@@ -1,3 +1,4 @@
+import type { ForgetKept } from '../app/session';
 import { failureKind, type ServiceClient } from '../resources/service-client';
 import type { Offline, OfflineOptions } from './offline-service';
 
@@ -58,7 +59,6 @@ export function lazyOffline(options: OfflineOptions) {
     /** A call was answered; before the store is in, nothing of it can be waiting. */
     answered: () => ready?.answered(),
     start: (target: Target) => void load().then((offline) => offline?.start(target)),
-    forget: async () => (await load())?.forget(),
-    forgetReplies: async () => (await load())?.forgetReplies(),
+    forget: async (what?: ForgetKept) => (await load())?.forget(what),
   };
 }

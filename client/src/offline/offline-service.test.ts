@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { fakeContext, settle } from '../../test/fakes';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { lookup } from '../app/catalogue';
+import { deferred, fakeContext, settle } from '../../test/fakes';
 import { ServiceFailure } from '../resources/service-client';
 import type { CycleDay, CycleDayReply, CyclesReply } from '../resources/wire-types';
 import { memoryKeyValue } from './key-value';
-import { createOffline } from './offline-service';
-import { offlineStatus } from './offline-status';
+import { createOffline, UNSENT_MANY } from './offline-service';
+import { offlineStatus, StayedSignedIn } from './offline-status';
 
 const JUNE: CyclesReply = {
   resp: true,
@@ -35,6 +36,8 @@ function setUp() {
       Tips: {
         fetchTipsFaqs: () => reachable(() => ({ resp: true, tips: [{ title: 'Slaap', descr: 'goed' }] })),
       },
+      Subscriber: { logout: async () => ({ resp: true }) },
+      Sessions: { logoutEverywhere: async () => ({ resp: true }) },
     },
   });
   let replanned = 0;
@@ -65,7 +68,7 @@ describe('replies kept for use without a connection', () => {
     ctx.root.tkn = 'another';
     expect(await offline.keptSession()).toBeUndefined();
     ctx.root.tkn = 'tok';
-    await offline.forgetReplies();
+    await offline.forget();
     expect(await offline.keptSession()).toBeUndefined();
   });
 
@@ -146,16 +149,103 @@ describe('a day saved without a connection', () => {
 });
 
 describe('forgetting', () => {
-  it('at logout forgets every kept reply and day; an ended session keeps only her unsent days', async () => {
-    const { line, kv, offline } = setUp();
-    await offline.service.Cycles.get({ date: '2015-06-01' });
+  /** Account 7 with a kept month and one day not yet sent, beside another account's unsent day. */
+  async function withUnsentDays() {
+    const set = setUp();
+    await set.offline.service.Cycles.get({ date: '2015-06-01' });
+    set.line.up = false;
+    await set.offline.service.CycleDay.save({ dbDate: '2015-06-10', notes: 'kramp', changePeriod: false });
+    await set.kv.set('u9|queue', [{ id: 'x', day: '2015-06-11', record: { dbDate: '2015-06-11' } }]);
+    await set.kv.set('u9|cycles|2015-06-01', structuredClone(JUNE));
+    return set;
+  }
+
+  it('an ended session, or a logout of another account, forgets every kept reply and no unsent day', async () => {
+    const { kv, offline } = await withUnsentDays();
+    await offline.forget();
+    expect((await kv.keys()).sort()).toEqual(['u7|queue', 'u9|queue']);
+    await offline.forget({ unsentOf: 9 });
+    expect(await kv.keys()).toEqual(['u7|queue']);
+    expect((await kv.get<{ day: string }[]>('u7|queue'))!.map((e) => e.day)).toEqual(['2015-06-10']);
+  });
+
+  it('a logout she agreed to drops her own unsent days only', async () => {
+    const { kv, offline } = await withUnsentDays();
+    await offline.forget({ unsentOf: 7 });
+    expect(await kv.keys()).toEqual(['u9|queue']);
+    expect(offlineStatus.pending).toBe(0);
+  });
+
+  it('keeps no reply that was still on its way when the device forgot', async () => {
+    const late = deferred<CyclesReply>();
+    const ctx = fakeContext({
+      root: { subscriber: { loggedIn: true, uid: 7 }, tkn: 'tok' },
+      handlers: { Cycles: { get: () => late.promise } },
+    });
+    const kv = memoryKeyValue();
+    const offline = createOffline({
+      root: ctx.root,
+      service: ctx.service,
+      alerts: ctx.alerts,
+      store: async () => kv,
+      replan: () => {},
+    });
+    const asked = offline.service.Cycles.get({ date: '2015-06-01' });
+    await offline.forget();
+    late.resolve(structuredClone(JUNE));
+    await asked;
+    await settle();
+    expect(await kv.keys()).toEqual([]);
+  });
+
+  it('once another account signs in, keeps nothing the one before was shown; its unsent days stay', async () => {
+    const { ctx, kv, offline } = await withUnsentDays();
+    await offline.keepSession({ loggedIn: true, uid: 7 });
+    await offline.service.Tips.fetchTipsFaqs({ lang: 'nl' }).catch(() => {});
+    ctx.root.subscriber = { loggedIn: false, uid: 0 };
+    await kv.set('visitor|tipsFaqs|nl', { resp: true, tips: [] });
+    offline.start(Object.assign(new EventTarget(), { document: new EventTarget() }) as never);
+    ctx.root.tkn = 'hers';
+    ctx.root.subscriber = { loggedIn: true, uid: 9 };
+    await vi.waitFor(async () =>
+      expect((await kv.keys()).sort()).toEqual([
+        'u7|queue',
+        'u9|cycles|2015-06-01',
+        'u9|queue',
+        'visitor|tipsFaqs|nl',
+      ]),
+    );
+  });
+});
+
+describe('a logout with days not yet sent', () => {
+  it('says how many and asks; staying keeps them and her session, going on logs out', async () => {
+    const { ctx, line, offline } = setUp();
     line.up = false;
     await offline.service.CycleDay.save({ dbDate: '2015-06-10', changePeriod: false });
+    await offline.service.CycleDay.save({ dbDate: '2015-06-12', changePeriod: false });
 
-    await offline.forgetReplies();
-    expect(await kv.keys()).toEqual(['u7|queue']);
-    await offline.forget();
-    expect(await kv.keys()).toEqual([]);
-    expect(offlineStatus.pending).toBe(0);
+    const first = offline.service.Subscriber.logout();
+    await vi.waitFor(() => expect(ctx.alerts.queue).toHaveLength(1));
+    expect(ctx.alerts.queue[0]!.text).toBe(lookup(UNSENT_MANY).replace('{n}', '2'));
+    ctx.alerts.queue[0]!.close('stay');
+    await expect(first).rejects.toBeInstanceOf(StayedSignedIn);
+    expect(ctx.service.calls.map((c) => c.op)).not.toContain('Subscriber.logout');
+
+    const second = offline.service.Subscriber.logout();
+    await vi.waitFor(() => expect(ctx.alerts.queue).toHaveLength(1));
+    ctx.alerts.queue[0]!.close('logout');
+    await second;
+    expect(ctx.service.calls.map((c) => c.op)).toContain('Subscriber.logout');
+  });
+
+  it('asks nothing when every day could be sent first', async () => {
+    const { ctx, line, saved, offline } = setUp();
+    line.up = false;
+    await offline.service.CycleDay.save({ dbDate: '2015-06-10', changePeriod: false });
+    line.up = true;
+    await offline.service.Sessions.logoutEverywhere();
+    expect(saved.map((r) => r.dbDate)).toEqual(['2015-06-10']);
+    expect(ctx.alerts.queue).toEqual([]);
   });
 });

@@ -6,11 +6,23 @@ import { addDays, formatKey, formatLongDate, parseWire, type Day } from '../lib/
 import { failureKind, noAnswer, refusalMessage, type ServiceClient } from '../resources/service-client';
 import type { CycleDay, CycleDayReply, CyclesReply } from '../resources/wire-types';
 import { isRecord } from '../resources/reply-readers';
-import { enqueue, readQueue, sendQueue, type QueuedDay } from './day-queue';
+import type { ForgetKept } from '../app/session';
+import { enqueue, isQueueKey, queueKey, readQueue, sendQueue, type QueuedDay } from './day-queue';
 import type { KeyValue } from './key-value';
-import { offlineStatus } from './offline-status';
+import { offlineStatus, StayedSignedIn } from './offline-status';
 
 export const DAY_NOT_KEPT = msg('Your entry for {day} could not be saved.');
+
+// A logout that would drop days not yet sent
+export const UNSENT_TITLE = msg('Not sent yet');
+export const UNSENT_ONE = msg(
+  'One day you saved has not been sent yet. If you log out now, it is lost. If you stay logged in, it is sent as soon as there is a connection.',
+);
+export const UNSENT_MANY = msg(
+  '{n} days you saved have not been sent yet. If you log out now, they are lost. If you stay logged in, they are sent as soon as there is a connection.',
+);
+export const LOG_OUT_ANYWAY = msg('Log out anyway');
+export const STAY_LOGGED_IN = msg('Stay logged in');
 
 // The service sends the day records from a week before the asked day to six weeks after it.
 const DAYS_BEFORE = 7;
@@ -244,11 +256,26 @@ export function createOffline(options: OfflineOptions) {
     return { resp: true };
   }
 
-  /** Before a logout the service gets what she saved: her token will not send it after. */
+  /**
+   * Before a logout the service gets what she saved: her token will not send it after. What still cannot go
+   * would be lost with the logout, so she is told how many days and chooses; staying signed in keeps them.
+   */
   const afterFlush =
     <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
     async (...args: A): Promise<R> => {
       if (offlineStatus.pending > 0) await flush();
+      const unsent = (await queueOf(scope())).length;
+      if (unsent > 0) {
+        const answer = await options.alerts.ask({
+          title: lookup(UNSENT_TITLE),
+          text: unsent === 1 ? lookup(UNSENT_ONE) : lookup(UNSENT_MANY).replace('{n}', String(unsent)),
+          choices: [
+            { value: 'logout', label: lookup(LOG_OUT_ANYWAY) },
+            { value: 'stay', label: lookup(STAY_LOGGED_IN) },
+          ],
+        });
+        if (answer !== 'logout') throw new StayedSignedIn();
+      }
       return call(...args);
     };
 
@@ -306,16 +333,47 @@ export function createOffline(options: OfflineOptions) {
     target.document.addEventListener('visibilitychange', () => {
       if (target.document.visibilityState === 'visible') void flush();
     });
-    // Her own days, as soon as she is signed in (again) on this device.
+    // Her own days, as soon as she is signed in (again) on this device; and nothing another account was shown
+    // stays beside hers.
     watch(
       () => (isSignedIn(root) ? String(root.subscriber.uid) : null),
       (uid) => {
-        void countPending().then(() => {
-          if (uid !== null && offlineStatus.pending > 0) void flush();
-        });
+        void (uid === null ? Promise.resolve() : forgetOthers(`u${uid}`))
+          .catch(() => {})
+          .then(countPending)
+          .then(() => {
+            if (uid !== null && offlineStatus.pending > 0) void flush();
+          });
       },
       { immediate: true },
     );
+  }
+
+  /** Drops every kept reply that is not of `s` (nor the information screens'); unsent days all stay. */
+  async function forgetOthers(s: string): Promise<void> {
+    const own = await sessionKey().catch(() => null);
+    const kv = await store();
+    for (const key of await kv.keys()) {
+      if (isQueueKey(key) || key.startsWith(`${s}|`) || key.startsWith('visitor|') || key === own) continue;
+      await kv.remove(key);
+    }
+  }
+
+  /**
+   * Forgets every kept reply, of every account; a reply still on its way is not kept after. The unsent days
+   * stay, each account's for its next sign-in, but those of `unsentOf`.
+   */
+  async function forget(what: ForgetKept = {}): Promise<void> {
+    generation += 1;
+    offlineStatus.kept = false;
+    if (retryTimer !== undefined) timers.clearTimeout(retryTimer);
+    retryTimer = undefined;
+    const dropped = what.unsentOf === undefined ? null : queueKey(`u${String(what.unsentOf)}`);
+    const kv = await store();
+    for (const key of await kv.keys()) {
+      if (!isQueueKey(key) || key === dropped) await kv.remove(key);
+    }
+    await countPending();
   }
 
   return {
@@ -328,27 +386,7 @@ export function createOffline(options: OfflineOptions) {
     answered(): void {
       if (offlineStatus.pending > 0 && flushing === null) void flush();
     },
-    /** Forgets everything kept on the device, of every account: at logout and when her account is deleted. */
-    async forget(): Promise<void> {
-      generation += 1;
-      offlineStatus.kept = false;
-      offlineStatus.pending = 0;
-      if (retryTimer !== undefined) timers.clearTimeout(retryTimer);
-      retryTimer = undefined;
-      await (await store()).clear();
-    },
-    /** Her session ended from elsewhere: what she was shown goes, what she saved stays for her next sign-in. */
-    async forgetReplies(): Promise<void> {
-      generation += 1;
-      offlineStatus.kept = false;
-      const kv = await store();
-      const queues = new Map<string, QueuedDay[]>();
-      for (const key of await kv.keys()) {
-        if (key.endsWith('|queue')) queues.set(key, (await kv.get<QueuedDay[]>(key)) ?? []);
-      }
-      await kv.clear();
-      for (const [key, queue] of queues) await kv.set(key, queue);
-    },
+    forget,
   };
 }
 

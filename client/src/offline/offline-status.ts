@@ -11,3 +11,11 @@ export const offlineStatus = reactive({
   /** Counts the sends of kept days that reached the service, so a calendar shown can fetch its month again. */
   sent: 0,
 });
+
+/** A logout she held back, at being told it would drop days not yet sent: she stays signed in, as she was. */
+export class StayedSignedIn extends Error {
+  constructor() {
+    super('stayed signed in: days not yet sent');
+    this.name = 'StayedSignedIn';
+  }
+}

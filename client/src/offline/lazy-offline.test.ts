@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { fakeContext, settle } from '../../test/fakes';
+import { ServiceFailure } from '../resources/service-client';
+import type { Subscriber } from '../resources/wire-types';
+import { memoryKeyValue } from './key-value';
+import { lazyOffline } from './lazy-offline';
+
+const HERS: Subscriber = { loggedIn: true, uid: 7 };
+
+describe('the session check at start', () => {
+  it.each([
+    ['an ended session', new ServiceFailure(401, 'status', 'HTTP 401')],
+    ['a refusal', new ServiceFailure(400, 'status', 'HTTP 400', { code: 'bad', message: 'Nee.' })],
+    ['a busy service', new ServiceFailure(503, 'status', 'HTTP 503', { code: 'busy', message: 'Druk.' })],
+  ])('falls back to the kept check only without a connection, not on %s', async (_, failure) => {
+    const answers: Array<() => Promise<Subscriber>> = [
+      async () => ({ ...HERS }),
+      () => Promise.reject(failure),
+      () => Promise.reject(new ServiceFailure(0, 'network', 'Failed to fetch')),
+    ];
+    const ctx = fakeContext({
+      root: { tkn: 'tok' },
+      handlers: { Subscriber: { chkToken: () => answers.shift()!() } },
+    });
+    const kv = memoryKeyValue();
+    const offline = lazyOffline({
+      root: ctx.root,
+      service: ctx.service,
+      alerts: ctx.alerts,
+      store: async () => kv,
+      replan: () => {},
+    });
+    expect(await offline.service.Subscriber.chkToken()).toEqual(HERS);
+    await settle();
+    await settle();
+    await expect(offline.service.Subscriber.chkToken()).rejects.toBe(failure);
+    // The kept check was there to be given: with no connection it is.
+    expect(await offline.service.Subscriber.chkToken()).toEqual(HERS);
+  });
+});
