@@ -52,6 +52,8 @@ export async function openSignedIn(
 
 /** From the main menu to the calendar of the current month. */
 export async function openCalendarFromMenu(page: Page): Promise<void> {
+  // Tapped once the menu is at rest: until her today card has come, the card only holds its place.
+  await shown(page, 'menu').locator('[data-today-loading]').waitFor({ state: 'detached' });
   await shown(page, 'menu').locator('[data-item="calendar"]').tap();
   await expectScreen(page, 'calendar');
 }
