@@ -1,0 +1,234 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { apiClient, createUser, enterCycles, type TestUser } from '../support/api';
+import { expectScreen, openPhone, overlays, screenshot, shown } from '../support/browser';
+import { journeyEnvironment, openCalendarFromMenu, openSignedIn } from '../support/journey';
+
+// What this phone keeps of her once her session has ended, or someone else has used the phone.
+const env = journeyEnvironment();
+// Sunday 20 December 2015, in the morning.
+const DEC_20 = new Date('2015-12-20T10:00:00+01:00');
+const DEC_CYCLE = { start: '2015-12-01', end: '2015-12-05', length: 28 };
+const TOKEN_KEY = 'velmora.dravioToken';
+const PLANNED_KEY = 'velmora.plannedReminders';
+
+/** What the app has kept in IndexedDB, by key. */
+const kept = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve) => {
+        const open = indexedDB.open('velmora-offline');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kept')) return resolve({});
+          const store = db.transaction('kept').objectStore('kept');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () =>
+            resolve(Object.fromEntries(keys.result.map((key, i) => [String(key), values.result[i]])));
+        };
+        open.onerror = () => resolve({});
+      }),
+  );
+/** The kept keys that are someone's (the information screens' replies are nobody's). */
+const personalKeys = async (page: Page) =>
+  Object.keys(await kept(page))
+    .filter((key) => !key.startsWith('visitor|'))
+    .sort();
+const local = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const planned = async (page: Page) => JSON.parse((await local(page, PLANNED_KEY)) ?? '[]') as unknown[];
+
+const isApi = (url: URL) => url.pathname.startsWith('/api/');
+const isDaySave = (url: URL) => url.pathname === '/api/me/cycleday';
+
+const uidOf = async (user: TestUser) => (await user.api.Subscriber.chkToken()).uid;
+
+/** Her account with a cycle and a note, the kind of thing nobody else should read. */
+async function herWithNotes(): Promise<TestUser> {
+  const her = await createUser(env.service.baseUrl);
+  await enterCycles(her, [DEC_CYCLE]);
+  await her.api.CycleDay.save({ dbDate: '2015-12-03', notes: 'Buikkramp', changePeriod: false });
+  return her;
+}
+
+/** Her calendar opened, so that her cycles are kept, and her reminders planned. */
+async function useCalendar(page: Page): Promise<void> {
+  await expect.poll(() => planned(page)).not.toEqual([]);
+  await openCalendarFromMenu(page);
+  await shown(page, 'calendar').locator('[data-grid] [data-day="20151203"]').waitFor();
+  await expect.poll(() => personalKeys(page)).toContainEqual(expect.stringMatching(/\|cycles\|/));
+}
+
+async function signInOnScreen(page: Page, email: string, password: string): Promise<void> {
+  const login = shown(page, 'login');
+  await login.getByPlaceholder('Vul je e-mailadres in').fill(email);
+  await login.getByPlaceholder('Vul je wachtwoord in').fill(password);
+  await login.getByRole('button', { name: 'INLOGGEN', exact: true }).click();
+}
+
+/** A day saved in the editor while the service cannot take it: kept on the phone, waiting. */
+async function saveDayUnsent(page: Page, key: string, notes: string): Promise<void> {
+  await page.route(isDaySave, (route) => route.abort('internetdisconnected'));
+  await shown(page, 'calendar').locator(`[data-grid] [data-day="${key}"]`).tap();
+  await expectScreen(page, 'daySummary');
+  const day = shown(page, 'daySummary');
+  await day.locator('[data-editable="true"]').waitFor();
+  await day.locator('[data-field="notes"]').fill(notes);
+  await day.locator('[data-action="close"]').tap();
+  await expectScreen(page, 'calendar');
+  await shown(page, 'calendar').locator('[data-offline-waiting]').waitFor();
+}
+
+/** From the main menu through the settings to the profile. */
+async function openProfile(page: Page): Promise<void> {
+  await expectScreen(page, 'menu');
+  await shown(page, 'menu').locator('[data-item="settings"]').tap();
+  await expectScreen(page, 'settings');
+  await shown(page, 'settings').locator('[data-card="profile"]').tap();
+  await expectScreen(page, 'profile');
+}
+
+const queues = async (page: Page) =>
+  Object.fromEntries(
+    Object.entries(await kept(page))
+      .filter(([key, value]) => key.endsWith('|queue') && (value as unknown[]).length > 0)
+      .map(([key, value]) => [key, (value as { day: string }[]).map((entry) => entry.day)]),
+  );
+
+describe('a session ended elsewhere', () => {
+  it('is forgotten at the next start: token, reminders and kept replies; started offline after, only the welcome screen', async () => {
+    const her = await herWithNotes();
+    const { page, context } = await openSignedIn(env, her.token, { now: DEC_20 });
+    await useCalendar(page);
+    // The session check too, kept so that a start without a connection opens her calendar.
+    expect(await personalKeys(page)).toContainEqual(expect.stringMatching(/^session\|/));
+
+    // "Overal uitloggen" on her other phone.
+    await her.api.Sessions.logoutEverywhere();
+    await page.reload();
+    await expectScreen(page, 'preLogin');
+    expect(await local(page, TOKEN_KEY)).toBeNull();
+    await expect.poll(() => planned(page)).toEqual([]);
+    await expect.poll(() => personalKeys(page)).toEqual([]);
+
+    // Started again without a connection: nothing of hers opens.
+    await page.route(isApi, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expectScreen(page, 'preLogin');
+    await page.goto('/2015-12');
+    await expectScreen(page, 'calendar');
+    const calendar = shown(page, 'calendar');
+    // The visitor's example, not her month: no note of hers on the 3rd.
+    await calendar.locator('[data-grid] [data-day="20151203"]').waitFor();
+    expect(await calendar.locator('[data-grid] [data-day="20151203"] [data-symbol="notes"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('someone else signing in on this browser finds nothing of hers beside their own', async () => {
+    const her = await herWithNotes();
+    const herUid = await uidOf(her);
+    const other = await createUser(env.service.baseUrl);
+    const { page, context } = await openPhone(env.browser, env.service.baseUrl, {
+      now: DEC_20,
+      permissions: ['notifications'],
+    });
+    await page.goto('/login');
+    await expectScreen(page, 'login');
+    await signInOnScreen(page, her.email, her.password);
+    await expectScreen(page, 'menu');
+    await useCalendar(page);
+
+    // Back to the sign-in, where the other signs in with her session still on the phone.
+    await page.goBack();
+    await expectScreen(page, 'menu');
+    await page.goBack();
+    await expectScreen(page, 'login');
+    await signInOnScreen(page, other.email, other.password);
+    await expectScreen(page, 'calculate');
+    const hers = async () => (await personalKeys(page)).filter((key) => key.startsWith(`u${herUid}|`));
+    await expect.poll(hers).toEqual([]);
+    // The other has no cycles: no reminder is planned, of hers neither.
+    expect(await planned(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a day she was told is saved', () => {
+  it('outlives her ended session and another person logging out here, and goes at her next sign-in', async () => {
+    const her = await herWithNotes();
+    const herUid = await uidOf(her);
+    const other = await createUser(env.service.baseUrl);
+    await enterCycles(other, [DEC_CYCLE]);
+    const { page, context } = await openSignedIn(env, her.token, { now: DEC_20 });
+    await openCalendarFromMenu(page);
+    await saveDayUnsent(page, '20151218', 'Hoofdpijn');
+    expect(await queues(page)).toEqual({ [`u${herUid}|queue`]: ['2015-12-18'] });
+
+    // Her session ends elsewhere; the phone learns it at its next call and opens the sign-in.
+    await her.api.Sessions.logoutEverywhere();
+    await page.unroute(isDaySave);
+    await shown(page, 'calendar').getByRole('button', { name: 'Hoofdmenu' }).tap();
+    await expectScreen(page, 'login');
+    await overlays.alert(page).getByRole('button', { name: 'OK' }).tap();
+    expect(await queues(page)).toEqual({ [`u${herUid}|queue`]: ['2015-12-18'] });
+
+    // Someone else signs in and out on this browser: her day stays, and was never theirs to send.
+    await signInOnScreen(page, other.email, other.password);
+    await openProfile(page);
+    await shown(page, 'profile').locator('[data-action="logout"]').tap();
+    await expectScreen(page, 'preLogin');
+    expect(await overlays.alert(page).count()).toBe(0);
+    expect(await queues(page)).toEqual({ [`u${herUid}|queue`]: ['2015-12-18'] });
+
+    // She signs in again here: the day goes to the service.
+    await page.goto('/login');
+    await expectScreen(page, 'login');
+    await signInOnScreen(page, her.email, her.password);
+    await expectScreen(page, 'menu');
+    await expect.poll(() => queues(page)).toEqual({});
+    const token = await local(page, TOKEN_KEY);
+    const stored = await apiClient(env.service.baseUrl, () => token).CycleDay.get({ date: '2015-12-18' });
+    expect(stored.cycleDay).toMatchObject({ notes: 'Hoofdpijn' });
+    await context.close();
+  });
+
+  it('is dropped by a logout only once she was told how many and chose to', async () => {
+    const her = await herWithNotes();
+    const { page, context } = await openSignedIn(env, her.token, { now: DEC_20 });
+    await openCalendarFromMenu(page);
+    await saveDayUnsent(page, '20151218', 'Hoofdpijn');
+    await shown(page, 'calendar').getByRole('button', { name: 'Hoofdmenu' }).tap();
+    await expectScreen(page, 'menu');
+    await openCalendarFromMenu(page);
+    await saveDayUnsent(page, '20151219', 'Moe');
+    await shown(page, 'calendar').getByRole('button', { name: 'Hoofdmenu' }).tap();
+    await openProfile(page);
+
+    const profile = shown(page, 'profile');
+    await profile.locator('[data-action="logout"]').tap();
+    const question = overlays.alert(page);
+    await question.getByText('2 dagen die je hebt bewaard, zijn nog niet verstuurd.').waitFor();
+    await screenshot(page, 'logout-unsent-days');
+    await question.getByRole('button', { name: 'Ingelogd blijven' }).tap();
+    await question.waitFor({ state: 'detached' });
+    await expectScreen(page, 'profile');
+    expect(await profile.locator('[data-logout-error]').count()).toBe(0);
+    expect(Object.values(await queues(page))).toEqual([['2015-12-18', '2015-12-19']]);
+    expect(await local(page, TOKEN_KEY)).toBe(her.token);
+
+    await profile.locator('[data-action="logout"]').tap();
+    await overlays.alert(page).getByRole('button', { name: 'Toch uitloggen' }).tap();
+    await expectScreen(page, 'preLogin');
+    await expect.poll(() => personalKeys(page)).toEqual([]);
+    // She chose to: the service never had them.
+    const fresh = await apiClient(env.service.baseUrl).Subscriber.login({
+      email: her.email,
+      password: her.password,
+      loginError: false,
+      rememberme: 1,
+    });
+    const days = apiClient(env.service.baseUrl, () => fresh.subscriber!.tkn!).CycleDay;
+    expect((await days.get({ date: '2015-12-18' })).cycleDay).toBeUndefined();
+    await context.close();
+  });
+});
