@@ -304,3 +304,31 @@ describe('her calendar without a connection', () => {
     expect(unexpected(phone.errors)).toEqual([]);
   });
 });
+
+describe('the menu under her finger', () => {
+  it('holds its items still while her today card comes, so a tap lands where she aimed', async () => {
+    const service = await restartableService();
+    const user = await createUser(service.baseUrl);
+    await enterCycles(user, [DEC_CYCLE]);
+    const { page } = await openSignedIn(phoneProfile(service.baseUrl), user.token);
+    // Her cycles slow to come, as on a slow line; the menu is shown meanwhile.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.startsWith('/api/me/cycles/'),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await shown(page, 'menu').locator('[data-item="settings"]').tap();
+    await expectScreen(page, 'settings');
+    await shown(page, 'settings').getByRole('button', { name: 'Hoofdmenu' }).tap();
+    await expectScreen(page, 'menu');
+    const item = shown(page, 'menu').locator('[data-item="calendar"]');
+    const before = (await item.boundingBox())!;
+    release();
+    await shown(page, 'menu').locator('[data-today] [data-cycle-day]').waitFor();
+    expect((await item.boundingBox())!.y).toBe(before.y);
+  });
+});
