@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { apiClient, createUser, enterCycles, type TestUser } from '../support/api';
@@ -153,6 +155,31 @@ describe('a session ended elsewhere', () => {
   });
 });
 
+describe('consent she does not give', () => {
+  it('signs her out and forgets what the phone kept of her', async () => {
+    const her = await herWithNotes();
+    const { page, context } = await openSignedIn(env, her.token, { now: DEC_20 });
+    await useCalendar(page);
+    // The statement she agreed to is no longer the one in force.
+    const db = new BetterSqlite3(join(env.service.dataDir, 'velmora.db'));
+    try {
+      db.prepare('update subscribers set consent_at = null, consent_version = null where email = ?').run(
+        her.email,
+      );
+    } finally {
+      db.close();
+    }
+    await page.reload();
+    await expectScreen(page, 'consent');
+    await shown(page, 'consent').locator('[data-action="decline"]').tap();
+    await expectScreen(page, 'preLogin');
+    expect(await local(page, TOKEN_KEY)).toBeNull();
+    await expect.poll(() => planned(page)).toEqual([]);
+    await expect.poll(() => personalKeys(page)).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('a day she was told is saved', () => {
   it('outlives her ended session and another person logging out here, and goes at her next sign-in', async () => {
     const her = await herWithNotes();
@@ -164,10 +191,11 @@ describe('a day she was told is saved', () => {
     await saveDayUnsent(page, '20151218', 'Hoofdpijn');
     expect(await queues(page)).toEqual({ [`u${herUid}|queue`]: ['2015-12-18'] });
 
-    // Her session ends elsewhere; the phone learns it at its next call and opens the sign-in.
+    // Her session ends elsewhere. The connection back, the phone sends her day, learns that her session has
+    // ended and opens the sign-in (its retry may have found out first).
     await her.api.Sessions.logoutEverywhere();
     await page.unroute(isDaySave);
-    await shown(page, 'calendar').getByRole('button', { name: 'Hoofdmenu' }).tap();
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expectScreen(page, 'login');
     await overlays.alert(page).getByRole('button', { name: 'OK' }).tap();
     expect(await queues(page)).toEqual({ [`u${herUid}|queue`]: ['2015-12-18'] });
@@ -208,7 +236,10 @@ describe('a day she was told is saved', () => {
     await profile.locator('[data-action="logout"]').tap();
     const question = overlays.alert(page);
     await question.getByText('2 dagen die je hebt bewaard, zijn nog niet verstuurd.').waitFor();
-    await screenshot(page, 'logout-unsent-days');
+    await screenshot(page, 'logout-unsent-days-390');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await screenshot(page, 'logout-unsent-days-320');
+    await page.setViewportSize({ width: 390, height: 844 });
     await question.getByRole('button', { name: 'Ingelogd blijven' }).tap();
     await question.waitFor({ state: 'detached' });
     await expectScreen(page, 'profile');

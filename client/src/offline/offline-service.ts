@@ -269,9 +269,10 @@ export function createOffline(options: OfflineOptions) {
         const answer = await options.alerts.ask({
           title: lookup(UNSENT_TITLE),
           text: unsent === 1 ? lookup(UNSENT_ONE) : lookup(UNSENT_MANY).replace('{n}', String(unsent)),
+          // Keeping them comes first: it is the choice that loses nothing.
           choices: [
-            { value: 'logout', label: lookup(LOG_OUT_ANYWAY) },
             { value: 'stay', label: lookup(STAY_LOGGED_IN) },
+            { value: 'logout', label: lookup(LOG_OUT_ANYWAY) },
           ],
         });
         if (answer !== 'logout') throw new StayedSignedIn();
