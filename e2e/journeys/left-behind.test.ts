@@ -97,26 +97,47 @@ const queues = async (page: Page) =>
       .map(([key, value]) => [key, (value as { day: string }[]).map((entry) => entry.day)]),
   );
 
+const CODE = '2580';
+const lockScreen = (page: Page) => page.locator('[data-lock]');
+
+/** Her code lock turned on in the settings; back on the menu after. */
+async function setLock(page: Page): Promise<void> {
+  await shown(page, 'calendar').getByRole('button', { name: 'Hoofdmenu' }).tap();
+  await expectScreen(page, 'menu');
+  await shown(page, 'menu').locator('[data-item="settings"]').tap();
+  await shown(page, 'settings').locator('[data-card="appLock"]').tap();
+  await expectScreen(page, 'appLock');
+  const setUp = shown(page, 'appLock');
+  await setUp.locator('input[name="code"]').fill(CODE);
+  await setUp.locator('input[name="repeat"]').fill(CODE);
+  await setUp.getByRole('button', { name: 'CODESLOT AANZETTEN' }).tap();
+  await expect.poll(() => setUp.getByRole('status').textContent()).toContain('Je code is ingesteld.');
+}
+
 describe('a session ended elsewhere', () => {
-  it('is forgotten at the next start: token, reminders and kept replies; started offline after, only the welcome screen', async () => {
+  it('is forgotten at the next start: token, lock, reminders and kept replies; started offline after, only the welcome screen', async () => {
     const her = await herWithNotes();
     const { page, context } = await openSignedIn(env, her.token, { now: DEC_20 });
     await useCalendar(page);
     // The session check too, kept so that a start without a connection opens her calendar.
     expect(await personalKeys(page)).toContainEqual(expect.stringMatching(/^session\|/));
+    await setLock(page);
 
-    // "Overal uitloggen" on her other phone.
+    // "Overal uitloggen" on her other phone. The next start opens the lock first, then finds out.
     await her.api.Sessions.logoutEverywhere();
     await page.reload();
+    await lockScreen(page).locator('input[name="code"]').fill(CODE);
+    await lockScreen(page).getByRole('button', { name: 'OPENEN' }).tap();
     await expectScreen(page, 'preLogin');
     expect(await local(page, TOKEN_KEY)).toBeNull();
     await expect.poll(() => planned(page)).toEqual([]);
     await expect.poll(() => personalKeys(page)).toEqual([]);
 
-    // Started again without a connection: nothing of hers opens.
+    // Started again without a connection: no lock, and nothing of hers opens.
     await page.route(isApi, (route) => route.abort('internetdisconnected'));
     await page.reload();
     await expectScreen(page, 'preLogin');
+    expect(await lockScreen(page).count()).toBe(0);
     await page.goto('/2015-12');
     await expectScreen(page, 'calendar');
     const calendar = shown(page, 'calendar');
