@@ -88,6 +88,14 @@ export const cycleBody = {
   additionalProperties: false,
 } as const;
 
+/** Undoing the change that made the cycle beginning on `startDb`: a cycle change or a starting-day mark. */
+export const cycleUndoBody = {
+  type: 'object',
+  properties: { startDb: day },
+  required: ['startDb'],
+  additionalProperties: false,
+} as const;
+
 const shortText = { type: 'string', maxLength: 16 } as const;
 
 /** The longest note of one day, in characters: what the day editor lets her type, and what is kept. */

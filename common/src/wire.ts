@@ -3,6 +3,7 @@ import type { exportFile, storedDayRecord } from './export';
 import type {
   contactBody,
   cycleBody,
+  cycleUndoBody,
   dayRecordBody,
   flag,
   forgotPasswordBody,
@@ -27,6 +28,7 @@ export type ResetPasswordBody = FromSchema<typeof resetPasswordBody>;
 export type ForgotPasswordBody = FromSchema<typeof forgotPasswordBody>;
 export type NotificationsBody = FromSchema<typeof notificationsBody>;
 export type CycleBody = FromSchema<typeof cycleBody>;
+export type CycleUndoBody = FromSchema<typeof cycleUndoBody>;
 export type DayRecordBody = FromSchema<typeof dayRecordBody>;
 export type ContactBody = FromSchema<typeof contactBody>;
 export type ConsentBody = FromSchema<typeof consentBody>;

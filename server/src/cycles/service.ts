@@ -5,7 +5,14 @@ import { MIN_CYCLE_LENGTH, isCycleLength } from '@velmora/common/cycle-bounds';
 import { periodChange, restorable, tooClose, type CycleDays } from './period-rules';
 import {
   countCycles,
+  cycleStartingOn,
   cyclesAround,
+  dropExpiredUndo,
+  dropUndo,
+  getDayRecord,
+  heldForUndo,
+  heldOf,
+  holdForUndo,
   insertCycle,
   MAX_CYCLES,
   type StoredCycle,
@@ -22,14 +29,52 @@ export class TooManyCycles extends Error {
   override readonly name = 'TooManyCycles';
 }
 
+/** How long what a cycle change removed is held for her to undo it; then it is let go. */
+export const UNDO_MINUTES = 15;
+const UNDO_MS = UNDO_MINUTES * 60_000;
+
 /**
  * A first entry or a recalculation: the cycle replaces every cycle from its start on, and those too close
- * before it.
+ * before it. What it removed (oldest first) is held for a while, so that she can undo the change.
  */
-export async function enterCycle(db: Db, subscriberId: number, cycle: CycleDays): Promise<void> {
-  await withAccountLock(db, subscriberId, async (trx) => {
-    await replaceCyclesFrom(trx, subscriberId, cycle);
+export async function enterCycle(
+  db: Db,
+  subscriberId: number,
+  cycle: CycleDays,
+  now: number = Date.now(),
+): Promise<StoredCycle[]> {
+  return withAccountLock(db, subscriberId, async (trx) => {
+    await dropExpiredUndo(trx, now - UNDO_MS);
+    const removed = await replaceCyclesFrom(trx, subscriberId, cycle);
     if ((await countCycles(trx, subscriberId)) > MAX_CYCLES) throw new TooManyCycles();
+    await holdForUndo(trx, subscriberId, cycle.start, removed.map(heldOf), now);
+    return removed;
+  });
+}
+
+/**
+ * Takes back the change that made the cycle starting on `start`: a cycle change within its undo time, or a
+ * starting-day mark (whose day then no longer says so). What it removed holds again, as far as it fits among
+ * the cycles she has now. False when there is no such change to take back.
+ */
+export async function undoChange(db: Db, subscriberId: number, start: Day, now: number): Promise<boolean> {
+  return withAccountLock(db, subscriberId, async (trx) => {
+    await dropExpiredUndo(trx, now - UNDO_MS);
+    const cycle = await cycleStartingOn(trx, subscriberId, start);
+    if (cycle === undefined) return false;
+    const entered = cycle.marked ? undefined : await heldForUndo(trx, subscriberId, now - UNDO_MS);
+    if (!cycle.marked && entered?.start !== start) return false;
+    const held = cycle.marked ? cycle.replaced : entered!.held;
+    const remaining = (await cyclesForMark(trx, subscriberId, start)).filter((c) => c.id !== cycle.id);
+    await removeMarkedCycle(trx, subscriberId, cycle, restorable(remaining, held));
+    await dropUndo(trx, subscriberId);
+    if (cycle.marked) {
+      const record = await getDayRecord(trx, subscriberId, start);
+      if (record !== undefined && isSet(record.periodStart)) {
+        await saveDayRecord(trx, subscriberId, start, { ...record, periodStart: false }, now);
+      }
+    }
+    return true;
   });
 }
 
@@ -94,5 +139,7 @@ export async function saveDay(
       });
     }
     if (change?.kind === 'end') await setCycleEnd(trx, subscriberId, change.start, change.end);
+    // Her cycles changed since the cycle change: what it removed may no longer fit, so it is not undone.
+    if (change !== undefined) await dropUndo(trx, subscriberId);
   });
 }

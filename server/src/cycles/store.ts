@@ -227,19 +227,94 @@ export async function withAccountLock<T>(
 
 /**
  * A first entry or a cycle change: it replaces every cycle that starts on or after its own start, and those
- * that start too close before it to be a cycle of their own; earlier ones are history and stay.
+ * that start too close before it to be a cycle of their own; earlier ones are history and stay. Gives what it
+ * removed, oldest first.
  */
 export async function replaceCyclesFrom(
   trx: Executor,
   subscriberId: number,
   cycle: CycleDays,
-): Promise<void> {
+): Promise<StoredCycle[]> {
+  const removed = (
+    await cycleRows(trx, subscriberId)
+      .where('cycle_start', '>=', formatWire(entryReplacesFrom(cycle.start)))
+      .orderBy('cycle_start')
+      .execute()
+  ).map(storedCycle);
   await trx
     .deleteFrom('cycles')
     .where('subscriber_id', '=', subscriberId)
     .where('cycle_start', '>=', formatWire(entryReplacesFrom(cycle.start)))
     .execute();
   await insertCycle(trx, subscriberId, cycle);
+  return removed;
+}
+
+/** A held cycle as it was stored: its days, its mark, and what that mark holds in turn. */
+export const heldOf = (c: StoredCycle): HeldCycle => ({
+  start: c.start,
+  end: c.end,
+  length: c.length,
+  marked: c.marked,
+  replaced: c.replaced,
+});
+
+/** Holds what a cycle change removed, in place of what an earlier change held: only the last one is undone. */
+export async function holdForUndo(
+  trx: Executor,
+  subscriberId: number,
+  start: Day,
+  removed: readonly HeldCycle[],
+  now: number,
+): Promise<void> {
+  await dropUndo(trx, subscriberId);
+  if (removed.length === 0) return;
+  await trx
+    .insertInto('cycle_undo')
+    .values({
+      subscriber_id: subscriberId,
+      cycle_start: formatWire(start),
+      held: JSON.stringify(removed.map(heldJson)),
+      created_at: now,
+    })
+    .execute();
+}
+
+/** What her last cycle change removed, when it is still held since `since`. */
+export async function heldForUndo(
+  trx: Executor,
+  subscriberId: number,
+  since: number,
+): Promise<{ start: Day; held: HeldCycle[] } | undefined> {
+  const row = await trx
+    .selectFrom('cycle_undo')
+    .select(['cycle_start', 'held'])
+    .where('subscriber_id', '=', subscriberId)
+    .where('created_at', '>=', since)
+    .executeTakeFirst();
+  const start = row === undefined ? null : parseWire(row.cycle_start);
+  return row === undefined || start === null ? undefined : { start, held: parseHeld(row.held) };
+}
+
+export async function dropUndo(trx: Executor, subscriberId: number): Promise<void> {
+  await trx.deleteFrom('cycle_undo').where('subscriber_id', '=', subscriberId).execute();
+}
+
+/** Lets go of what every account's cycle changes held before `before`. */
+export async function dropExpiredUndo(trx: Executor, before: number): Promise<void> {
+  await trx.deleteFrom('cycle_undo').where('created_at', '<', before).execute();
+}
+
+/** The stored cycle that starts on `start`, if any. */
+export async function cycleStartingOn(
+  trx: Executor,
+  subscriberId: number,
+  start: Day,
+): Promise<StoredCycle | undefined> {
+  const row = await cycleRows(trx, subscriberId)
+    .where('cycle_start', '=', formatWire(start))
+    .executeTakeFirst();
+  return row === undefined ? undefined : storedCycle(row);
 }
 
 /**

@@ -64,6 +64,16 @@ export interface CyclesTable {
   replaced_cycles: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
+/** What her last cycle change removed, held for a while so that she can undo it. */
+export interface CycleUndoTable {
+  subscriber_id: number;
+  /** `YYYY-MM-DD`: the first day of the cycle the change entered. */
+  cycle_start: string;
+  /** JSON of the removed cycles, in the form a marked cycle holds what it replaced. */
+  held: string;
+  created_at: number;
+}
+
 export interface DayRecordsTable {
   subscriber_id: number;
   day: string;
@@ -136,6 +146,7 @@ export interface Database {
   sessions: SessionsTable;
   password_links: PasswordLinksTable;
   cycles: CyclesTable;
+  cycle_undo: CycleUndoTable;
   day_records: DayRecordsTable;
   contact_messages: ContactMessagesTable;
   throttle_counts: ThrottleCountsTable;

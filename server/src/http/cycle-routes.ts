@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { addDays, keyOfWire, parseWire, type Day } from '@velmora/common/day';
-import { cycleBody, dayRecordBody } from '@velmora/common/schemas';
-import type { CycleBody, DayRecordBody } from '@velmora/common/wire';
+import { cycleBody, cycleUndoBody, dayRecordBody } from '@velmora/common/schemas';
+import type { CycleBody, CycleUndoBody, DayRecordBody } from '@velmora/common/wire';
 import type { Context } from '../context';
 import { latestToday } from '../cycles/days';
 import { periodFits, type CycleDays } from '../cycles/period-rules';
-import { enterCycle, saveDay, TooManyCycles } from '../cycles/service';
+import { enterCycle, saveDay, TooManyCycles, undoChange } from '../cycles/service';
 import {
   getDayRecord,
   governingCycleOf,
@@ -95,11 +95,25 @@ export function cycleRoutes(app: FastifyInstance, ctx: Context): void {
       async (request) => {
         const cycle = cycleFrom(request.body);
         const subscriber = await requireSubscriber(ctx, request);
-        await capped(enterCycle(ctx.db, subscriber.id, cycle));
+        // What the change removed is held for a while, for `undo` to bring back.
+        await capped(enterCycle(ctx.db, subscriber.id, cycle, ctx.now()));
         return { resp: true };
       },
     );
   }
+
+  app.post<{ Body: CycleUndoBody }>(
+    '/api/me/cycles/undo',
+    { schema: { querystring: tokenQuery, body: cycleUndoBody } },
+    async (request) => {
+      const start = realDay(request.body.startDb, 'startDb');
+      const subscriber = await requireSubscriber(ctx, request);
+      if (!(await undoChange(ctx.db, subscriber.id, start, ctx.now()))) {
+        throw new HttpError(409, 'nothing_to_undo', TEXT.nothingToUndo);
+      }
+      return { resp: true };
+    },
+  );
 
   app.get<{ Params: { date: string } }>(
     '/api/me/cycleday/:date',

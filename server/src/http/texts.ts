@@ -53,6 +53,9 @@ export const TEXT = {
   // Floods: large files read at once
   largeBodiesBusy:
     'Er worden nu veel bestanden tegelijk ingelezen. Probeer het over een minuut opnieuw. Er is niets veranderd.',
+  // Undoing a cycle change or a starting-day mark
+  nothingToUndo:
+    'Dit kan niet meer ongedaan worden gemaakt: je cycli zijn intussen veranderd, of het is te lang geleden. Je kunt je cyclus opnieuw invullen bij Herberekenen.',
 } as const;
 
 /** The refusal of a field that names no day on the calendar (30 February). */
