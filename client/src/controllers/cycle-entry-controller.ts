@@ -9,6 +9,8 @@ import { addDays, formatWire, ymdOf, type Day } from '../lib/day';
 import { replyMessage } from '../resources/reply-readers';
 import { failureKind, ServiceFailure } from '../resources/service-client';
 import type { ServiceReply } from '../resources/wire-types';
+import { confirmEntry, offerUndo } from './period-question';
+import type { CycleDays } from '@velmora/common/period-rules';
 
 export type CycleEntryKind = 'calculate' | 'recalculate';
 
@@ -64,7 +66,8 @@ export function cycleEntryController(
 
   // Reminders she chose before she had a cycle (at sign-up) are planned once her first cycle is in, as a
   // cycle change plans them, rather than only at her next start.
-  const onCalculated = async (reply: ServiceReply) => {
+  const onCalculated = async (reply: ServiceReply, start: Day, removed: readonly CycleDays[]) => {
+    if (reply.resp === true && removed.length > 0) await offerUndo(ctx, start, removed);
     if (reply.resp === true && choiceOn()) {
       await ctx.scheduler.cancelAll();
       await ctx.scheduler.render().catch(() => {});
@@ -85,34 +88,58 @@ export function cycleEntryController(
     );
   }
 
-  const onRecalculated = async (reply: ServiceReply) => {
+  const onRecalculated = async (reply: ServiceReply, start: Day, removed: readonly CycleDays[]) => {
     if (reply.resp !== true) {
       void ctx.alerts.show({ title: '', text: ENTRY_ALERTS.refused, detail: replyMessage(reply) });
       return;
     }
+    // Right after, she may take back what it removed; the reminders are then planned from what holds.
+    if (removed.length > 0) await offerUndo(ctx, start, removed);
     await ctx.scheduler.cancelAll();
     // Her new cycle is saved; a planning that fails must not leave the form hanging without a word.
     await ctx.scheduler.render().catch(() => {});
     openCurrentMonth();
   };
 
-  function submitForm(): Promise<void> {
+  async function submitForm(): Promise<void> {
     if (form.start === null || form.end === null || form.length === null) {
       alert(ENTRY_ALERTS.incomplete);
-      return Promise.resolve();
+      return;
     }
+    const start = form.start;
     // No other check: an end before the start, or a period longer than the cycle, goes as chosen.
-    const body = { startDb: formatWire(form.start), endDb: formatWire(form.end), length: form.length };
+    const body = { startDb: formatWire(start), endDb: formatWire(form.end), length: form.length };
     // Under the fixed alert, the service's reason (an end before the start, a period too long); no
     // connection is said as such, with a way to send the form again.
     const failed = (text: string) => (error: unknown) =>
       void alertFailure(ctx.alerts, error, { text, retry: () => submitForm() });
-    if (kind === 'calculate') {
-      return ctx.service.Cycles.save(body).then(onCalculated, failed(ENTRY_ALERTS.saveFailed));
+    // Stored periods that the change would remove are named, and removed only when she agrees. Signed out
+    // there is nothing stored to ask about. The first entry is made when she has no cycles, so there a failed
+    // read does not hold it up; a change waits until her cycles can be read.
+    let removed: readonly CycleDays[] = [];
+    if (isSignedIn(ctx.root)) {
+      try {
+        const agreed = await confirmEntry(ctx, start);
+        if (agreed === null) return;
+        removed = agreed;
+      } catch (error) {
+        if (kind === 'recalculate') {
+          failed(ENTRY_ALERTS.serverError)(error);
+          return;
+        }
+      }
     }
-    return ctx.service.Cycles.recalculate(body).then(onRecalculated, (error: unknown) =>
-      // A refusal of the cycle she chose is hers to mend, not the server's fault.
-      failed(isRefusal(error) ? ENTRY_ALERTS.refused : ENTRY_ALERTS.serverError)(error),
+    if (kind === 'calculate') {
+      return ctx.service.Cycles.save(body).then(
+        (reply) => onCalculated(reply, start, removed),
+        failed(ENTRY_ALERTS.saveFailed),
+      );
+    }
+    return ctx.service.Cycles.recalculate(body).then(
+      (reply) => onRecalculated(reply, start, removed),
+      (error: unknown) =>
+        // A refusal of the cycle she chose is hers to mend, not the server's fault.
+        failed(isRefusal(error) ? ENTRY_ALERTS.refused : ENTRY_ALERTS.serverError)(error),
     );
   }
 

@@ -32,6 +32,8 @@ function setUp(
     now: new Date(2015, 5, 10, 15, 0),
     root: options.signedIn === false ? {} : signedIn,
     handlers: {
+      // Her cycles as a save's question reads them: none stored, so no save here asks about a removed period.
+      Cycles: { get: async () => ({ resp: false, code: 1 }) },
       CycleDay: {
         get: options.load ?? (async () => ({ resp: true, code: 0, cycle })),
         save: (body) => (saved.push(body), options.save ? options.save(body) : Promise.resolve({})),

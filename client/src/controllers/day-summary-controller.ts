@@ -9,6 +9,7 @@ import { formatWire, ymdOf, type Day } from '../lib/day';
 import { daySeries, seriesHas } from '../lib/series';
 import { failureKind } from '../resources/service-client';
 import type { CycleDay } from '../resources/wire-types';
+import { askBeforeMark } from './period-question';
 
 export const MOODS = [
   'happy',
@@ -219,6 +220,10 @@ export function daySummaryController(
   /** Sends the record; true once the service has it. A failure is told and keeps everything for a retry. */
   async function save(): Promise<boolean> {
     state.record.changePeriod = changePeriod();
+    // A new first day that would remove a stored period is asked about first.
+    const mark = await askBeforeMark(ctx, state.record, d);
+    if (mark === null) return false;
+    state.record.changePeriod = mark.changePeriod;
     const sent = edits;
     saving += 1;
     try {
@@ -232,6 +237,7 @@ export function daySummaryController(
       saving -= 1;
     }
     savedAt = Math.max(savedAt, sent);
+    await mark.saved();
     // Re-plan without holding up the return: first cancel, since a changed period may no longer predict days
     // that reminders were planned for. She did not ask for this planning, so it never asks for permission. Her
     // day is saved, so a planning that fails has nothing to undo.

@@ -54,6 +54,37 @@ describe('myDataController: import', () => {
   });
 });
 
+describe('myDataController: an import plans her reminders anew', () => {
+  it('cancels what was planned from her old cycles and plans from the imported ones, only after the service took the file', async () => {
+    const answers: Array<() => Promise<ImportReply>> = [
+      () => Promise.reject(refused(400, 'import_invalid', 'Dit bestand is geen geldige Velmora-export.')),
+      async () => ({ resp: false, msg: 'Niets ingelezen.' }),
+      async () => ({ resp: true, days: 2, replacedDays: 0, msg: 'Ingelezen.' }),
+    ];
+    const ctx = fakeContext({
+      root: SIGNED_IN,
+      handlers: { Privacy: { importData: () => answers.shift()!() } },
+    });
+    const page = myDataController(ctx);
+    await page.importFile(file('{"format":"iets"}'));
+    await page.importFile(file('{"format":"iets"}'));
+    expect(ctx.scheduler.calls).toEqual([]);
+    await page.importFile(file('{"format":"velmora-export"}'));
+    expect(ctx.scheduler.calls).toEqual(['cancelQuietly', 'render']);
+  });
+
+  it('keeps the import told as done when planning fails', async () => {
+    const ctx = fakeContext({
+      root: SIGNED_IN,
+      handlers: { Privacy: { importData: async () => ({ resp: true, msg: 'Ingelezen.' }) } },
+    });
+    ctx.scheduler.onRender = () => Promise.reject(new Error('no matching cycle'));
+    const page = myDataController(ctx);
+    await page.importFile(file('{"format":"velmora-export"}'));
+    expect(page.state).toMatchObject({ importFailed: false, importing: false, importText: 'Ingelezen.' });
+  });
+});
+
 describe('myDataController: export', () => {
   it('hands the file the service sent to the platform, and tells a failure', async () => {
     const sent: DownloadedFile = {

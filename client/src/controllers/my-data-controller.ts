@@ -78,6 +78,12 @@ export function myDataController(
       const reply = await ctx.service.Privacy.importData(parsed);
       if (reply.resp !== true) return refuse(replyMessage(reply) || lookup(NOT_AN_EXPORT));
       state.importText = replyMessage(reply);
+      // Her cycles are now the file's: the reminders planned from the old ones go, and are planned anew. She
+      // did not ask for reminders here, so it never asks for permission; her import stands if planning fails.
+      await ctx.scheduler
+        .cancelAll({ ask: false })
+        .then(() => ctx.scheduler.render())
+        .catch(() => {});
     } catch (error) {
       refuse(failureText(error, lookup(NOT_AN_EXPORT)));
     } finally {

@@ -5,6 +5,7 @@ import type {
   ImportReply,
   PrivacyReply,
   CycleBody,
+  CycleUndoBody,
   CycleDay,
   CycleDayReply,
   CyclesReply,
@@ -249,6 +250,8 @@ export function createServiceClient(options: ServiceClientOptions) {
       recalculate: (body: CycleBody) =>
         call<ServiceReply>(post('/api/me/cycles/recalculate', true), {}, body),
       checkForCycles: () => call<ServiceReply>(get('/api/me/cycles', true)),
+      /** Takes back the cycle change or starting-day mark that made the cycle beginning on `startDb`. */
+      undo: (body: CycleUndoBody) => call<ServiceReply>(post('/api/me/cycles/undo', true), {}, body),
     },
     CycleDay: {
       get: (params: { date: string }) => call<CycleDayReply>(get('/api/me/cycleday/:date', true), params),

@@ -335,5 +335,28 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
       'De dienst is even niet bereikbaar. Probeer het over een paar minuten opnieuw.',
     'The service cannot be reached just now: you are seeing what was last kept on this phone.':
       'De dienst is even niet bereikbaar: je ziet wat het laatst op deze telefoon is bewaard.',
+
+    // A save that would remove stored periods: asked first, and undone right after
+    'If you save this, these periods are removed from your cycles:':
+      'Als je dit opslaat, worden deze menstruaties uit je cycli gehaald:',
+    'Remove and save': 'Weghalen en opslaan',
+    'Do not save': 'Niet opslaan',
+    'A new first day on {day} replaces your period of {period}: two periods cannot start so close together.':
+      'Een nieuwe eerste dag op {day} vervangt je menstruatie van {period}: twee menstruaties kunnen niet zo kort na elkaar beginnen.',
+    'Your period of {period} then starts on {day} instead.':
+      'Je menstruatie van {period} begint dan op {day}.',
+    'A new first day on {day} may replace a period close to it: two periods cannot start so close together.':
+      'Een nieuwe eerste dag op {day} kan een menstruatie vlak ervoor of erna vervangen: twee menstruaties kunnen niet zo kort na elkaar beginnen.',
+    'Was it bleeding between periods? Then keep both: your day is recorded and your cycle stays as it is.':
+      'Was het bloedverlies tussen twee menstruaties door? Kies dan Allebei bewaren: je dag wordt bewaard en je cyclus blijft zoals hij is.',
+    'New period': 'Nieuwe menstruatie',
+    'Keep both': 'Allebei bewaren',
+    'Not now': 'Nog niet',
+    'Saved. These periods were removed:': 'Opgeslagen. Deze menstruaties zijn uit je cycli gehaald:',
+    Fine: 'Prima',
+    Undo: 'Ongedaan maken',
+    'Your periods could not be put back.': 'Je menstruaties konden niet worden teruggezet.',
+    '{from} to {to}': '{from} t/m {to}',
+    'and {n} more': 'en nog {n}',
   });
 }
