@@ -94,11 +94,11 @@ describe('tell her why', () => {
     await change.locator('[data-picker="start"]').fill('2015-05-15');
     await change.locator('#cycle-length').selectOption({ label: '21 dagen' });
     await change.locator('form button[type="submit"]').tap();
-    await overlays.alert(page).waitFor();
-    expect(await alertTexts(page)).toEqual([
-      'There was an error please try again',
-      'De menstruatie moet korter zijn dan de cyclus.',
-    ]);
+    // It would remove her period of 1 June: asked first.
+    await overlays.alert(page).getByRole('button', { name: 'Weghalen en opslaan' }).tap();
+    await expect
+      .poll(() => alertTexts(page))
+      .toEqual(['There was an error please try again', 'De menstruatie moet korter zijn dan de cyclus.']);
     await context.close();
   });
 

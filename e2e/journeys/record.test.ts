@@ -36,6 +36,13 @@ async function closeDay(page: Page): Promise<void> {
   await expectScreen(page, 'calendar');
 }
 
+/** Taps the button of the open question. */
+async function answer(page: Page, name: string): Promise<void> {
+  const dialog = overlays.alert(page);
+  await dialog.getByRole('button', { name, exact: true }).tap();
+  await dialog.waitFor({ state: 'detached' });
+}
+
 /** Counts the day records she saves. */
 function countSaves(page: Page): { count: () => number } {
   let saves = 0;
@@ -58,8 +65,11 @@ describe('her record stays right', () => {
     await openCalendarFromMenu(page);
     await openDay(page, '20151218');
     await shown(page, 'daySummary').locator('[data-field="periodStart"]').check();
-    await closeDay(page);
-    // 18 December is 17 days after her start: it replaces the cycle of 1 December.
+    await shown(page, 'daySummary').locator('[data-action="close"]').tap();
+    // 18 December is 17 days after her start: she is asked, and then it replaces the cycle of 1 December.
+    await answer(page, 'Nieuwe menstruatie');
+    await answer(page, 'Prima');
+    await expectScreen(page, 'calendar');
     await expect.poll(() => background(page, '20151218')).toBe(PINK);
     expect(await background(page, '20151201')).not.toBe(PINK);
     expect(await background(page, '20151229')).not.toBe(PINK);
@@ -293,6 +303,9 @@ describe('her record stays right', () => {
     await screenshot(page, 'record-recalculate-stored');
     expect(await seriousViolations(page)).toEqual([]);
     await entry.locator('form button[type="submit"]').tap();
+    // The form's start (15 December) removes her stored cycle of 1 December: asked first, told after.
+    await answer(page, 'Weghalen en opslaan');
+    await answer(page, 'Prima');
     await expectScreen(page, 'calendar');
     expect(prompts.count()).toBe(1);
     expect(errors).toEqual([]);

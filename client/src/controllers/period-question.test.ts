@@ -62,7 +62,7 @@ describe('the cycle change asks before it removes stored periods, and can undo i
     await submitted;
     expect(asked.text).toBe('Als je dit opslaat, worden deze menstruaties uit je cycli gehaald:');
     expect(asked.detail).toBe(
-      '3 mei 2015 t/m 7 mei 2015, 1 april 2015 t/m 4 april 2015, 1 maart 2015 t/m 5 maart 2015',
+      '3 mei 2015 t/m 7 mei 2015; 1 april 2015 t/m 4 april 2015; 1 maart 2015 t/m 5 maart 2015',
     );
     expect(sent).toEqual([]);
     expect([ctx.scheduler.calls, ctx.went]).toEqual([[], []]);
@@ -107,7 +107,7 @@ describe('the cycle change asks before it removes stored periods, and can undo i
     void page.submitForm();
     const asked = await answer(ctx, PERIOD_TEXTS.dontSave.value);
     expect(asked.detail).toMatch(
-      /^1 juli 2015 t\/m 3 juli 2015, 1 juni .*, 1 april 2015 t\/m 3 april 2015, en nog 3$/,
+      /^1 juli 2015 t\/m 3 juli 2015; 1 juni .*; 1 april 2015 t\/m 3 april 2015; en nog 3 eerdere$/,
     );
   });
 });

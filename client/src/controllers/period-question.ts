@@ -32,7 +32,7 @@ export const PERIOD_TEXTS = {
   undo: { value: 'undo', label: msg('Undo') },
   undoFailed: msg('Your periods could not be put back.'),
   period: msg('{from} to {to}'),
-  more: msg('and {n} more'),
+  more: msg('and {n} earlier'),
 } as const;
 
 const fill = (text: string, values: Record<string, string>) =>
@@ -52,7 +52,7 @@ export function periodsText(cycles: readonly CycleDays[]): string {
   const newest = [...cycles].sort((a, b) => b.start - a.start);
   const named = newest.slice(0, NAMED).map(periodText);
   const rest = newest.length - named.length;
-  return rest > 0 ? [...named, fill(PERIOD_TEXTS.more, { n: String(rest) })].join(', ') : named.join(', ');
+  return (rest > 0 ? [...named, fill(PERIOD_TEXTS.more, { n: String(rest) })] : named).join('; ');
 }
 
 type Ctx = Pick<ScreenContext, 'service' | 'alerts' | 'clock'>;

@@ -348,7 +348,7 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     'A new first day on {day} may replace a period close to it: two periods cannot start so close together.':
       'Een nieuwe eerste dag op {day} kan een menstruatie vlak ervoor of erna vervangen: twee menstruaties kunnen niet zo kort na elkaar beginnen.',
     'Was it bleeding between periods? Then keep both: your day is recorded and your cycle stays as it is.':
-      'Was het bloedverlies tussen twee menstruaties door? Kies dan Allebei bewaren: je dag wordt bewaard en je cyclus blijft zoals hij is.',
+      'Was het bloedverlies tussen twee menstruaties door? Kies dan ‘Allebei bewaren’: je dag wordt bewaard en je cyclus blijft zoals hij is.',
     'New period': 'Nieuwe menstruatie',
     'Keep both': 'Allebei bewaren',
     'Not now': 'Nog niet',
@@ -357,6 +357,6 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     Undo: 'Ongedaan maken',
     'Your periods could not be put back.': 'Je menstruaties konden niet worden teruggezet.',
     '{from} to {to}': '{from} t/m {to}',
-    'and {n} more': 'en nog {n}',
+    'and {n} earlier': 'en nog {n} eerdere',
   });
 }
