@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from './context';
+import { UNDO_MINUTES } from './cycles/service';
+import { dropExpiredUndo } from './cycles/store';
 
 export interface Swept {
   readonly sessions: number;
@@ -45,6 +47,8 @@ export async function sweepRetention(
       .deleteFrom('contact_messages')
       .where('created_at', '<=', now - settings.contactKeepDays * DAY_MS)
       .executeTakeFirst();
+    // What a cycle change removed, once it can no longer be undone.
+    await dropExpiredUndo(trx, now - UNDO_MINUTES * 60_000);
     return {
       sessions: Number(sessions.numDeletedRows),
       passwordLinks: Number(links.numDeletedRows),

@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseWire, type Day } from '@velmora/common/day';
+import { removedByEntry, removedByMark } from '@velmora/common/period-rules';
+import { sweepRetention } from '../src/retention';
 import { DIALECTS, harness, json, signUp, type Harness } from './helpers';
 
 // A cycle change or a starting-day mark that removes stored cycles can be taken back right after, restoring
@@ -170,6 +173,68 @@ describe.each(DIALECTS)('undoing a cycle change on $dialect', ({ url }) => {
     expect((await undo(other.tkn, '2015-02-20')).statusCode).toBe(409);
     expect(await rowsOf(her.uid)).toHaveLength(1);
   });
+
+  it('the retention sweep lets go of what a change held once it can no longer be undone', async () => {
+    const her = await history();
+    await call(her.tkn, 'POST', '/api/me/cycles/recalculate', cycle('2015-02-20', '2015-02-24'));
+    await sweepRetention({ db: h.db, settings: h.settings }, h.now + 14 * 60_000);
+    expect(await heldRows(her.uid)).toHaveLength(1);
+    await sweepRetention({ db: h.db, settings: h.settings }, h.now + 15 * 60_000 + 1);
+    expect(await heldRows(her.uid)).toEqual([]);
+  });
+
+  // The app names what a save would remove from these rules before it asks her; the service must remove
+  // exactly those.
+  const asRule = (rows: Awaited<ReturnType<typeof rowsOf>>) =>
+    rows.map((c) => ({
+      start: parseWire(c.cycle_start) as Day,
+      end: parseWire(c.cycle_end) as Day,
+      length: c.cycle_length,
+    }));
+  const gone = (before: string[], after: string[]) => before.filter((s) => !after.includes(s));
+
+  it.each(['2015-02-01', '2015-03-10', '2015-04-15', '2015-05-25', '2015-06-15'])(
+    'a cycle change from %s removes exactly the periods the app names',
+    async (startDb) => {
+      const her = await history();
+      const before = await rowsOf(her.uid);
+      const named = removedByEntry(asRule(before), parseWire(startDb) as Day);
+      await call(her.tkn, 'POST', '/api/me/cycles/recalculate', cycle(startDb, startDb));
+      const after = (await rowsOf(her.uid)).map((c) => c.cycle_start);
+      expect(
+        gone(
+          before.map((c) => c.cycle_start),
+          after,
+        ),
+      ).toEqual(
+        before
+          .filter((c) => named.some((n) => n.start === parseWire(c.cycle_start)))
+          .map((c) => c.cycle_start),
+      );
+    },
+  );
+
+  it.each(['2015-03-15', '2015-04-10', '2015-04-25', '2015-05-20', '2015-06-05'])(
+    'a first day marked on %s removes exactly the periods the app names',
+    async (dbDate) => {
+      const her = await history();
+      const before = await rowsOf(her.uid);
+      const marks = { periodStart: true, periodEnd: false };
+      const named = removedByMark(asRule(before), parseWire(dbDate) as Day, marks);
+      await saveDay(her.tkn, { dbDate, periodStart: true, changePeriod: true });
+      const after = (await rowsOf(her.uid)).map((c) => c.cycle_start);
+      expect(
+        gone(
+          before.map((c) => c.cycle_start),
+          after,
+        ),
+      ).toEqual(
+        before
+          .filter((c) => named.some((n) => n.start === parseWire(c.cycle_start)))
+          .map((c) => c.cycle_start),
+      );
+    },
+  );
 
   it('what a change held goes with her account', async () => {
     const her = await history();
