@@ -107,6 +107,17 @@ const contactMessage = {
   additionalProperties: false,
 } as const;
 
+/** What her last cycle change removed, held for a while so that she can undo it; an import leaves it. */
+const heldForUndo = {
+  type: 'object',
+  properties: {
+    cycleStart: day,
+    heldSince: moment,
+    cycles: { type: 'array', maxItems: 2000, items: { type: 'object' } },
+  },
+  additionalProperties: false,
+} as const;
+
 /** A whole export. What an import reads of it: `cycles` and `dayRecords`; the rest is hers to keep. */
 export const exportFile = {
   type: 'object',
@@ -121,6 +132,7 @@ export const exportFile = {
     sessions: { type: 'array', maxItems: 10_000, items: session },
     passwordLinks: { type: 'array', maxItems: 10_000, items: passwordLink },
     contactMessages: { type: 'array', maxItems: 10_000, items: contactMessage },
+    heldForUndo: { type: 'array', maxItems: 1, items: heldForUndo },
   },
   required: ['format', 'version', 'cycles', 'dayRecords'],
   additionalProperties: false,

@@ -236,6 +236,33 @@ describe.each(DIALECTS)('undoing a cycle change on $dialect', ({ url }) => {
     },
   );
 
+  it('her export shows what a change holds, and taking it back again leaves nothing held', async () => {
+    const her = await history();
+    const exported = async () => json(await call(her.tkn, 'GET', '/api/me/export'));
+    expect((await exported()).heldForUndo).toEqual([]);
+    await call(her.tkn, 'POST', '/api/me/cycles/recalculate', cycle('2015-02-20', '2015-02-24'));
+    const file = await exported();
+    expect(file.heldForUndo).toEqual([
+      {
+        cycleStart: '2015-02-20',
+        heldSince: new Date(h.now).toISOString(),
+        cycles: [
+          expect.objectContaining({ cycle_start: '2015-03-01', marked: false, replaced: [] }),
+          expect.objectContaining({ cycle_start: '2015-04-01', marked: true }),
+          expect.objectContaining({
+            cycle_start: '2015-05-10',
+            marked: true,
+            replaced: [expect.objectContaining({ cycle_start: '2015-05-03' })],
+          }),
+        ],
+      },
+    ]);
+    // Her own export reads back in.
+    expect(json(await call(her.tkn, 'POST', '/api/me/import', file))).toMatchObject({ resp: true });
+    await undo(her.tkn, '2015-02-20');
+    expect((await exported()).heldForUndo).toEqual([]);
+  });
+
   it('what a change held goes with her account', async () => {
     const her = await history();
     await call(her.tkn, 'POST', '/api/me/cycles/recalculate', cycle('2015-02-20', '2015-02-24'));

@@ -296,6 +296,20 @@ export async function heldForUndo(
   return row === undefined || start === null ? undefined : { start, held: parseHeld(row.held) };
 }
 
+/** What her last cycle change holds, as her export shows it: none, or the one held change. */
+export async function heldForExport(trx: Executor, subscriberId: number) {
+  const rows = await trx
+    .selectFrom('cycle_undo')
+    .select(['cycle_start', 'held', 'created_at'])
+    .where('subscriber_id', '=', subscriberId)
+    .execute();
+  return rows.map((row) => ({
+    cycleStart: row.cycle_start,
+    heldSince: new Date(row.created_at).toISOString(),
+    cycles: parseHeld(row.held).map((c) => ({ ...heldJson(c) })),
+  }));
+}
+
 export async function dropUndo(trx: Executor, subscriberId: number): Promise<void> {
   await trx.deleteFrom('cycle_undo').where('subscriber_id', '=', subscriberId).execute();
 }

@@ -3,7 +3,7 @@ import type { ExportFile, StoredDayRecord } from '@velmora/common/wire';
 import type { Db } from '../db/database';
 import type { Subscriber } from '../accounts/store';
 import type { ThrottleRule } from '../accounts/throttle-store';
-import { heldJson, listCycles, toWire } from '../cycles/store';
+import { heldForExport, heldJson, listCycles, toWire } from '../cycles/store';
 
 const moment = (ms: number): string => new Date(ms).toISOString();
 
@@ -95,6 +95,7 @@ async function exportHead(db: Db, subscriber: Subscriber, now: number): Promise<
         message: m.message,
         clientAddress: m.client_address,
       })),
+      heldForUndo: await heldForExport(trx, id),
     };
   });
 }
