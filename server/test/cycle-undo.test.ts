@@ -236,7 +236,7 @@ describe.each(DIALECTS)('undoing a cycle change on $dialect', ({ url }) => {
     },
   );
 
-  it('her export shows what a change holds, and taking it back again leaves nothing held', async () => {
+  it('her export shows what a change holds, and after the undo nothing is held', async () => {
     const her = await history();
     const exported = async () => json(await call(her.tkn, 'GET', '/api/me/export'));
     expect((await exported()).heldForUndo).toEqual([]);
@@ -257,10 +257,17 @@ describe.each(DIALECTS)('undoing a cycle change on $dialect', ({ url }) => {
         ],
       },
     ]);
-    // Her own export reads back in.
-    expect(json(await call(her.tkn, 'POST', '/api/me/import', file))).toMatchObject({ resp: true });
     await undo(her.tkn, '2015-02-20');
     expect((await exported()).heldForUndo).toEqual([]);
+  });
+
+  it('her export with a held change reads back in, and the import lets go of what was held', async () => {
+    const her = await history();
+    await call(her.tkn, 'POST', '/api/me/cycles/recalculate', cycle('2015-02-20', '2015-02-24'));
+    const file = json(await call(her.tkn, 'GET', '/api/me/export'));
+    expect(json(await call(her.tkn, 'POST', '/api/me/import', file))).toMatchObject({ resp: true });
+    expect(await heldRows(her.uid)).toEqual([]);
+    expect((await undo(her.tkn, '2015-02-20')).statusCode).toBe(409);
   });
 
   it('what a change held goes with her account', async () => {

@@ -6,6 +6,7 @@ import { periodFits, tooClose } from '../cycles/period-rules';
 import { TooManyCycles } from '../cycles/service';
 import { isCycleLength } from '@velmora/common/cycle-bounds';
 import {
+  dropUndo,
   insertHeld,
   listCycles,
   MAX_CYCLES,
@@ -150,6 +151,8 @@ export async function importExport(
     // cycles past it held inside a mark's.
     if (stored.length + kept.length + heldCount(kept) > MAX_CYCLES) throw new TooManyCycles();
     for (const cycle of kept) await insertHeld(trx, subscriberId, cycle);
+    // Her cycles are now the file's: what an earlier cycle change removed is not put back among them.
+    if (kept.length > 0) await dropUndo(trx, subscriberId);
 
     const had = new Set(
       (
