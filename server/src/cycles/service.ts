@@ -41,7 +41,7 @@ export async function enterCycle(
   db: Db,
   subscriberId: number,
   cycle: CycleDays,
-  now: number = Date.now(),
+  now: number,
 ): Promise<StoredCycle[]> {
   return withAccountLock(db, subscriberId, async (trx) => {
     await dropExpiredUndo(trx, now - UNDO_MS);
