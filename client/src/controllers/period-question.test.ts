@@ -175,6 +175,19 @@ describe('a starting-day mark that would replace a stored period asks first', ()
     expect([saved, ctx.went]).toEqual([[], []]);
   });
 
+  it('Back asks the same question, and keeps her in the editor until she answers it with a save', async () => {
+    const { ctx, page, saved } = setUp('2015-06-13');
+    await settle();
+    page.setPeriod('periodStart', true);
+    const staying = page.leave('history');
+    await answer(ctx, PERIOD_TEXTS.cancel.value);
+    expect([await staying, saved]).toEqual([false, []]);
+    const leaving = page.leave('history');
+    await answer(ctx, PERIOD_TEXTS.keepBoth.value);
+    expect(await leaving).toBe(true);
+    expect(saved).toEqual([expect.objectContaining({ periodStart: true, changePeriod: false })]);
+  });
+
   it('a mark just before her period reads as a correction: no keeping both', async () => {
     const { ctx, page } = setUp('2015-05-29');
     await settle();
