@@ -92,6 +92,7 @@ describe.each(DIALECTS)('one account cannot freeze the service, on $dialect', ({
         'account',
         'consent',
         'cycles',
+        'heldForUndo',
         'dayRecords',
         'sessions',
         'passwordLinks',
