@@ -29,9 +29,9 @@ const cycle = {
   additionalProperties: false,
 } as const;
 
-const { changePeriod: _changePeriod, ...recordFields } = dayRecordBody.properties;
+const { changePeriod: _changePeriod, version: _version, ...recordFields } = dayRecordBody.properties;
 
-/** One day's record as stored: the day editor's fields, never `changePeriod`. */
+/** One day's record as stored: the day editor's fields, never `changePeriod` nor the count of its changes. */
 export const storedDayRecord = {
   type: 'object',
   properties: recordFields,

@@ -122,6 +122,11 @@ export const dayRecordBody = {
     temperature: shortText,
     notes: { type: 'string', maxLength: NOTES_MAX_LENGTH },
     changePeriod: { type: 'boolean' },
+    /**
+     * The count of changes of the stored record that this save was based on, as the service gave it with the
+     * record (0: there was none). A save based on an older count is refused; one without it overwrites.
+     */
+    version: { type: 'integer', minimum: 0, maximum: 2_147_483_647 },
   },
   required: ['dbDate'],
   additionalProperties: false,

@@ -139,10 +139,10 @@ describe.each(DIALECTS)('the app’s service client against the real service on 
       resp: true,
       code: 1,
       cycle: { cycle_start: '2015-06-01', cycle_end: '2015-06-04', cycle_length: 30 },
-      cycleDay: { dbDate: '2015-06-10', happy: true, notes: 'goed' },
+      cycleDay: { dbDate: '2015-06-10', happy: true, notes: 'goed', version: 1 },
     });
     expect((await client.Cycles.get({ date: '2015-06-01' })).cycleDays).toEqual({
-      '20150610': { dbDate: '2015-06-10', happy: true, notes: 'goed' },
+      '20150610': { dbDate: '2015-06-10', happy: true, notes: 'goed', version: 1 },
     });
   });
 

@@ -117,6 +117,7 @@ describe.each(DIALECTS)('cycles and day records on $dialect', ({ url }) => {
     expect((reply.cycleDays as Record<string, unknown>)['20150424']).toEqual({
       dbDate: '2015-04-24',
       notes: '2015-04-24',
+      version: 1,
     });
   });
 
@@ -140,18 +141,19 @@ describe.each(DIALECTS)('cycles and day records on $dialect', ({ url }) => {
       temperature: '36.7',
       notes: '<b>Moe</b> & blij',
     };
-    expect(json(await saveDay(tkn, { ...record, changePeriod: false }))).toEqual({ resp: true });
+    expect(json(await saveDay(tkn, { ...record, changePeriod: false }))).toEqual({ resp: true, version: 1 });
     const day = json(await call(tkn, 'GET', '/api/me/cycleday/2015-06-10'));
     expect(day).toEqual({
       resp: true,
       code: 1,
       cycle: { cycle_start: '2015-06-01', cycle_end: '2015-06-05', cycle_length: 28 },
-      cycleDay: record,
+      cycleDay: { ...record, version: 1 },
     });
     await saveDay(tkn, { dbDate: '2015-06-10', notes: 'anders' });
     expect(json(await call(tkn, 'GET', '/api/me/cycleday/2015-06-10')).cycleDay).toEqual({
       dbDate: '2015-06-10',
       notes: 'anders',
+      version: 2,
     });
   });
 
@@ -171,14 +173,14 @@ describe.each(DIALECTS)('cycles and day records on $dialect', ({ url }) => {
       resp: true,
       code: 1,
       cycle: may,
-      cycleDay: { dbDate: '2015-05-20', notes: 'in mei' },
+      cycleDay: { dbDate: '2015-05-20', notes: 'in mei', version: 1 },
     });
     expect(await day('2015-06-02')).toEqual({ resp: true, code: 0, cycle: june });
     expect(await day('2015-04-09')).toEqual({ resp: true, code: 2 });
     expect(await day('2015-04-10')).toEqual({
       resp: true,
       code: 3,
-      cycleDay: { dbDate: '2015-04-10', notes: 'voor alles' },
+      cycleDay: { dbDate: '2015-04-10', notes: 'voor alles', version: 1 },
     });
   });
 
@@ -318,7 +320,7 @@ describe.each(DIALECTS)('cycles and day records on $dialect', ({ url }) => {
           resp: true,
           code: 1,
           cycle: { ...added, cycle_marked: true },
-          cycleDay: mark,
+          cycleDay: { ...mark, version: 1 },
         });
 
         // Saving the day again with the box as it is changes nothing; clearing it takes the cycle back.
@@ -328,8 +330,8 @@ describe.each(DIALECTS)('cycles and day records on $dialect', ({ url }) => {
         expect(await cycles(tkn)).toEqual([STORED]);
         expect(await dayOf(tkn, at(offset))).toEqual(
           offset < 0
-            ? { resp: true, code: 3, cycleDay: { ...mark, periodStart: false } }
-            : { resp: true, code: 1, cycle: STORED, cycleDay: { ...mark, periodStart: false } },
+            ? { resp: true, code: 3, cycleDay: { ...mark, periodStart: false, version: 3 } }
+            : { resp: true, code: 1, cycle: STORED, cycleDay: { ...mark, periodStart: false, version: 3 } },
         );
       },
     );

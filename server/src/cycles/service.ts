@@ -18,11 +18,25 @@ import {
   type StoredCycle,
   removeMarkedCycle,
   replaceCyclesFrom,
+  dayVersionOf,
+  getDayRecord,
   saveDayRecord,
   setCycleEnd,
   withAccountLock,
   type DayRecord,
 } from './store';
+
+/**
+ * The save was based on an older version of the day than the service holds (another device saved it since);
+ * nothing was changed. Carries the day as it is now, for her to choose between.
+ */
+export class DayChanged extends Error {
+  override readonly name = 'DayChanged';
+
+  constructor(readonly current: DayRecord | undefined) {
+    super('day changed since it was read');
+  }
+}
 
 /** A new cycle would take the account past MAX_CYCLES; nothing was changed. */
 export class TooManyCycles extends Error {
@@ -103,7 +117,8 @@ export const cyclesForMark = (db: Parameters<typeof countCycles>[0], subscriberI
 
 /**
  * Saves one day's record and, when she asks for it, what its period marks do to her cycles: both together or
- * not at all.
+ * not at all. A save that names the version it was based on is refused with `DayChanged` when the day has
+ * changed since; one that names none overwrites. Resolves to the day's new version.
  */
 export async function saveDay(
   db: Db,
@@ -112,10 +127,16 @@ export async function saveDay(
   record: DayRecord,
   changePeriod: boolean,
   now: number,
-): Promise<void> {
-  await withAccountLock(db, subscriberId, async (trx) => {
-    await saveDayRecord(trx, subscriberId, day, { ...record, dbDate: formatWire(day) }, now);
-    if (!changePeriod) return;
+  basedOn?: number,
+): Promise<number> {
+  return withAccountLock(db, subscriberId, async (trx) => {
+    const current = await dayVersionOf(trx, subscriberId, day);
+    if (basedOn !== undefined && basedOn !== current) {
+      throw new DayChanged(await getDayRecord(trx, subscriberId, day));
+    }
+    const version = current + 1;
+    await saveDayRecord(trx, subscriberId, day, { ...record, dbDate: formatWire(day) }, now, version);
+    if (!changePeriod) return version;
     const marks = { periodStart: isSet(record.periodStart), periodEnd: isSet(record.periodEnd) };
     let cycles = await cyclesForMark(trx, subscriberId, day);
     let change = periodChange(cycles, day, marks);
@@ -141,5 +162,6 @@ export async function saveDay(
     if (change?.kind === 'end') await setCycleEnd(trx, subscriberId, change.start, change.end);
     // Her cycles changed since the cycle change: what it removed may no longer fit, so it is not undone.
     if (change !== undefined) await dropUndo(trx, subscriberId);
+    return version;
   });
 }

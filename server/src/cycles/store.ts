@@ -391,6 +391,13 @@ export async function setCycleEnd(trx: Executor, subscriberId: number, start: Da
     .execute();
 }
 
+/** A stored record as the app reads it: its fields and, last, the count of its changes. */
+export function withVersion(record: string, version: number): string {
+  const fields = record.trim().slice(1, -1).trim();
+  return fields === '' ? `{"version":${version}}` : `{${fields},"version":${version}}`;
+}
+
+/** A day's record as the app reads it, with the count of its changes under `version`. */
 export async function getDayRecord(
   db: Executor,
   subscriberId: number,
@@ -398,41 +405,60 @@ export async function getDayRecord(
 ): Promise<DayRecord | undefined> {
   const row = await db
     .selectFrom('day_records')
-    .select('record')
+    .select(['record', 'version'])
     .where('subscriber_id', '=', subscriberId)
     .where('day', '=', formatWire(day))
     .executeTakeFirst();
-  return row === undefined ? undefined : (JSON.parse(row.record) as DayRecord);
+  return row === undefined ? undefined : { ...(JSON.parse(row.record) as DayRecord), version: row.version };
 }
 
-/** Day records from `from` through `to`, both included: the day (`YYYY-MM-DD`) and the record's stored JSON. */
+/**
+ * Day records from `from` through `to`, both included: the day (`YYYY-MM-DD`) and the record's JSON as the app
+ * reads it, its count of changes included.
+ */
 export async function listDayRecords(
   db: Executor,
   subscriberId: number,
   from: Day,
   to: Day,
 ): Promise<Array<{ day: string; record: string }>> {
-  return db
+  const rows = await db
     .selectFrom('day_records')
-    .select(['day', 'record'])
+    .select(['day', 'record', 'version'])
     .where('subscriber_id', '=', subscriberId)
     .where('day', '>=', formatWire(from))
     .where('day', '<=', formatWire(to))
     .orderBy('day')
     .execute();
+  return rows.map((row) => ({ day: row.day, record: withVersion(row.record, row.version) }));
 }
 
+/** The stored day's count of changes; 0 when she has no record of that day. */
+export async function dayVersionOf(trx: Executor, subscriberId: number, day: Day): Promise<number> {
+  const row = await trx
+    .selectFrom('day_records')
+    .select('version')
+    .where('subscriber_id', '=', subscriberId)
+    .where('day', '=', formatWire(day))
+    .executeTakeFirst();
+  return row?.version ?? 0;
+}
+
+/** Stores the day's record as its change number `version`. */
 export async function saveDayRecord(
   trx: Executor,
   subscriberId: number,
   day: Day,
   record: DayRecord,
   now: number,
+  version: number,
 ): Promise<void> {
   const json = JSON.stringify(record);
   await trx
     .insertInto('day_records')
-    .values({ subscriber_id: subscriberId, day: formatWire(day), record: json, updated_at: now })
-    .onConflict((oc) => oc.columns(['subscriber_id', 'day']).doUpdateSet({ record: json, updated_at: now }))
+    .values({ subscriber_id: subscriberId, day: formatWire(day), record: json, updated_at: now, version })
+    .onConflict((oc) =>
+      oc.columns(['subscriber_id', 'day']).doUpdateSet({ record: json, updated_at: now, version }),
+    )
     .execute();
 }

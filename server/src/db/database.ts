@@ -22,6 +22,7 @@ import { mailQueueMigration } from './migrations/0004-mail-queue';
 import { sessionsAndAttemptsMigration } from './migrations/0005-sessions-and-attempts';
 import { privacyMigration } from './migrations/0006-privacy';
 import { periodRemindersMigration } from './migrations/0007-period-reminders';
+import { dayVersionsMigration } from './migrations/0008-day-versions';
 import { cycleUndoMigration } from './migrations/0010-cycle-undo';
 import { signInPlacesMigration } from './migrations/0011-sign-in-places';
 import { isPostgresUrl } from '../settings';
@@ -234,6 +235,7 @@ function migrations(db: Db): Record<string, Migration> {
     '0005-sessions-and-attempts': sessionsAndAttemptsMigration(db.dialect),
     '0006-privacy': privacyMigration(db.dialect),
     '0007-period-reminders': periodRemindersMigration(),
+    '0008-day-versions': dayVersionsMigration(),
     '0010-cycle-undo': cycleUndoMigration(db.dialect),
     '0011-sign-in-places': signInPlacesMigration(db.dialect),
   };

@@ -80,6 +80,8 @@ export interface DayRecordsTable {
   /** The known fields of the day record as JSON, with the types the app sent them in. */
   record: string;
   updated_at: number;
+  /** Counts the record's changes, from 1; a save based on an older count is refused. */
+  version: ColumnType<number, number | undefined, number>;
 }
 
 export interface ContactMessagesTable {

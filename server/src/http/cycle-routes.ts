@@ -5,7 +5,7 @@ import type { CycleBody, CycleUndoBody, DayRecordBody } from '@velmora/common/wi
 import type { Context } from '../context';
 import { latestToday } from '../cycles/days';
 import { periodFits, type CycleDays } from '../cycles/period-rules';
-import { enterCycle, saveDay, TooManyCycles, undoChange } from '../cycles/service';
+import { DayChanged, enterCycle, saveDay, TooManyCycles, undoChange } from '../cycles/service';
 import {
   getDayRecord,
   governingCycleOf,
@@ -134,16 +134,30 @@ export function cycleRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
+  // A save may name the version of the day it was based on: when the day has changed since (another device
+  // saved it), nothing is saved and the reply, 409, carries the day as it is now, so that she can choose.
   app.post<{ Body: DayRecordBody }>(
     '/api/me/cycleday',
     { schema: { querystring: tokenQuery, body: dayRecordBody } },
-    async (request) => {
-      const { changePeriod, ...record } = request.body;
+    async (request, reply) => {
+      const { changePeriod, version: basedOn, ...record } = request.body;
       const date = realDay(record.dbDate, 'dbDate');
       if (date > latestToday(ctx.now())) throw badRequest(TEXT.dayAfterToday);
       const subscriber = await requireSubscriber(ctx, request);
-      await capped(saveDay(ctx.db, subscriber.id, date, record, changePeriod === true, ctx.now()));
-      return { resp: true };
+      try {
+        const version = await capped(
+          saveDay(ctx.db, subscriber.id, date, record, changePeriod === true, ctx.now(), basedOn),
+        );
+        return { resp: true, version };
+      } catch (error) {
+        if (!(error instanceof DayChanged)) throw error;
+        return reply.status(409).send({
+          resp: false,
+          error: 'day_changed',
+          message: TEXT.dayChanged,
+          ...(error.current === undefined ? {} : { cycleDay: error.current }),
+        });
+      }
     },
   );
 }

@@ -56,6 +56,9 @@ export const TEXT = {
   // Undoing a cycle change or a starting-day mark
   nothingToUndo:
     'Dit kan niet meer ongedaan worden gemaakt: je cycli zijn intussen veranderd, of het is te lang geleden. Je kunt je cyclus opnieuw invullen bij Herberekenen.',
+  // A day edited on two devices
+  dayChanged:
+    'Deze dag is intussen op een ander apparaat gewijzigd. Er is niets opgeslagen: kies welke versie je wilt houden.',
 } as const;
 
 /** The refusal of a field that names no day on the calendar (30 February). */

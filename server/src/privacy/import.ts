@@ -173,6 +173,8 @@ export async function importExport(
           oc.columns(['subscriber_id', 'day']).doUpdateSet((eb) => ({
             record: eb.ref('excluded.record'),
             updated_at: eb.ref('excluded.updated_at'),
+            // A day the file replaces is a change: a device still holding the older one must not save over it.
+            version: eb('day_records.version', '+', 1),
           })),
         )
         .execute();
