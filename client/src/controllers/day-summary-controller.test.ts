@@ -62,13 +62,14 @@ describe('day editor: loading', () => {
   });
 
   it.each([
-    [0, { resp: true, code: 0, cycle }, newCycleDay(day('2015-06-08'))],
+    // With no stored day her record is based on none: version 0.
+    [0, { resp: true, code: 0, cycle }, { ...newCycleDay(day('2015-06-08')), version: 0 }],
     [
       1,
       { resp: true, code: 1, cycle, cycleDay: { dbDate: '2015-06-08', happy: true, notes: 'hoi', extra: 7 } },
       { ...newCycleDay(day('2015-06-08')), happy: true, notes: 'hoi', extra: 7 },
     ],
-    [2, { resp: true, code: 2 }, newCycleDay(day('2015-06-08'))],
+    [2, { resp: true, code: 2 }, { ...newCycleDay(day('2015-06-08')), version: 0 }],
     [3, { resp: true, code: '3', cycleDay: { sex: '1' } }, { ...newCycleDay(day('2015-06-08')), sex: '1' }],
   ])('code %i builds the record from the reply', async (_code, reply, record) => {
     const { page } = setUp('2015-06-08', { load: async () => reply as CycleDayReply });
@@ -188,7 +189,9 @@ describe('day editor: recording and closing', () => {
     await settle();
     page.state.record.temperature = '36,6';
     await page.close();
-    expect(saved).toEqual([{ ...newCycleDay(day('2015-06-08')), temperature: '36,6', changePeriod: false }]);
+    expect(saved).toEqual([
+      { ...newCycleDay(day('2015-06-08')), temperature: '36,6', changePeriod: false, version: 0 },
+    ]);
     expect(base.went).toEqual(['/2015-06']);
     await settle();
     expect(steps).toEqual(['cancelQuietly', 'render']);
@@ -325,7 +328,7 @@ describe('day editor: leaving by Back or the menu button', () => {
       expect(saved).toHaveLength(saves);
       if (answer === 'discard') {
         // Shown again from the back stack, the editor holds what was loaded, and Back saves nothing.
-        expect(page.state.record).toEqual(newCycleDay(day('2015-06-08')));
+        expect(page.state.record).toEqual({ ...newCycleDay(day('2015-06-08')), version: 0 });
         expect(await page.leave('history')).toBe(true);
         expect(saved).toHaveLength(0);
       }
@@ -349,5 +352,137 @@ describe('checkPeriodChange', () => {
     ['both without a cycle', rec(1, 1), null, '2015-06-10', false],
   ])('%s: %s', (_n, record, cyc, d, expected) => {
     expect(checkPeriodChange(record, cyc, day(d))).toBe(expected);
+  });
+});
+
+describe('day editor: the day shown again by Back', () => {
+  const marked = { ...cycle, cycle_start: '2015-06-08', cycle_end: '2015-06-12', cycle_marked: true };
+
+  it('takes back the cycle her starting-day mark added when she clears it, reading her cycles as they are now', async () => {
+    // First load: D lies in her entered cycle. Her save of the mark adds a cycle that starts on D.
+    let stored: CycleDayReply = { resp: true, code: 0, cycle };
+    const { page, saved } = setUp('2015-06-08', {
+      load: async () => stored,
+      save: async (body) => {
+        if (body.changePeriod === true && body.periodStart === true) {
+          stored = { resp: true, code: 1, cycle: marked, cycleDay: { ...body, version: 1 } };
+        }
+        return { resp: true, version: saved.length };
+      },
+    });
+    await settle();
+    page.setPeriod('periodStart', true);
+    expect(await page.leave('history')).toBe(true);
+    expect(saved[0]).toMatchObject({ periodStart: true, changePeriod: true, version: 0 });
+    // Forward again to the same editor, kept as she left it: she clears the mark.
+    page.setPeriod('periodStart', false);
+    await page.close();
+    expect(saved[1]).toMatchObject({ periodStart: false, changePeriod: true, version: 1 });
+  });
+
+  it('tells a visitor who leaves by Back or the menu that her entries are not kept', async () => {
+    for (const how of ['history', 'menu'] as const) {
+      const { page, base } = setUp('2015-06-08', { signedIn: false });
+      page.moodToggle('happy');
+      const leaving = page.leave(how);
+      await settle();
+      expect(base.shownAlerts).toEqual([{ title: '', text: lookup(VISITOR_NOT_KEPT) }]);
+      base.alerts.queue[0]!.close();
+      expect(await leaving).toBe(true);
+    }
+    // Unchanged, she simply goes.
+    const untouched = setUp('2015-06-08', { signedIn: false });
+    expect(await untouched.page.leave('history')).toBe(true);
+    expect(untouched.base.shownAlerts).toEqual([]);
+  });
+});
+
+describe('day editor: a day changed on another device meanwhile', () => {
+  const theirs = { dbDate: '2015-06-08', sad: true, notes: 'van telefoon B', version: 4 };
+  const changedElsewhere = (current: object | undefined) =>
+    new ServiceFailure(409, 'status', 'HTTP 409', {
+      code: 'day_changed',
+      message: 'gewijzigd',
+      reply: { resp: false, error: 'day_changed', ...(current ? { cycleDay: current } : {}) },
+    });
+  const loaded = {
+    resp: true,
+    code: 1,
+    cycle,
+    cycleDay: { dbDate: '2015-06-08', notes: 'eerst', version: 3 },
+  };
+
+  it('sends the version her record was based on, and bases the next save on the one the service gave', async () => {
+    const { page, saved } = setUp('2015-06-08', {
+      load: async () => loaded as CycleDayReply,
+      save: async () => ({ resp: true, version: 4 + saved.length }),
+    });
+    await settle();
+    page.moodToggle('calm');
+    expect(await page.leave('history')).toBe(true);
+    page.moodToggle('sad');
+    await page.close();
+    expect(saved.map((r) => r.version)).toEqual([3, 5]);
+  });
+
+  it('shows both versions and saves hers over the other, based on the version she was shown', async () => {
+    let conflict = true;
+    const { page, saved, base } = setUp('2015-06-08', {
+      load: async () => loaded as CycleDayReply,
+      save: async () => {
+        if (conflict) throw changedElsewhere(theirs);
+        return { resp: true, version: 5 };
+      },
+    });
+    await settle();
+    page.state.record.notes = 'van telefoon A';
+    await page.close();
+    expect(base.went).toEqual([]);
+    expect(base.shownAlerts).toEqual([]);
+    expect(page.state.conflict).toEqual({
+      mine: { ...newCycleDay(day('2015-06-08')), notes: 'van telefoon A', version: 3 },
+      theirs: { ...newCycleDay(day('2015-06-08')), sad: true, notes: 'van telefoon B', version: 4 },
+    });
+    // Closing while she has not chosen does nothing.
+    await page.close();
+    expect(saved).toHaveLength(1);
+    conflict = false;
+    await page.keepMine();
+    expect(saved[1]).toMatchObject({ notes: 'van telefoon A', version: 4, changePeriod: false });
+    expect([page.state.conflict, base.went]).toEqual([null, ['/2015-06']]);
+  });
+
+  it('keeping the other version shows it, sends nothing and drops her kept copy', async () => {
+    const { page, saved, base } = setUp('2015-06-08', {
+      load: async () => loaded as CycleDayReply,
+      save: async () => {
+        throw changedElsewhere(undefined);
+      },
+    });
+    await settle();
+    page.moodToggle('happy');
+    await page.close();
+    // The service has no record of the day any more: the other version is the empty day.
+    expect(page.state.conflict?.theirs).toEqual({ ...newCycleDay(day('2015-06-08')), version: 0 });
+    await page.keepTheirs();
+    expect(page.state.record).toEqual({ ...newCycleDay(day('2015-06-08')), version: 0 });
+    expect([page.state.conflict, page.state.changed]).toEqual([null, false]);
+    expect(base.service.calls.map((c) => c.op)).toContain('CycleDay.dropKept');
+    await page.close();
+    expect(saved).toHaveLength(1);
+    expect(base.went).toEqual(['/2015-06']);
+  });
+
+  it('opens a day whose kept save was refused with both versions, and her marks count where they differ', async () => {
+    const mine = { dbDate: '2015-06-08', periodStart: true, notes: 'van telefoon A', version: 3 };
+    const { page, saved } = setUp('2015-06-08', {
+      load: async () => ({ ...loaded, cycleDay: theirs, keptMine: { ...mine, changePeriod: true } }),
+      save: async () => ({ resp: true, version: 5 }),
+    });
+    await settle();
+    expect(page.state.record).toMatchObject({ notes: 'van telefoon B', version: 4 });
+    expect(page.state.conflict?.mine).toEqual({ ...newCycleDay(day('2015-06-08')), ...mine });
+    await page.keepMine();
+    expect(saved[0]).toMatchObject({ periodStart: true, version: 4, changePeriod: true });
   });
 });

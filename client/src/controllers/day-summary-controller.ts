@@ -7,8 +7,9 @@ import { monthPath } from '../app/navigation';
 import { parseCycle, type ParsedCycle } from '../lib/cycle';
 import { formatWire, ymdOf, type Day } from '../lib/day';
 import { daySeries, seriesHas } from '../lib/series';
-import { failureKind } from '../resources/service-client';
-import type { CycleDay } from '../resources/wire-types';
+import { isRecord } from '../resources/reply-readers';
+import { dayConflictOf, failureKind } from '../resources/service-client';
+import type { CycleDay, CycleDayReply } from '../resources/wire-types';
 import { askBeforeMark } from './period-question';
 
 export const MOODS = [
@@ -87,6 +88,59 @@ export function checkPeriodChange(record: CycleDay, cycle: MarkCycle | null, d: 
   return start ? !predictedStart(cycle, d) : !predictedEnd(cycle, d);
 }
 
+/** The texts of the choice between her version of a day and the one another device saved meanwhile. */
+export const CONFLICT_TEXTS = {
+  title: msg('This day was also changed on another device.'),
+  question: msg('Which version do you want to keep?'),
+  mine: msg('Your version on this device'),
+  theirs: msg('The version saved from another device'),
+  keepMine: msg('KEEP MY VERSION'),
+  keepTheirs: msg('KEEP THE OTHER VERSION'),
+  nothing: msg('Nothing filled in'),
+} as const;
+
+const MOOD_KEYS: Readonly<Record<Mood, string>> = {
+  happy: msg('Happy'),
+  sad: msg('Sad'),
+  calm: msg('Calm'),
+  nervous: msg('Nervous'),
+  upAndDown: msg('Up &amp; Down'),
+  hungry: msg('Hungry'),
+  angry: msg('Angry'),
+  energetic: msg('Energetic'),
+};
+
+/** What a day's record says, line by line in her language, for the two versions to be set side by side. */
+export function dayFacts(record: CycleDay): Array<{ label: string; value: string }> {
+  const facts: Array<{ label: string; value: string }> = [];
+  const add = (label: string, value: string) => void facts.push({ label: lookup(label), value });
+  const period = [
+    ...(isSet(record.periodStart) ? [lookup('STARTING DAY')] : []),
+    ...(isSet(record.periodEnd) ? [lookup('ENDING DAY')] : []),
+  ];
+  if (period.length > 0) add('PERIOD', period.join(', '));
+  const moods = MOODS.filter((m) => isSet(record[m])).map((m) => lookup(MOOD_KEYS[m]));
+  if (moods.length > 0) add('MOOD', moods.join(', '));
+  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  if (text(record.temperature) !== '') add('TEMPERATURE', `${text(record.temperature)} °C`);
+  if (text(record.weight) !== '') add('WEIGHT', `${text(record.weight)} kg`);
+  if (choiceOf(record.sex) === 'yes') add('MADE LOVE', lookup('YES'));
+  if (choiceOf(record.pregnant) === 'yes') add('I AM PREGNANT', lookup('YES'));
+  if (text(record.notes) !== '') add('NOTES', text(record.notes));
+  return facts;
+}
+
+/** Her version of the day and the one the service holds, saved from elsewhere after hers was based on it. */
+export interface DayConflict {
+  readonly mine: CycleDay;
+  readonly theirs: CycleDay;
+}
+
+const versionOf = (record: CycleDay): number => (typeof record.version === 'number' ? record.version : 0);
+const samePeriod = (a: CycleDay, b: CycleDay) =>
+  isSet(a.periodStart) === isSet(b.periodStart) && isSet(a.periodEnd) === isSet(b.periodEnd);
+const copyOf = (record: CycleDay): CycleDay => JSON.parse(JSON.stringify(record)) as CycleDay;
+
 /** How she leaves the editor other than by closing it: Back or Forward, or the menu button. */
 export type Leaving = 'history' | 'menu';
 
@@ -116,6 +170,8 @@ export function daySummaryController(
     thePeriodStart: false,
     thePeriodEnd: false,
     changed: false,
+    /** Set while she is to choose between her version and the one saved elsewhere meanwhile. */
+    conflict: null as DayConflict | null,
   });
   let cycle: MarkCycle | null = null;
   // D is the first day of a cycle that her own starting-day mark added: that mark may be cleared again, which
@@ -157,7 +213,7 @@ export function daySummaryController(
     // A mark overrides what the stored day says, and never counts as a change.
     if (predictedStart(cycle, d)) {
       state.record.periodStart = 1;
-      clearable = marked && cycle.start === d;
+      clearable = marked;
       state.thePeriodStart = !clearable;
     }
     if (predictedEnd(cycle, d)) {
@@ -179,13 +235,56 @@ export function daySummaryController(
       const record = newCycleDay(d);
       if ((code === 1 || code === 3) && reply.cycleDay !== null && typeof reply.cycleDay === 'object') {
         Object.assign(record, reply.cycleDay);
+      } else {
+        // She starts from no stored day: a save finds out whether another device made one meanwhile.
+        record.version = 0;
       }
       state.record = record;
-      const withCycle = (code === 0 || code === 1) && reply.cycle !== undefined;
-      cycle = withCycle ? parseCycle(reply.cycle!) : null;
-      applyMarks(withCycle && reply.cycle!.cycle_marked === true);
+      readCycle(reply, code);
+      applyMarks(clearable);
       startTracking();
+      // A save of hers that this device kept, refused for an edit made elsewhere: she chooses now.
+      if (isRecord(reply.keptMine)) {
+        showConflict({ ...newCycleDay(d), ...(reply.keptMine as CycleDay) }, copyOf(state.record));
+      }
     }, loadFailed);
+
+  /** The cycle of D and whether it is one her own starting-day mark on D added, from a day reply. */
+  function readCycle(reply: CycleDayReply, code: 0 | 1 | 2 | 3): void {
+    const withCycle = (code === 0 || code === 1) && reply.cycle !== undefined;
+    cycle = withCycle ? parseCycle(reply.cycle!) : null;
+    clearable = withCycle && reply.cycle!.cycle_marked === true && cycle!.start === d;
+  }
+
+  /**
+   * Her cycles as they are when she saves: a save of this day since the editor loaded (an editor shown again by
+   * Back keeps its first load) or a change elsewhere may have added or taken back the cycle that starts on D.
+   * When they cannot be read, what was read at loading stands.
+   */
+  async function readCycleNow(): Promise<void> {
+    try {
+      const reply = await ctx.service.CycleDay.get({ date: formatWire(d) });
+      const code = codeOf(reply.code);
+      if (reply.resp === true && code !== null) readCycle(reply, code);
+    } catch {
+      // Kept as loaded.
+    }
+  }
+
+  /** Sets a field without counting it as her edit. */
+  const quietly = (change: () => void) => {
+    reverting = true;
+    try {
+      change();
+    } finally {
+      reverting = false;
+    }
+  };
+
+  function showConflict(mine: CycleDay, theirs: CycleDay): void {
+    const { changePeriod: _asked, ...kept } = mine;
+    state.conflict = { mine: kept, theirs };
+  }
 
   // A lost connection is said, with a way to load again; other failures show nothing, as before.
   function loadFailed(error: unknown): void {
@@ -217,8 +316,17 @@ export function daySummaryController(
     return checkPeriodChange(state.record, cycle, d);
   };
 
-  /** Sends the record; true once the service has it. A failure is told and keeps everything for a retry. */
+  /**
+   * Sends the record; true once the service has it. A failure is told and keeps everything for a retry; a day
+   * changed elsewhere since she loaded it is set beside hers for her to choose.
+   */
   async function save(): Promise<boolean> {
+    saving += 1;
+    try {
+      if (periodTouched) await readCycleNow();
+    } finally {
+      saving -= 1;
+    }
     state.record.changePeriod = changePeriod();
     // A new first day that would remove a stored period is asked about first.
     const mark = await askBeforeMark(ctx, state.record, d);
@@ -227,8 +335,19 @@ export function daySummaryController(
     const sent = edits;
     saving += 1;
     try {
-      await ctx.service.CycleDay.save({ ...state.record });
+      const reply = await ctx.service.CycleDay.save({ ...state.record });
+      // The next save of this editor is based on this one.
+      if (typeof reply.version === 'number') {
+        const version = reply.version;
+        quietly(() => (state.record.version = version));
+        loaded.version = version;
+      }
     } catch (error) {
+      const theirs = dayConflictOf(error);
+      if (theirs !== null) {
+        showConflict(copyOf(state.record), { ...newCycleDay(d), ...theirs, version: versionOf(theirs) });
+        return false;
+      }
       // The editor stays with the record and `changed`, so closing again sends it again. The alert is shown
       // for her to read; nothing waits for it to close.
       void alertFailure(ctx.alerts, error, { text: DAY_ALERTS.saveFailed });
@@ -272,7 +391,33 @@ export function daySummaryController(
     setChoice(field: 'sex' | 'pregnant', yes: boolean) {
       state.record[field] = yes ? '1' : '0';
     },
+    /** She keeps her own version: it is saved over the one from elsewhere, and the month opens. */
+    async keepMine(): Promise<void> {
+      const conflict = state.conflict;
+      if (conflict === null) return;
+      state.conflict = null;
+      state.record = { ...copyOf(conflict.mine), version: versionOf(conflict.theirs) };
+      // Her period marks count as hers to change where they differ from the version she replaces.
+      if (!samePeriod(conflict.mine, conflict.theirs)) periodTouched = true;
+      if (await save()) openCalendar();
+    },
+    /** She keeps the version from elsewhere: hers goes, also from this device, and the editor shows the other. */
+    async keepTheirs(): Promise<void> {
+      const conflict = state.conflict;
+      if (conflict === null) return;
+      state.conflict = null;
+      quietly(() => {
+        state.record = copyOf(conflict.theirs);
+        applyMarks(clearable);
+      });
+      loaded = copyOf(state.record);
+      periodTouched = false;
+      savedAt = edits;
+      state.changed = false;
+      await ctx.service.CycleDay.dropKept({ date: formatWire(d) }).catch(() => {});
+    },
     async close(): Promise<void> {
+      if (state.conflict !== null) return;
       if (!isSignedIn(ctx.root) && state.changed) {
         await ctx.alerts.show({ title: '', text: lookup(VISITOR_NOT_KEPT) });
         openCalendar();
@@ -291,6 +436,12 @@ export function daySummaryController(
     async leave(how: Leaving): Promise<boolean> {
       // A question still open is answered first.
       if (asking) return false;
+      // A visitor's entries go with the editor, whichever way she leaves: she is told, as on closing.
+      if (!isSignedIn(ctx.root) && !ctx.root.restoring && state.changed) {
+        asking = true;
+        await ctx.alerts.show({ title: '', text: lookup(VISITOR_NOT_KEPT) }).finally(() => (asking = false));
+        return true;
+      }
       // Nothing of hers to lose, or a save already on its way (its reply still re-plans and opens the month).
       if (!unsaved() || !isSignedIn(ctx.root) || state.phase !== 'ready' || saving > 0) return true;
       if (how === 'menu') {

@@ -1,5 +1,5 @@
 import { isSet } from '../app/root-state';
-import { failureKind, ServiceFailure } from '../resources/service-client';
+import { dayConflictOf, failureKind, ServiceFailure } from '../resources/service-client';
 import type { CycleDay } from '../resources/wire-types';
 import type { KeyValue } from './key-value';
 
@@ -9,8 +9,16 @@ export interface QueuedDay {
   readonly id: string;
   /** The day, as the record's `dbDate`. */
   readonly day: string;
-  /** The record as the editor sent it, `changePeriod` included. */
+  /**
+   * The record as the editor sent it, `changePeriod` included, and `version`: the version of the day it was
+   * based on, as the service gave it, so a later edit made elsewhere is not overwritten when it is sent.
+   */
   readonly record: CycleDay;
+  /**
+   * The day as the service holds it, when it refused this save because the day was changed elsewhere since.
+   * Such a save waits for her choice between the two and is not sent again.
+   */
+  readonly conflict?: CycleDay;
 }
 
 // Each account's unsent days under a key of their own: they belong to that account alone, are sent only with
@@ -52,6 +60,19 @@ export const enqueue = (kv: KeyValue, scope: string, record: CycleDay): Promise<
 const without = (kv: KeyValue, scope: string, id: string) =>
   kv.update<QueuedDay[]>(queueKey(scope), (queue) => (queue ?? []).filter((entry) => entry.id !== id));
 
+/** The saves still to be sent: those waiting for her choice after a refusal are not. */
+export const sendable = (queue: readonly QueuedDay[]): QueuedDay[] =>
+  queue.filter((entry) => entry.conflict === undefined);
+
+/** Drops what is kept of one day, whether it waits to be sent or for her choice. */
+export const withoutDay = (kv: KeyValue, scope: string, day: string): Promise<void> =>
+  kv.update<QueuedDay[]>(queueKey(scope), (queue) => (queue ?? []).filter((entry) => entry.day !== day));
+
+const heldFor = (kv: KeyValue, scope: string, id: string, conflict: CycleDay) =>
+  kv.update<QueuedDay[]>(queueKey(scope), (queue) =>
+    (queue ?? []).map((entry) => (entry.id === id ? { ...entry, conflict } : entry)),
+  );
+
 /**
  * How a send of the queue ended: everything sent; stopped with the rest kept for a later try (no connection,
  * or the service could not take it now); or stopped because her session has ended, the rest kept for her next
@@ -77,22 +98,31 @@ const turnedDown = (error: unknown) =>
 /**
  * Sends the kept saves one at a time, oldest first, each only after the one before it has been answered. A save
  * the service turns down for what it holds is dropped and told through `refused`, and the next one goes; a lost
- * connection or a service that cannot take it now stops the send with everything from there on kept.
+ * connection or a service that cannot take it now stops the send with everything from there on kept. A save
+ * refused because the day was changed elsewhere since is kept beside the service's day, for her to choose
+ * between, and told through `conflicted`.
  */
 export async function sendQueue(
   kv: KeyValue,
   scope: string,
   send: (record: CycleDay) => Promise<unknown>,
   refused: (entry: QueuedDay, error: unknown) => void,
+  conflicted: (entry: QueuedDay) => void = () => {},
 ): Promise<FlushResult> {
   let sent = 0;
   for (;;) {
-    const next = (await readQueue(kv, scope))[0];
+    const next = sendable(await readQueue(kv, scope))[0];
     if (next === undefined) return { end: 'done', sent };
     try {
       await send(next.record);
     } catch (error) {
       if (failureKind(error) === 'session-ended') return { end: 'ended', sent };
+      const theirs = dayConflictOf(error);
+      if (theirs !== null) {
+        await heldFor(kv, scope, next.id, theirs);
+        conflicted(next);
+        continue;
+      }
       if (!turnedDown(error)) return { end: 'later', sent };
       await without(kv, scope, next.id);
       refused(next, error);

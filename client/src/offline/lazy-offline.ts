@@ -49,7 +49,11 @@ export function lazyOffline(options: OfflineOptions) {
       checkForCycles: via((s) => s.Cycles.checkForCycles),
       get: via((s) => s.Cycles.get),
     },
-    CycleDay: { get: via((s) => s.CycleDay.get), save: via((s) => s.CycleDay.save) },
+    CycleDay: {
+      get: via((s) => s.CycleDay.get),
+      save: via((s) => s.CycleDay.save),
+      dropKept: via((s) => s.CycleDay.dropKept),
+    },
     Tips: { get: via((s) => s.Tips.get), fetchTipsFaqs: via((s) => s.Tips.fetchTipsFaqs) },
     AzPregnancy: { fetchTerms: via((s) => s.AzPregnancy.fetchTerms), get: via((s) => s.AzPregnancy.get) },
   };

@@ -4,7 +4,7 @@ import { deferred, fakeContext, settle } from '../../test/fakes';
 import { ServiceFailure } from '../resources/service-client';
 import type { CycleDay, CycleDayReply, CyclesReply } from '../resources/wire-types';
 import { memoryKeyValue } from './key-value';
-import { createOffline, UNSENT_MANY } from './offline-service';
+import { createOffline, DAY_CHANGED_ELSEWHERE, UNSENT_MANY } from './offline-service';
 import { offlineStatus, StayedSignedIn } from './offline-status';
 
 const JUNE: CyclesReply = {
@@ -18,7 +18,7 @@ const JUNE: CyclesReply = {
 
 /** The offline store over a service that answers while `line.up`, and fails as a lost connection otherwise. */
 function setUp() {
-  const line = { up: true, refusal: null as ServiceFailure | null };
+  const line = { up: true, refusal: null as ServiceFailure | null, day: null as CycleDayReply | null };
   const saved: CycleDay[] = [];
   const reachable = <T>(answer: () => T) =>
     line.up ? Promise.resolve(answer()) : Promise.reject(new ServiceFailure(0, 'network', 'Failed to fetch'));
@@ -27,7 +27,7 @@ function setUp() {
     handlers: {
       Cycles: { get: () => reachable(() => structuredClone(JUNE)) },
       CycleDay: {
-        get: (): Promise<CycleDayReply> => reachable(() => ({ resp: true, code: 2 })),
+        get: (): Promise<CycleDayReply> => reachable(() => line.day ?? { resp: true, code: 2 }),
         save: (record: CycleDay) =>
           line.refusal !== null
             ? Promise.reject(line.refusal)
@@ -145,6 +145,67 @@ describe('a day saved without a connection', () => {
     line.refusal = refused;
     await expect(offline.service.CycleDay.save({ dbDate: '2015-06-10' })).rejects.toBe(refused);
     expect(offlineStatus.pending).toBe(0);
+  });
+});
+
+describe('a day saved without a connection and changed on another device before it went', () => {
+  const theirs = { dbDate: '2015-06-10', notes: 'telefoon B', version: 4 };
+  const cycle = JUNE.cycles![1]!;
+  const changedElsewhere = new ServiceFailure(409, 'status', 'HTTP 409', {
+    code: 'day_changed',
+    message: 'Gewijzigd.',
+    reply: { resp: false, error: 'day_changed', cycleDay: theirs },
+  });
+  async function conflicted() {
+    const given = setUp();
+    const { line, offline } = given;
+    line.up = false;
+    await offline.service.CycleDay.save({ dbDate: '2015-06-10', notes: 'telefoon A', version: 3 });
+    line.up = true;
+    line.refusal = changedElsewhere;
+    line.day = { resp: true, code: 1, cycle, cycleDay: theirs };
+    await offline.flush();
+    line.refusal = null;
+    return given;
+  }
+
+  it('is kept beside the other version and told, not dropped, and holds up no other day', async () => {
+    const { ctx, saved, offline } = await conflicted();
+    expect(ctx.shownAlerts.map((a) => a.text)).toEqual([
+      DAY_CHANGED_ELSEWHERE.replace('{day}', '10 juni 2015'),
+    ]);
+    expect(offlineStatus.pending).toBe(1);
+    // It is not sent again, nor told again, until she chooses.
+    await offline.flush();
+    expect([saved, ctx.shownAlerts.length]).toEqual([[], 1]);
+    await offline.service.CycleDay.save({ dbDate: '2015-06-11', notes: 'ander' });
+    expect(saved.map((r) => r.dbDate)).toEqual(['2015-06-11']);
+
+    // Opened, the day shows the service's version with hers beside it.
+    expect(await offline.service.CycleDay.get({ date: '2015-06-10' })).toEqual({
+      resp: true,
+      code: 1,
+      cycle,
+      cycleDay: theirs,
+      keptMine: { dbDate: '2015-06-10', notes: 'telefoon A', version: 3 },
+    });
+    // Her choice of her own version goes at once, based on the version she was shown.
+    await offline.service.CycleDay.save({ dbDate: '2015-06-10', notes: 'telefoon A', version: 4 });
+    expect(saved.at(-1)).toEqual({ dbDate: '2015-06-10', notes: 'telefoon A', version: 4 });
+    expect(offlineStatus.pending).toBe(0);
+  });
+
+  it('is dropped when she keeps the other version, and shown without a connection until then', async () => {
+    const { line, offline } = await conflicted();
+    await offline.service.CycleDay.get({ date: '2015-06-10' });
+    line.up = false;
+    expect((await offline.service.CycleDay.get({ date: '2015-06-10' })).keptMine).toMatchObject({
+      notes: 'telefoon A',
+    });
+    line.up = true;
+    await offline.service.CycleDay.dropKept({ date: '2015-06-10' });
+    expect(offlineStatus.pending).toBe(0);
+    expect(await offline.service.CycleDay.get({ date: '2015-06-10' })).toEqual(line.day);
   });
 });
 

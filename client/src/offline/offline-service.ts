@@ -7,11 +7,24 @@ import { failureKind, noAnswer, refusalMessage, type ServiceClient } from '../re
 import type { CycleDay, CycleDayReply, CyclesReply } from '../resources/wire-types';
 import { isRecord } from '../resources/reply-readers';
 import type { ForgetKept } from '../app/session';
-import { enqueue, isQueueKey, queueKey, readQueue, sendQueue, type QueuedDay } from './day-queue';
+import {
+  enqueue,
+  isQueueKey,
+  queueKey,
+  readQueue,
+  sendable,
+  sendQueue,
+  withoutDay,
+  type QueuedDay,
+} from './day-queue';
 import type { KeyValue } from './key-value';
 import { offlineStatus, StayedSignedIn } from './offline-status';
 
 export const DAY_NOT_KEPT = msg('Your entry for {day} could not be saved.');
+/** Told when a day she saved here was changed on another device before it could be sent. */
+export const DAY_CHANGED_ELSEWHERE = msg(
+  'Your entry for {day} was also changed on another device. Open that day to choose which version stays.',
+);
 
 // A logout that would drop days not yet sent
 export const UNSENT_TITLE = msg('Not sent yet');
@@ -182,8 +195,24 @@ export function createOffline(options: OfflineOptions) {
     const queued = (await queueOf(s)).find((entry) => entry.day === params.date);
     if (queued === undefined || reply.resp !== true) return reply;
     const { changePeriod: _sent, ...record } = queued.record;
+    if (queued.conflict !== undefined) return withConflict(reply, queued.conflict, record);
     const code = reply.code === 0 || reply.code === '0' || reply.code === 1 || reply.code === '1' ? 1 : 3;
     return { ...reply, code, cycleDay: record };
+  };
+
+  /**
+   * A day whose save the service refused for a later edit made elsewhere: the service's day (the newer of the
+   * one in the reply and the one it refused with), and hers beside it under `keptMine`, for her to choose.
+   */
+  const withConflict = (reply: CycleDayReply, refusedWith: CycleDay, mine: CycleDay): CycleDayReply => {
+    const given = isRecord(reply.cycleDay) ? reply.cycleDay : undefined;
+    const versionOf = (r: CycleDay | undefined) => (typeof r?.version === 'number' ? r.version : -1);
+    const theirs = versionOf(given) >= versionOf(refusedWith) ? given : refusedWith;
+    const withCycle = reply.code === 0 || reply.code === '0' || reply.code === 1 || reply.code === '1';
+    const hasDay = theirs !== undefined && Object.keys(theirs).length > 0;
+    const code = withCycle ? (hasDay ? 1 : 0) : hasDay ? 3 : 2;
+    const { cycleDay: _given, ...rest } = reply;
+    return { ...rest, code, ...(hasDay ? { cycleDay: theirs } : {}), keptMine: mine };
   };
 
   // ---- Days saved without a connection
@@ -191,6 +220,14 @@ export function createOffline(options: OfflineOptions) {
   let flushing: Promise<void> | null = null;
   let retryIn = FIRST_RETRY_MS;
   let retryTimer: number | undefined;
+
+  const tellConflict = (entry: QueuedDay) => {
+    const d = parseWire(entry.day);
+    void options.alerts.show({
+      title: '',
+      text: lookup(DAY_CHANGED_ELSEWHERE).replace('{day}', d === null ? entry.day : formatLongDate(d)),
+    });
+  };
 
   const countPending = async () => {
     offlineStatus.pending = (await queueOf(scope())).length;
@@ -219,7 +256,13 @@ export function createOffline(options: OfflineOptions) {
     if (!isSignedIn(root)) return;
     const s = scope();
     const kv = await store();
-    const { end, sent } = await sendQueue(kv, s, (record) => service.CycleDay.save(record), tellRefused);
+    const { end, sent } = await sendQueue(
+      kv,
+      s,
+      (record) => service.CycleDay.save(record),
+      tellRefused,
+      tellConflict,
+    );
     await countPending();
     if (sent > 0) {
       offlineStatus.sent += 1;
@@ -240,9 +283,16 @@ export function createOffline(options: OfflineOptions) {
   async function saveDay(record: CycleDay) {
     if (!isSignedIn(root)) return service.CycleDay.save(record);
     const s = scope();
+    // A save of a day that waits for her choice is that choice: the version she was shown goes instead.
+    const day = String(record.dbDate);
+    if ((await queueOf(s)).some((entry) => entry.day === day && entry.conflict !== undefined)) {
+      await withoutDay(await store(), s, day);
+      await countPending();
+    }
     // Days kept earlier go first, so the service has them in the order she saved them.
-    if ((await queueOf(s)).length > 0) await flush();
-    if ((await queueOf(s)).length === 0) {
+    const waiting = async () => sendable(await queueOf(s)).length;
+    if ((await waiting()) > 0) await flush();
+    if ((await waiting()) === 0) {
       try {
         return await service.CycleDay.save(record);
       } catch (error) {
@@ -313,6 +363,12 @@ export function createOffline(options: OfflineOptions) {
         (p, s) => dayFromCycles(s, p.date),
       ),
       save: saveDay,
+      dropKept: async ({ date }: { date: string }) => {
+        if (!isSignedIn(root)) return { resp: true };
+        await withoutDay(await store(), scope(), date);
+        await countPending();
+        return { resp: true };
+      },
     },
     Tips: {
       get: keeping('tip', service.Tips.get, (p) => `${p.lang}|${p.id}`),

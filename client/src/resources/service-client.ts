@@ -47,6 +47,8 @@ export interface Refusal {
   readonly code: string;
   /** Dutch, for people. */
   readonly message: string;
+  /** The whole reply, for the few refusals that carry more (a day changed elsewhere carries that day). */
+  readonly reply?: Readonly<Record<string, unknown>>;
 }
 
 /** A call that went to the failure handler: no connection (status 0), a non-2xx status, or no JSON object. */
@@ -97,8 +99,25 @@ function refusalIn(text: string): Refusal | null {
   if (typeof body !== 'object' || body === null) return null;
   const { error, message } = body as { error?: unknown; message?: unknown };
   return typeof error === 'string' && error !== ''
-    ? { code: error, message: typeof message === 'string' ? message : '' }
+    ? {
+        code: error,
+        message: typeof message === 'string' ? message : '',
+        reply: body as Record<string, unknown>,
+      }
     : null;
+}
+
+/**
+ * The day as the service holds it, when a save was refused because the day was changed elsewhere after the
+ * version the save was based on (the empty record when the service has none); null for any other failure.
+ */
+export function dayConflictOf(error: unknown): CycleDay | null {
+  if (!(error instanceof ServiceFailure) || error.status !== 409) return null;
+  if (error.refusal?.code !== 'day_changed') return null;
+  const current = error.refusal.reply?.cycleDay;
+  return typeof current === 'object' && current !== null && !Array.isArray(current)
+    ? (current as CycleDay)
+    : {};
 }
 
 export interface ServiceClientOptions {
@@ -257,6 +276,11 @@ export function createServiceClient(options: ServiceClientOptions) {
       get: (params: { date: string }) => call<CycleDayReply>(get('/api/me/cycleday/:date', true), params),
       // The day travels in the body's `dbDate`; the path has no day segment.
       save: (body: CycleDay) => call<ServiceReply>(post('/api/me/cycleday/:date', true), {}, body),
+      /**
+       * Gives up her own version of a day that this device kept after the service refused it for a later edit
+       * made elsewhere. Nothing of it is on the service, so only the device's store has something to do.
+       */
+      dropKept: (_params: { date: string }): Promise<ServiceReply> => Promise.resolve({ resp: true }),
     },
     Tips: {
       get: (params: { lang: string; id: string | number }) =>

@@ -319,6 +319,18 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
       '{n} dagen die je hebt bewaard, zijn nog niet verstuurd. Log je nu uit, dan ben je ze kwijt. Blijf je ingelogd, dan worden ze verstuurd zodra er verbinding is.',
     'Log out anyway': 'Toch uitloggen',
 
+    // A day changed on two devices: she chooses which version stays
+    'This day was also changed on another device.':
+      'Deze dag is intussen ook op een ander apparaat gewijzigd.',
+    'Which version do you want to keep?': 'Welke versie wil je houden?',
+    'Your version on this device': 'Jouw versie op dit apparaat',
+    'The version saved from another device': 'De versie die op een ander apparaat is bewaard',
+    'KEEP MY VERSION': 'MIJN VERSIE HOUDEN',
+    'KEEP THE OTHER VERSION': 'DE ANDERE VERSIE HOUDEN',
+    'Nothing filled in': 'Niets ingevuld',
+    'Your entry for {day} was also changed on another device. Open that day to choose which version stays.':
+      'Wat je bij {day} invulde, is intussen ook op een ander apparaat gewijzigd. Open die dag om te kiezen welke versie je houdt.',
+
     // The two later reminder choices, and the title of her cycles screen
     'MY CYCLES': 'MIJN CYCLI',
     'See your cycles': 'Bekijk je cycli',
