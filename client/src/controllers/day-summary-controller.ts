@@ -92,10 +92,10 @@ export function checkPeriodChange(record: CycleDay, cycle: MarkCycle | null, d: 
 export const CONFLICT_TEXTS = {
   title: msg('This day was also changed on another device.'),
   question: msg('Which version do you want to keep?'),
-  mine: msg('Your version on this device'),
-  theirs: msg('The version saved from another device'),
-  keepMine: msg('KEEP MY VERSION'),
-  keepTheirs: msg('KEEP THE OTHER VERSION'),
+  mine: msg('On this device'),
+  theirs: msg('From another device'),
+  keepMine: msg('MY VERSION'),
+  keepTheirs: msg('THE OTHER VERSION'),
   nothing: msg('Nothing filled in'),
 } as const;
 

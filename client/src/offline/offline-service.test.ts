@@ -170,11 +170,13 @@ describe('a day saved without a connection and changed on another device before 
   }
 
   it('is kept beside the other version and told, not dropped, and holds up no other day', async () => {
-    const { ctx, saved, offline } = await conflicted();
+    const { ctx, saved, kv, offline } = await conflicted();
     expect(ctx.shownAlerts.map((a) => a.text)).toEqual([
       DAY_CHANGED_ELSEWHERE.replace('{day}', '10 juni 2015'),
     ]);
-    expect(offlineStatus.pending).toBe(1);
+    // Kept for her choice, and not counted as waiting to be sent: the screens must not say it goes.
+    expect(await kv.get('u7|queue')).toMatchObject([{ day: '2015-06-10', conflict: theirs }]);
+    expect(offlineStatus.pending).toBe(0);
     // It is not sent again, nor told again, until she chooses.
     await offline.flush();
     expect([saved, ctx.shownAlerts.length]).toEqual([[], 1]);
@@ -192,11 +194,11 @@ describe('a day saved without a connection and changed on another device before 
     // Her choice of her own version goes at once, based on the version she was shown.
     await offline.service.CycleDay.save({ dbDate: '2015-06-10', notes: 'telefoon A', version: 4 });
     expect(saved.at(-1)).toEqual({ dbDate: '2015-06-10', notes: 'telefoon A', version: 4 });
-    expect(offlineStatus.pending).toBe(0);
+    expect(await kv.get('u7|queue')).toEqual([]);
   });
 
   it('is dropped when she keeps the other version, and shown without a connection until then', async () => {
-    const { line, offline } = await conflicted();
+    const { line, kv, offline } = await conflicted();
     await offline.service.CycleDay.get({ date: '2015-06-10' });
     line.up = false;
     expect((await offline.service.CycleDay.get({ date: '2015-06-10' })).keptMine).toMatchObject({
@@ -204,7 +206,7 @@ describe('a day saved without a connection and changed on another device before 
     });
     line.up = true;
     await offline.service.CycleDay.dropKept({ date: '2015-06-10' });
-    expect(offlineStatus.pending).toBe(0);
+    expect(await kv.get('u7|queue')).toEqual([]);
     expect(await offline.service.CycleDay.get({ date: '2015-06-10' })).toEqual(line.day);
   });
 });

@@ -229,8 +229,9 @@ export function createOffline(options: OfflineOptions) {
     });
   };
 
+  // Only what is still to be sent: a day waiting for her choice is not, and the screens must not say it goes.
   const countPending = async () => {
-    offlineStatus.pending = (await queueOf(scope())).length;
+    offlineStatus.pending = sendable(await queueOf(scope())).length;
   };
 
   const tellRefused = (entry: QueuedDay, error: unknown) => {

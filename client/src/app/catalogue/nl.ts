@@ -323,10 +323,10 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     'This day was also changed on another device.':
       'Deze dag is intussen ook op een ander apparaat gewijzigd.',
     'Which version do you want to keep?': 'Welke versie wil je houden?',
-    'Your version on this device': 'Jouw versie op dit apparaat',
-    'The version saved from another device': 'De versie die op een ander apparaat is bewaard',
-    'KEEP MY VERSION': 'MIJN VERSIE HOUDEN',
-    'KEEP THE OTHER VERSION': 'DE ANDERE VERSIE HOUDEN',
+    'On this device': 'Op dit apparaat',
+    'From another device': 'Van een ander apparaat',
+    'MY VERSION': 'MIJN VERSIE',
+    'THE OTHER VERSION': 'DE ANDERE VERSIE',
     'Nothing filled in': 'Niets ingevuld',
     'Your entry for {day} was also changed on another device. Open that day to choose which version stays.':
       'Wat je bij {day} invulde, is intussen ook op een ander apparaat gewijzigd. Open die dag om te kiezen welke versie je houdt.',
