@@ -31,7 +31,7 @@ function setUp() {
         save: (record: CycleDay) =>
           line.refusal !== null
             ? Promise.reject(line.refusal)
-            : reachable(() => (saved.push(record), { resp: true })),
+            : reachable(() => (saved.push(record), { resp: true, version: 10 + saved.length })),
       },
       Tips: {
         fetchTipsFaqs: () => reachable(() => ({ resp: true, tips: [{ title: 'Slaap', descr: 'goed' }] })),
@@ -137,6 +137,17 @@ describe('a day saved without a connection', () => {
     line.up = true;
     await offline.service.CycleDay.save({ dbDate: '2015-06-11', changePeriod: false });
     expect(saved.map((r) => r.dbDate)).toEqual(['2015-06-10', '2015-06-11']);
+  });
+
+  it('once sent, is the version a later save of the same editor is based on', async () => {
+    const { line, saved, offline } = setUp();
+    line.up = false;
+    await offline.service.CycleDay.save({ dbDate: '2015-06-10', notes: 'eerst', version: 3 });
+    line.up = true;
+    await offline.flush();
+    // The editor shown again by Back still holds version 3; her kept save made it 11 on the service.
+    await offline.service.CycleDay.save({ dbDate: '2015-06-10', notes: 'daarna', version: 3 });
+    expect(saved.map((r) => r.version)).toEqual([3, 11]);
   });
 
   it('a refusal is no lost connection: the editor is told, nothing is kept', async () => {

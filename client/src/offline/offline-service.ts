@@ -253,6 +253,18 @@ export function createOffline(options: OfflineOptions) {
     retryIn = Math.min(retryIn * 2, LAST_RETRY_MS);
   }
 
+  // A kept day sent later becomes a new version on the service, hers from this device: an editor still holding
+  // the version that save was based on (one shown again by Back) saves on from the new one, rather than meeting
+  // her own save as a change made elsewhere.
+  const sentOver = new Map<string, { from: number; to: number }>();
+  const sendKeptDay = async (s: string, record: CycleDay) => {
+    const reply = await service.CycleDay.save(record);
+    if (typeof record.version === 'number' && typeof reply.version === 'number') {
+      sentOver.set(`${s}|${String(record.dbDate)}`, { from: record.version, to: reply.version });
+    }
+    return reply;
+  };
+
   async function sendKept(): Promise<void> {
     if (!isSignedIn(root)) return;
     const s = scope();
@@ -260,7 +272,7 @@ export function createOffline(options: OfflineOptions) {
     const { end, sent } = await sendQueue(
       kv,
       s,
-      (record) => service.CycleDay.save(record),
+      (record) => sendKeptDay(s, record),
       tellRefused,
       tellConflict,
     );
@@ -281,11 +293,14 @@ export function createOffline(options: OfflineOptions) {
     return flushing;
   }
 
-  async function saveDay(record: CycleDay) {
-    if (!isSignedIn(root)) return service.CycleDay.save(record);
+  async function saveDay(given: CycleDay) {
+    if (!isSignedIn(root)) return service.CycleDay.save(given);
     const s = scope();
+    const day = String(given.dbDate);
+    const moved = sentOver.get(`${s}|${day}`);
+    const record =
+      moved !== undefined && given.version === moved.from ? { ...given, version: moved.to } : given;
     // A save of a day that waits for her choice is that choice: the version she was shown goes instead.
-    const day = String(record.dbDate);
     if ((await queueOf(s)).some((entry) => entry.day === day && entry.conflict !== undefined)) {
       await withoutDay(await store(), s, day);
       await countPending();
@@ -423,6 +438,7 @@ export function createOffline(options: OfflineOptions) {
    */
   async function forget(what: ForgetKept = {}): Promise<void> {
     generation += 1;
+    sentOver.clear();
     offlineStatus.kept = false;
     if (retryTimer !== undefined) timers.clearTimeout(retryTimer);
     retryTimer = undefined;
