@@ -115,6 +115,26 @@ describe.each(DIALECTS)('versions of a day record on $dialect', ({ url }) => {
     expect((await dayOf(tkn))?.notes).toBe(['A', 'B', 'C', 'D'][kept]);
   });
 
+  it('counts a day that an import replaces as a change, so a phone that read it before cannot save over it', async () => {
+    const tkn = await withCycle();
+    await save(tkn, { dbDate: '2015-06-10', notes: 'gelezen' });
+    const file = {
+      format: 'velmora-export',
+      version: 1,
+      cycles: [],
+      dayRecords: [{ day: '2015-06-10', record: { dbDate: '2015-06-10', notes: 'uit het bestand' } }],
+    };
+    expect((await call(tkn, 'POST', '/api/me/import', file)).statusCode).toBe(200);
+    expect((await save(tkn, { dbDate: '2015-06-10', notes: 'oud', version: 1 })).statusCode).toBe(409);
+    expect(await dayOf(tkn)).toEqual({ dbDate: '2015-06-10', notes: 'uit het bestand', version: 2 });
+    // A version in a file's record is none of its fields: refused like any unknown one.
+    const versioned = {
+      ...file,
+      dayRecords: [{ day: '2015-06-11', record: { dbDate: '2015-06-11', version: 9 } }],
+    };
+    expect((await call(tkn, 'POST', '/api/me/import', versioned)).statusCode).toBe(400);
+  });
+
   it('never stores the version inside the record, so her export holds her fields only', async () => {
     const tkn = await withCycle();
     await save(tkn, { dbDate: '2015-06-10', notes: 'n', version: 0 });
