@@ -452,6 +452,23 @@ describe('day editor: a day changed on another device meanwhile', () => {
     expect([page.state.conflict, base.went]).toEqual([null, ['/2015-06']]);
   });
 
+  it('the menu button may discard her version with the rest of her edit', async () => {
+    const { page, saved, base } = setUp('2015-06-08', {
+      load: async () => loaded as CycleDayReply,
+      save: async () => {
+        throw changedElsewhere(theirs);
+      },
+    });
+    await settle();
+    page.moodToggle('happy');
+    await page.close();
+    const leaving = page.leave('menu');
+    await settle();
+    base.alerts.queue[0]!.close(SAVE_QUESTION.discard.value);
+    expect(await leaving).toBe(true);
+    expect([page.state.conflict, page.state.record.happy, saved.length]).toEqual([null, 0, 1]);
+  });
+
   it('keeping the other version shows it, sends nothing and drops her kept copy', async () => {
     const { page, saved, base } = setUp('2015-06-08', {
       load: async () => loaded as CycleDayReply,

@@ -372,6 +372,8 @@ export function daySummaryController(
     reverting = true;
     state.record = JSON.parse(JSON.stringify(loaded)) as CycleDay;
     reverting = false;
+    // Her version goes with the rest of her edit; a copy kept on the device still asks when the day opens next.
+    state.conflict = null;
     periodTouched = false;
     savedAt = edits;
   };
