@@ -19,7 +19,6 @@ import {
   removeMarkedCycle,
   replaceCyclesFrom,
   dayVersionOf,
-  getDayRecord,
   saveDayRecord,
   setCycleEnd,
   withAccountLock,
@@ -83,9 +82,12 @@ export async function undoChange(db: Db, subscriberId: number, start: Day, now: 
     await removeMarkedCycle(trx, subscriberId, cycle, restorable(remaining, held));
     await dropUndo(trx, subscriberId);
     if (cycle.marked) {
-      const record = await getDayRecord(trx, subscriberId, start);
-      if (record !== undefined && isSet(record.periodStart)) {
-        await saveDayRecord(trx, subscriberId, start, { ...record, periodStart: false }, now);
+      const stored = await getDayRecord(trx, subscriberId, start);
+      if (stored !== undefined && isSet(stored.periodStart)) {
+        // Clearing the mark is a change of the day like any other: a device holding the older version is told.
+        const { version, ...record } = stored;
+        const next = (typeof version === 'number' ? version : 0) + 1;
+        await saveDayRecord(trx, subscriberId, start, { ...record, periodStart: false }, now, next);
       }
     }
     return true;
