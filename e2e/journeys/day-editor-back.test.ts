@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createUser, enterCycles } from '../support/api';
-import { expectScreen, openPhone, overlays, screenshot, shown } from '../support/browser';
+import { answer, expectScreen, openPhone, overlays, screenshot, shown } from '../support/browser';
 import { journeyEnvironment, openCalendarFromMenu, openSignedIn } from '../support/journey';
 
 // The day editor shown again by Back is the one she left, as it was: what it does must not rest on what it
@@ -31,6 +31,8 @@ describe('the day editor reached by Back', () => {
     let day = await openDay(page, '20151218');
     await day.locator('[data-field="periodStart"]').check();
     await day.locator('[data-action="close"]').tap();
+    // Seventeen days after her stored start: she is asked before that period goes, and told after.
+    await answer(page, 'Nieuwe menstruatie', 'Prima');
     await expectScreen(page, 'calendar');
     await expect
       .poll(async () => (await user.api.Cycles.get({ date: '2015-12-01' })).cycles?.map((c) => c.cycle_start))

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { seriousViolations } from '../support/axe';
 import { createUser, enterCycles, storeToken, type TestUser } from '../support/api';
-import { expectScreen, openPhone, overlays, screenshot, shown } from '../support/browser';
+import { answer, expectScreen, openPhone, overlays, screenshot, shown } from '../support/browser';
 import { journeyEnvironment, openCalendarFromMenu, openSignedIn } from '../support/journey';
 
 const env = journeyEnvironment();
@@ -34,13 +34,6 @@ async function openDay(page: Page, key: string): Promise<Page> {
 async function closeDay(page: Page): Promise<void> {
   await shown(page, 'daySummary').locator('[data-action="close"]').tap();
   await expectScreen(page, 'calendar');
-}
-
-/** Taps the button of the open question. */
-async function answer(page: Page, name: string): Promise<void> {
-  const dialog = overlays.alert(page);
-  await dialog.getByRole('button', { name, exact: true }).tap();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 /** Counts the day records she saves. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousViolations } from '../support/axe';
 import { createUser, enterCycles } from '../support/api';
-import { expectScreen, overlays, screenshot, shown } from '../support/browser';
+import { answer, expectScreen, screenshot, shown } from '../support/browser';
 import { journeyEnvironment, openCalendarFromMenu, openSignedIn } from '../support/journey';
 
 const env = journeyEnvironment();
@@ -96,10 +96,7 @@ describe('recording', () => {
     expect(await day.locator('[data-field="periodEnd"]').count()).toBe(0);
     await day.locator('[data-action="close"]').tap();
     // 20 days after her stored start: she is asked before that period goes, and told after.
-    for (const name of ['Nieuwe menstruatie', 'Prima']) {
-      await overlays.alert(page).getByRole('button', { name, exact: true }).tap();
-      await overlays.alert(page).waitFor({ state: 'detached' });
-    }
+    await answer(page, 'Nieuwe menstruatie', 'Prima');
     await expectScreen(page, 'calendar');
     await expect.poll(() => background(page, '20150609')).toBe(PINK);
     for (const key of ['20150610', '20150613']) expect(await background(page, key)).toBe(PINK);

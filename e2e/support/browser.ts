@@ -125,3 +125,12 @@ export const overlays = {
   alert: (page: Page): Locator => page.locator('dialog[open]'),
   loading: (page: Page): Locator => page.getByRole('progressbar', { name: 'Bezig met laden' }),
 };
+
+/** Taps the named button of each question in turn, each gone before the next is answered. */
+export async function answer(page: Page, ...names: string[]): Promise<void> {
+  for (const name of names) {
+    const dialog = overlays.alert(page);
+    await dialog.getByRole('button', { name, exact: true }).tap();
+    await dialog.waitFor({ state: 'detached' });
+  }
+}
