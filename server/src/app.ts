@@ -35,6 +35,7 @@ import { passwordPages } from './http/password-pages';
 import { healthRoutes } from './http/health-routes';
 import { privacyRoutes } from './http/privacy-routes';
 import { consentGate } from './http/consent-gate';
+import { lockRoutes } from './http/lock-routes';
 import { scheduleRetention } from './retention';
 
 export interface AppDeps {
@@ -241,6 +242,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   contactRoutes(app, ctx);
   passwordPages(app, ctx);
   privacyRoutes(app, ctx);
+  lockRoutes(app, ctx);
   scheduleRetention(app, ctx);
 
   await app.register(clientFiles, { dist: settings.clientDist });

@@ -35,6 +35,14 @@ export interface SessionsTable {
   last_seen_at: number;
 }
 
+/** Tries at her app lock in a session: counted before the code is checked, back to 0 at the right one. */
+export interface LockCountsTable {
+  session_id: number;
+  /** SHA-256 of the lock's ticket, hex. */
+  ticket_hash: string;
+  tries: number;
+}
+
 export type LinkKind = 'change' | 'recover';
 
 export interface PasswordLinksTable {
@@ -146,6 +154,7 @@ export interface SignInPlacesTable {
 export interface Database {
   subscribers: SubscribersTable;
   sessions: SessionsTable;
+  lock_counts: LockCountsTable;
   password_links: PasswordLinksTable;
   cycles: CyclesTable;
   cycle_undo: CycleUndoTable;

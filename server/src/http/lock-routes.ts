@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { armLock, countTries, lockOpened, lockRemoved, MAX_LOCK_TRIES } from '../lock/counts';
+import { unauthorized } from './errors';
+import { noQuery, tokenQuery } from './schemas';
+import { requireSession } from './session';
+
+/** A try at the lock: its ticket, and how many tries it tells of (those made without a connection, and this). */
+const lockTryBody = {
+  type: 'object',
+  properties: {
+    ticket: { type: 'string', minLength: 1, maxLength: 256 },
+    count: { type: 'integer', minimum: 1, maximum: MAX_LOCK_TRIES },
+  },
+  required: ['ticket'],
+  additionalProperties: false,
+} as const;
+
+interface LockTryBody {
+  ticket: string;
+  count?: number;
+}
+
+/**
+ * The app lock's count of wrong codes, kept here per session so that the phone cannot give itself fresh tries.
+ * Setting, opening and removing the lock need the session's token, which the locked app holds only sealed under
+ * her code; counting a try needs only the lock's ticket, which opens nothing of hers.
+ */
+export function lockRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post('/api/me/lock', { schema: { querystring: tokenQuery } }, async (request) => {
+    const { sessionId } = await requireSession(ctx, request);
+    return { resp: true, ticket: await armLock(ctx.db.kysely, sessionId) };
+  });
+
+  app.post('/api/me/lock/open', { schema: { querystring: tokenQuery } }, async (request) => {
+    const { sessionId } = await requireSession(ctx, request);
+    await lockOpened(ctx.db.kysely, sessionId);
+    return { resp: true };
+  });
+
+  app.post('/api/me/lock/off', { schema: { querystring: tokenQuery } }, async (request) => {
+    const { sessionId } = await requireSession(ctx, request);
+    await lockRemoved(ctx.db.kysely, sessionId);
+    return { resp: true };
+  });
+
+  // Answers how many tries are left; at none the session has ended, as a logout ends it.
+  app.post<{ Body: LockTryBody }>(
+    '/api/lock/try',
+    { schema: { querystring: noQuery, body: lockTryBody } },
+    async (request) => {
+      const counted = await countTries(
+        ctx.db.kysely,
+        request.body.ticket,
+        request.body.count ?? 1,
+        ctx.now(),
+        {
+          idleMs: ctx.settings.sessionIdleMs,
+          maxMs: ctx.settings.sessionMaxMs,
+        },
+      );
+      if (counted === undefined) throw unauthorized();
+      if (counted.left === 0) request.refusal = { reason: 'lock_tries' };
+      return { resp: true, left: counted.left };
+    },
+  );
+}
