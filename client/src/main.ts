@@ -120,24 +120,28 @@ async function main(): Promise<void> {
     // The restore handles its own failures (no answer keeps her on the welcome screen).
     // Without a lock at once: the restore must mark itself under way before the first screen is built, or
     // that screen would show the example cycle as hers.
-    // Behind a lock it is marked under way at once too, so the screen under the lock never shows the example.
     restoreSession: () => {
-      if (lockOpened === null) {
-        void restoreSession(ctx);
-        return;
-      }
-      root.restoring = true;
-      void lockOpened.then((open) => {
-        if (open) return restoreSession(ctx);
-        root.restoring = false;
-      });
+      if (lockOpened === null) void restoreSession(ctx);
     },
   });
+  // Behind a lock the token is sealed: the restore starts with the token the lock opened, and is marked under
+  // way at once, so the screen under the lock never shows the example cycle.
+  if (lockOpened !== null) {
+    root.restoring = true;
+    void lockOpened.then((token) => {
+      if (token === null) {
+        root.restoring = false;
+        return;
+      }
+      root.tkn = token;
+      return restoreSession(ctx);
+    });
+  }
   // A phone's back key goes back as the browser's Back does, and leaves the app from its first screen.
   installBackKey({ key: platform.backKey, alerts: ctx.alerts, back: () => goBack(router) });
   // A stored session is confirmed, has its reminders planned and leads to the main menu: the code for those
   // loads while the service answers, not after. Fire and forget: what fails here is loaded again when needed.
-  if (root.tkn !== null) {
+  if (root.tkn !== null || lockOpened !== null) {
     scheduler.prepare();
     screenRoutes
       .find((route) => route.state === 'menu')

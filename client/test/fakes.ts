@@ -50,6 +50,7 @@ export function fakeService(handlers: Handlers = {}): ServiceClient & { calls: C
     'Contact',
     'Privacy',
     'Sessions',
+    'Lock',
   ] as const;
   const service = { calls } as Record<string, unknown>;
   for (const resource of resources) {

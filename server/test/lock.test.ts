@@ -27,7 +27,7 @@ describe.each(DIALECTS)('the app lock count on $dialect', ({ url }) => {
     json(await h.app.inject({ method: 'GET', url: '/api/me', query: { tkn } })).loggedIn === true;
   const post = (path: string, tkn: string) => h.app.inject({ method: 'POST', url: path, query: { tkn } });
 
-  it('counts every try before the check, starts again at the right code, and ends the session at the fifth', async () => {
+  it('counts every try before the check, starts again at the right code, checks five and ends the session at a sixth', async () => {
     const her = await signUp(h.app);
     const ticket = await arm(her.tkn);
     expect(ticket).toMatch(/^[A-Za-z0-9_-]{40,}$/);
@@ -36,17 +36,21 @@ describe.each(DIALECTS)('the app lock count on $dialect', ({ url }) => {
     const run = [];
     for (let i = 0; i < 5; i++) run.push(await left(ticket));
     expect(run).toEqual([4, 3, 2, 1, 0]);
+    // The fifth is still checked: a right code then starts the count again.
+    expect(await signedIn(her.tkn)).toBe(true);
+    expect((await tryCode(ticket)).statusCode).toBe(401);
     expect(await signedIn(her.tkn)).toBe(false);
     // The ended session counts nothing more, and its token resets nothing.
     expect((await tryCode(ticket)).statusCode).toBe(401);
     expect((await post('/api/me/lock/open', her.tkn)).statusCode).toBe(401);
   });
 
-  it('takes the tries made without a connection in one report, and never counts past the fifth', async () => {
+  it('takes the tries made without a connection in one report, and lets the app give the lock up at once', async () => {
     const her = await signUp(h.app);
     const ticket = await arm(her.tkn);
     expect(await left(ticket, 3)).toBe(2);
-    expect(await left(ticket, 5)).toBe(0);
+    expect(await left(ticket, 2)).toBe(0);
+    expect((await tryCode(ticket, 6)).statusCode).toBe(401);
     expect(await signedIn(her.tkn)).toBe(false);
   });
 
@@ -62,7 +66,7 @@ describe.each(DIALECTS)('the app lock count on $dialect', ({ url }) => {
     expect(secondPhone).not.toBe(her.tkn);
     const tickets = [await arm(her.tkn), await arm(other.tkn)];
     const second = await arm(secondPhone);
-    for (let i = 0; i < 5; i++) await left(tickets[0]!);
+    expect((await tryCode(tickets[0], 6)).statusCode).toBe(401);
     expect(await signedIn(her.tkn)).toBe(false);
     expect(await signedIn(other.tkn)).toBe(true);
     expect(await left(tickets[1]!)).toBe(4);
@@ -90,7 +94,7 @@ describe.each(DIALECTS)('the app lock count on $dialect', ({ url }) => {
     ['no ticket', {}],
     ['an empty ticket', { ticket: '' }],
     ['a count of 0', { ticket: 'x', count: 0 }],
-    ['a count of 6', { ticket: 'x', count: 6 }],
+    ['a count of 7', { ticket: 'x', count: 7 }],
     ['a count as text', { ticket: 'x', count: 'drie' }],
     ['a ticket as a number', { ticket: 12 }],
     ['a field more', { ticket: 'x', tkn: 'y' }],

@@ -1,12 +1,23 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeService } from '../../test/fakes';
 import type { SecureStore } from '../platform/ports';
-import { createLocalStore } from './local-store';
-import { checkCode, readLock } from './lock';
+import { webPlatform } from '../platform/web';
+import { ServiceFailure } from '../resources/service-client';
+import { createLocalStore, TOKEN_KEY } from './local-store';
+import { checkCode, readLock, resealWith, setLock, signOutHere } from './lock';
 import { hashCode } from './lock-code';
-import { LOCK_KEY } from './lock-gate';
+import { forgetLock, LOCK_KEY } from './lock-gate';
+import { dataKey } from './lock-keyring';
+import { createRootState } from './root-state';
+import { onForgetKept } from './session';
 
-/** A local store over a plain map, with a lock set for the code 2580 (a cheap hash: the count is not tested here). */
-async function storeWithLock(wrong = 0) {
+const noConnection = () => new ServiceFailure(0, 'network', 'no connection');
+
+/**
+ * A phone in a browser: the local store over a plain map, and a service that counts the tries of one ticket as
+ * the real one does (five are checked, a sixth ends the session), or answers nothing while `offline`.
+ */
+function phone() {
   const kept = new Map<string, string>();
   const secure: SecureStore = {
     get: async (key) => kept.get(key) ?? null,
@@ -14,23 +25,77 @@ async function storeWithLock(wrong = 0) {
     remove: async (key) => void kept.delete(key),
   };
   const store = createLocalStore(secure);
-  store.setObject(LOCK_KEY, { code: await hashCode('2580', 1000), delay: 60000, biometric: false, wrong });
-  await store.flushed();
-  return { store, kept };
+  const server = { tries: 0, offline: false, ended: false, told: [] as number[] };
+  const service = fakeService({
+    Lock: {
+      arm: async () => ({ resp: true, ticket: 'ticket-1' }),
+      opened: async () => {
+        server.tries = 0;
+        return { resp: true };
+      },
+      tried: async ({ count }) => {
+        if (server.offline) throw noConnection();
+        server.told.push(count);
+        server.tries += count;
+        if (server.tries > 5) server.ended = true;
+        if (server.ended) throw new ServiceFailure(401, 'status', 'HTTP 401');
+        return { resp: true, left: 5 - server.tries };
+      },
+    },
+    Subscriber: { logout: async () => ({ resp: true }) },
+  });
+  const root = createRootState(new Date(2015, 5, 10));
+  const scheduler = { cancelAll: async () => {}, render: async () => {} };
+  const ctx = {
+    store,
+    service,
+    root,
+    platform: webPlatform(window),
+    scheduler,
+    clock: { now: () => new Date() },
+  };
+  return { ctx: ctx as never as Parameters<typeof setLock>[0], store, kept, server, root };
 }
 
-describe('checking a code', () => {
+/** A lock kept from before the tries were counted on the service, for the code 2580 (a cheap hash). */
+async function legacyLock(wrong = 0) {
+  const p = phone();
+  p.store.set(TOKEN_KEY, 'token-1');
+  p.store.setObject(LOCK_KEY, { code: await hashCode('2580', 1000), delay: 60000, biometric: false, wrong });
+  await p.store.flushed();
+  return p;
+}
+
+/** A lock set now, with the token sealed under the code 2580. */
+async function sealedLock() {
+  const p = phone();
+  p.root.tkn = 'token-1';
+  const resealed: string[] = [];
+  resealWith(async (to) => {
+    resealed.push(to.kind);
+    dataKey.set(to);
+  });
+  await setLock(p.ctx, {}, { code: '2580', delay: 60000, biometric: false });
+  return { ...p, resealed };
+}
+
+afterEach(() => {
+  forgetLock(createLocalStore({ get: async () => null, set: async () => {}, remove: async () => {} }));
+  vi.useRealTimers();
+});
+
+describe('checking a code of a lock kept from before', () => {
   it('counts wrong codes in the secure store, up to the fifth, and a right one starts the count again', async () => {
-    const { store, kept } = await storeWithLock();
+    const { ctx, kept } = await legacyLock();
     const results = [];
-    for (const code of ['1111', '2222', '2580']) results.push(await checkCode({ store }, code));
+    for (const code of ['1111', '2222', '2580']) results.push(await checkCode(ctx, code));
     expect(results).toEqual([{ kind: 'wrong', left: 4 }, { kind: 'wrong', left: 3 }, { kind: 'right' }]);
     expect(JSON.parse(kept.get(LOCK_KEY)!)).toMatchObject({ wrong: 0 });
 
-    for (let i = 0; i < 4; i++) await checkCode({ store }, '9999');
+    for (let i = 0; i < 4; i++) await checkCode(ctx, '9999');
     // Kept where the next start reads it, before she hears of the result.
     expect(JSON.parse(kept.get(LOCK_KEY)!)).toMatchObject({ wrong: 4 });
-    expect(await checkCode({ store }, '9999')).toEqual({ kind: 'too-many' });
+    expect(await checkCode(ctx, '9999')).toEqual({ kind: 'too-many' });
   });
 
   it.each([
@@ -40,16 +105,85 @@ describe('checking a code', () => {
     ['2580000', 'invalid', 3],
     ['25801', 'wrong', 4],
   ])('takes %j as %s: the count goes to %i', async (code, kind, wrong) => {
-    const { store } = await storeWithLock(3);
-    expect((await checkCode({ store }, code)).kind).toBe(kind);
+    const { ctx, store } = await legacyLock(3);
+    expect((await checkCode(ctx, code)).kind).toBe(kind);
     expect(readLock(store)?.wrong).toBe(wrong);
   });
 
   it('opens nothing when the record cannot be read, and still counts to five', async () => {
-    const { store } = await storeWithLock();
+    const { ctx, store } = await legacyLock();
     store.set(LOCK_KEY, '{"code":');
     const kinds = [];
-    for (let i = 0; i < 5; i++) kinds.push((await checkCode({ store }, '2580')).kind);
+    for (let i = 0; i < 5; i++) kinds.push((await checkCode(ctx, '2580')).kind);
     expect(kinds).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'too-many']);
+  });
+});
+
+describe('a lock set now', () => {
+  it('keeps the token only sealed under her code, and her code opens it again', async () => {
+    const { ctx, kept, root, resealed } = await sealedLock();
+    expect(kept.has(TOKEN_KEY)).toBe(false);
+    const record = kept.get(LOCK_KEY)!;
+    expect(record).not.toContain('token-1');
+    expect(JSON.parse(record)).toMatchObject({ ticket: 'ticket-1', wrong: 0 });
+    expect(resealed).toEqual(['open']);
+
+    // A new start: nothing of the session in memory, what is kept locked.
+    root.tkn = null;
+    dataKey.set({ kind: 'locked' });
+    expect(await checkCode(ctx, '1111')).toEqual({ kind: 'wrong', left: 4 });
+    expect(dataKey.state().kind).toBe('locked');
+    expect(root.tkn).toBeNull();
+    expect(await checkCode(ctx, '2580')).toEqual({ kind: 'right' });
+    expect(root.tkn).toBe('token-1');
+    expect(dataKey.state().kind).toBe('open');
+  });
+
+  it('gives no fresh tries when the count on the phone is set back: the service counts', async () => {
+    const { ctx, store, server } = await sealedLock();
+    const kinds = [];
+    for (let i = 0; i < 5; i++) {
+      const result = await checkCode(ctx, '0000');
+      kinds.push(result.kind === 'wrong' ? result.left : result.kind);
+      store.setObject(LOCK_KEY, { ...readLock(store), wrong: 0 });
+    }
+    expect(kinds).toEqual([4, 3, 2, 1, 'too-many']);
+    // One try more is never checked: the service ends the session at it.
+    expect(await checkCode(ctx, '2580')).toEqual({ kind: 'ended' });
+    expect(server.ended).toBe(true);
+  });
+
+  it('counts here without a connection, and tells the service at the next try that reaches it', async () => {
+    const { ctx, store, server } = await sealedLock();
+    server.offline = true;
+    expect(await checkCode(ctx, '0000')).toEqual({ kind: 'wrong', left: 4 });
+    expect(await checkCode(ctx, '0001')).toEqual({ kind: 'wrong', left: 3 });
+    expect(readLock(store)).toMatchObject({ wrong: 2, owed: 2 });
+    server.offline = false;
+    // Set back on the phone meanwhile: the service has the tries all the same.
+    store.setObject(LOCK_KEY, { ...readLock(store), wrong: 0 });
+    expect(await checkCode(ctx, '0002')).toEqual({ kind: 'wrong', left: 2 });
+    expect(server.told).toEqual([3]);
+    expect(readLock(store)).toMatchObject({ owed: 0 });
+  });
+
+  it('starts the count on the service again at the right code', async () => {
+    const { ctx, server } = await sealedLock();
+    await checkCode(ctx, '0000');
+    await checkCode(ctx, '2580');
+    await vi.waitFor(() => expect(server.tries).toBe(0));
+  });
+});
+
+describe('signing out at the lock', () => {
+  it('forgets what the device keeps of her, and ends the session it can no longer open on the service', async () => {
+    const { ctx, server, root } = await sealedLock();
+    root.tkn = null;
+    const forgotten = vi.fn(async () => {});
+    onForgetKept(forgotten);
+    await signOutHere(ctx, async () => {});
+    expect(forgotten).toHaveBeenCalledOnce();
+    expect(server.told).toEqual([6]);
+    expect(server.ended).toBe(true);
   });
 });

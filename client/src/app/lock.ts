@@ -2,6 +2,7 @@ import { reactive, type Component } from 'vue';
 import {
   afterWrongCode,
   isValidCode,
+  MAX_WRONG_CODES,
   needsCode,
   parseLockRecord,
   type LockDelay,
@@ -10,8 +11,19 @@ import {
 import { lookup } from './catalogue';
 import type { ScreenContext } from './context';
 import { TOKEN_KEY, type LocalStore } from './local-store';
+import { failureKind } from '../resources/service-client';
 import { hashCode, verifyCode } from './lock-code';
-import { armed, forgetLock, LOCK_KEY, lockGate, showLock } from './lock-gate';
+import { armed, forgetLock, LOCK_KEY, LOCK_OPENER_KEY, lockGate, showLock } from './lock-gate';
+import {
+  exportDataKey,
+  importDataKey,
+  newDataKey,
+  openText,
+  sealText,
+  unwrapDataKey,
+  wrapDataKey,
+} from './lock-key';
+import { dataKey, type KeyState } from './lock-keyring';
 import { signedOut } from './root-state';
 import { forgetKept } from './session';
 
@@ -27,11 +39,22 @@ let screen: Component | null = null;
 /** When the app went to the background; null while in front or locked. */
 let hiddenAt: number | null = null;
 /** At start: told once the lock opens (true) or signs her out (false). */
-let whenOpen: ((open: boolean) => void) | null = null;
+let whenOpen: ((token: string | null) => void) | null = null;
+/** The token her code (or her face) opened, handed to the session's restore at start. */
+let openedToken: string | null = null;
 /** Wrong codes against a record that cannot be read: they count all the same. */
 let wrongWithoutRecord = 0;
 
 const ignore = () => {};
+
+/** Seals what the device keeps anew (see offline/kept-store); its code loads only when a lock needs it. */
+type Reseal = (to: KeyState) => Promise<void>;
+let reseal: Reseal = async (to) => (await import('../offline/kept-store')).keptStore.reseal(to);
+
+/** For tests: the kept store the lock re-keys. */
+export function resealWith(given: Reseal): void {
+  reseal = given;
+}
 
 export const readLock = (store: Pick<LocalStore, 'get'>): LockRecord | null =>
   parseLockRecord(store.get(LOCK_KEY));
@@ -73,11 +96,19 @@ export async function openWithBiometrics(ctx: LockContext): Promise<void> {
     reason: lookup('Unlock Velmora'),
     cancel: lookup('CANCEL'),
   });
-  if (recognised && lockState.locked) {
-    const record = readLock(ctx.store);
-    if (record !== null && record.wrong !== 0) writeLock(ctx.store, { ...record, wrong: 0 });
-    open(ctx);
+  if (!recognised || !lockState.locked) return;
+  const record = readLock(ctx.store);
+  if (record === null) return;
+  // A sealed lock opens only with the data key the phone's secure store holds; without it, her code does.
+  let key: CryptoKey | null = null;
+  if (record.key !== undefined) {
+    const raw = await ctx.platform.secureStore.get(LOCK_OPENER_KEY).catch(() => null);
+    key = raw === null ? null : await importDataKey(raw);
+    if (key === null) return;
   }
+  if (record.wrong !== 0) writeLock(ctx.store, { ...record, wrong: 0 });
+  await unlockWith(ctx, key, record, null);
+  open(ctx);
 }
 
 /** The right code (or her face): the screens come back as she left them. */
@@ -85,7 +116,7 @@ export function open(ctx: LockContext): void {
   lockState.locked = false;
   hiddenAt = null;
   uncover(ctx);
-  whenOpen?.(true);
+  whenOpen?.(openedToken ?? ctx.root.tkn);
   whenOpen = null;
 }
 
@@ -122,13 +153,14 @@ export function arm(ctx: LockContext, view: Component): void {
     lockState.biometric = false;
     hiddenAt = null;
     wrongWithoutRecord = 0;
-    whenOpen?.(false);
+    whenOpen?.(null);
     whenOpen = null;
+    openedToken = null;
   });
 }
 
-/** Resolves when the lock shown at start opens (true), or with false when it signed her out instead. */
-export function untilOpen(): Promise<boolean> {
+/** Resolves with the session's token when the lock shown at start opens, or null when it signed her out. */
+export function untilOpen(): Promise<string | null> {
   return new Promise((resolve) => {
     whenOpen = resolve;
   });
@@ -138,26 +170,97 @@ export type CodeCheck =
   | { readonly kind: 'right' }
   | { readonly kind: 'invalid' }
   | { readonly kind: 'wrong'; readonly left: number }
-  | { readonly kind: 'too-many' };
+  | { readonly kind: 'too-many' }
+  /** The service no longer knows the lock's session: it ended elsewhere, or the lock gave up. */
+  | { readonly kind: 'ended' };
 
-/** Checks a code against the kept hash and counts a wrong one, kept across restarts of the app. */
-export async function checkCode(ctx: Pick<LockContext, 'store'>, code: string): Promise<CodeCheck> {
+type CheckContext = Pick<LockContext, 'store' | 'service' | 'root' | 'platform'>;
+
+/** What the service said of a try: the tries left, or that it could not be reached, or that the session ended. */
+async function tellTry(
+  ctx: Pick<LockContext, 'service'>,
+  ticket: string,
+  count: number,
+): Promise<{ left: number } | 'offline' | 'ended'> {
+  try {
+    const reply = await ctx.service.Lock.tried({ ticket, count: Math.min(count, MAX_WRONG_CODES + 1) });
+    const left = reply.left;
+    return typeof left === 'number' && Number.isSafeInteger(left) && left >= 0 ? { left } : 'offline';
+  } catch (error) {
+    return failureKind(error) === 'session-ended' ? 'ended' : 'offline';
+  }
+}
+
+/** The data key her code unwraps; for a record kept before the lock sealed anything, true for the right code. */
+async function opens(
+  kept: LockRecord | null,
+  code: string,
+  native: boolean,
+): Promise<CryptoKey | true | null> {
+  if (kept === null) return null;
+  if (kept.key === undefined) return (await verifyCode(code, kept.code)) ? true : null;
+  return unwrapDataKey(code, kept.key, native);
+}
+
+/**
+ * Checks a code. Where the lock has a ticket the try is told to the service first, which keeps the count where
+ * editing the phone's storage does not help; without a connection it is counted here and told at the next try
+ * that reaches the service. A wrong code is kept across restarts of the app either way.
+ */
+export async function checkCode(ctx: CheckContext, code: string): Promise<CodeCheck> {
   // A slip of the keyboard is not a guess: it costs no try.
   if (!isValidCode(code)) return { kind: 'invalid' };
   const kept = readLock(ctx.store);
-  if (kept !== null && (await verifyCode(code, kept.code))) {
+  const told = kept?.ticket === undefined ? null : await tellTry(ctx, kept.ticket, (kept.owed ?? 0) + 1);
+  if (told === 'ended') return { kind: 'ended' };
+  if (told !== null) {
+    const now = readLock(ctx.store);
+    const owed = told === 'offline' ? Math.min((now?.owed ?? 0) + 1, MAX_WRONG_CODES) : 0;
+    if (now !== null && now.owed !== owed) writeLock(ctx.store, { ...now, owed });
+  }
+  const key = await opens(kept, code, ctx.platform.native);
+  if (key !== null && kept !== null) {
     const now = readLock(ctx.store) ?? kept;
     if (now.wrong !== 0) writeLock(ctx.store, { ...now, wrong: 0 });
+    await unlockWith(ctx, key === true ? null : key, now, code);
     return { kind: 'right' };
   }
-  // Read again: the count may have grown while the hash was worked out.
+  // Read again: the count may have grown while the code was worked out. The service's count, which holds this
+  // try already, wins when it is the higher.
   const now = readLock(ctx.store);
-  const next = afterWrongCode(now?.wrong ?? wrongWithoutRecord);
+  const counted = told === null || told === 'offline' ? 0 : MAX_WRONG_CODES - told.left - 1;
+  const next = afterWrongCode(Math.max(now?.wrong ?? wrongWithoutRecord, counted));
   if (now !== null) writeLock(ctx.store, { ...now, wrong: next.wrong });
   else wrongWithoutRecord = next.wrong;
   // Kept before she hears of it, so that closing the app now gives no fresh tries.
   await ctx.store.flushed();
   return next.signOut ? { kind: 'too-many' } : { kind: 'wrong', left: next.left };
+}
+
+/** The lock opened with `key` (null for a record that seals nothing yet): what is kept opens, and the token. */
+async function unlockWith(
+  ctx: CheckContext,
+  key: CryptoKey | null,
+  record: LockRecord,
+  code: string | null,
+): Promise<void> {
+  if (key === null || record.token === undefined) {
+    // Kept before the lock sealed anything: her code now seals it, once the app is open.
+    dataKey.set({ kind: 'plain' });
+    openedToken = ctx.root.tkn ?? ctx.store.get(TOKEN_KEY) ?? null;
+    if (code !== null) setTimeout(() => void sealLegacy(ctx, record, code).catch(ignore), 0);
+    return;
+  }
+  dataKey.set({ kind: 'open', key });
+  openedToken = await openText(key, record.token);
+  // A right code after tries the service counted: its count starts again. Needs the token, which only the
+  // right code opened; without a connection the service's count stays until the next right code.
+  if (openedToken !== null) {
+    ctx.root.tkn ??= openedToken;
+    void ctx.service.Lock.opened().catch(ignore);
+  }
+  // Finishes a re-keying that an ended run left half done; values already sealed are left as they are.
+  void reseal({ kind: 'open', key }).catch(ignore);
 }
 
 /**
@@ -173,6 +276,7 @@ export async function signOutHere(ctx: LockContext, leave: () => Promise<unknown
   // The call takes the token when it goes out, which may be after the days she saved offline have gone to
   // the service; so the token stays in memory until the service has answered, and what is kept goes after.
   if (token !== null) await ctx.service.Subscriber.logout().catch(ignore);
+  else await giveUp(ctx);
   if (ctx.root.tkn === token) ctx.root.tkn = null;
   await forgetKept();
   await ctx.scheduler.cancelAll({ ask: false }).catch(ignore);
@@ -180,16 +284,74 @@ export async function signOutHere(ctx: LockContext, leave: () => Promise<unknown
   forgetLock(ctx.store);
 }
 
-/** Sets a new code (its hash only is kept) with her choices, and arms the lock. */
+/**
+ * Locked at start the token is sealed and out of reach; the ticket ends the session on the service in its place,
+ * so that a token nobody can open any more does not stay live there.
+ */
+async function giveUp(ctx: Pick<LockContext, 'store' | 'service'>): Promise<void> {
+  const ticket = readLock(ctx.store)?.ticket;
+  if (ticket !== undefined)
+    await ctx.service.Lock.tried({ ticket, count: MAX_WRONG_CODES + 1 }).catch(ignore);
+}
+
+/**
+ * Seals what is kept with a new data key wrapped by her code, and the token with it: from now on the token is
+ * kept only sealed, and the service counts the tries with the ticket it gives. Needs the service, for the ticket.
+ */
+async function sealUnder(
+  ctx: CheckContext,
+  code: string,
+  base: Omit<LockRecord, 'ticket' | 'key' | 'token'>,
+) {
+  const token = ctx.root.tkn;
+  if (token === null) throw new Error('no session to lock');
+  const reply = await ctx.service.Lock.arm();
+  if (typeof reply.ticket !== 'string' || reply.ticket === '') throw new Error('no ticket');
+  const key = await newDataKey();
+  const [wrapped, sealed] = await Promise.all([wrapDataKey(key, code), sealText(key, token)]);
+  if (ctx.platform.native) await ctx.platform.secureStore.set(LOCK_OPENER_KEY, await exportDataKey(key));
+  // The record first: should the app end before the re-keying is done, her code still opens what was sealed,
+  // and the next right code seals the rest.
+  writeLock(ctx.store, { ...base, ticket: reply.ticket, key: wrapped, token: sealed, owed: 0 });
+  ctx.store.remove(TOKEN_KEY);
+  await ctx.store.flushed();
+  dataKey.set({ kind: 'open', key });
+  await reseal({ kind: 'open', key });
+}
+
+/** A lock kept from before, opened by her code: sealed now, while the code is at hand. */
+async function sealLegacy(ctx: CheckContext, record: LockRecord, code: string): Promise<void> {
+  if (readLock(ctx.store)?.key !== undefined || ctx.root.tkn === null) return;
+  await sealUnder(ctx, code, {
+    code: record.code,
+    delay: record.delay,
+    biometric: record.biometric,
+    wrong: 0,
+  });
+}
+
+/** Sets a new code with her choices (its hash only is kept, and what is kept is sealed), and arms the lock. */
 export async function setLock(
   ctx: LockContext,
   view: Component,
   choice: { code: string; delay: LockDelay; biometric: boolean },
 ): Promise<void> {
   const code = await hashCode(choice.code);
-  writeLock(ctx.store, { code, delay: choice.delay, biometric: choice.biometric, wrong: 0 });
-  await ctx.store.flushed();
+  await sealUnder(ctx, choice.code, { code, delay: choice.delay, biometric: choice.biometric, wrong: 0 });
   arm(ctx, view);
+}
+
+/**
+ * Her code turned the lock off: the token goes back to the store, what is kept is re-keyed to lie as it does
+ * without a lock (she keeps her copies for use without a connection), and the service stops counting.
+ */
+export async function removeLock(ctx: LockContext): Promise<void> {
+  const token = ctx.root.tkn;
+  if (token !== null) ctx.store.set(TOKEN_KEY, token);
+  await reseal({ kind: 'plain' });
+  void ctx.service.Lock.off().catch(ignore);
+  forgetLock(ctx.store);
+  await ctx.store.flushed();
 }
 
 /** Her choices changed while the lock stays set; the code and its count stay as they are. */

@@ -1,12 +1,13 @@
 import { reactive } from 'vue';
 import { lookup, msg } from '../app/catalogue';
 import type { Alerts } from '../app/alerts';
-import { changeLock, checkCode, readLock, signOutHere, type LockContext } from '../app/lock';
-import { forgetLock, lockIsSet } from '../app/lock-gate';
+import { changeLock, checkCode, readLock, removeLock, signOutHere, type LockContext } from '../app/lock';
+import { lockIsSet } from '../app/lock-gate';
 import { turnOnLock } from '../app/lock-start';
 import { isSignedIn } from '../app/root-state';
+import { failureKind } from '../resources/service-client';
 import { isLockDelay, isValidCode, type LockDelay } from '../lib/app-lock';
-import { tellSignedOut, wrongCodeText, type ToSignIn } from './lock-controller';
+import { tellSessionEnded, tellSignedOut, wrongCodeText, type ToSignIn } from './lock-controller';
 
 export const DELAY_CHOICES: readonly { readonly delay: LockDelay; readonly label: string }[] = [
   { delay: 0, label: msg('Immediately') },
@@ -24,6 +25,8 @@ export function appLockController(ctx: LockContext & { readonly alerts: Alerts }
     biometric: kept?.biometric ?? false,
     /** Only a phone with a fingerprint or face set up offers it. */
     biometricOffered: false,
+    /** A browser has no secure store of the phone's: she is told what the lock can and cannot do there. */
+    noSecureStore: !ctx.platform.native,
     busy: false,
     error: '',
     notice: '',
@@ -45,8 +48,12 @@ export function appLockController(ctx: LockContext & { readonly alerts: Alerts }
     state.busy = true;
     try {
       await turnOnLock(ctx, { code: codes.code, delay: state.delay, biometric: state.biometric });
-    } catch {
-      state.error = lookup('The lock could not be set. Please try again.');
+    } catch (error) {
+      // The service gives the ticket that counts her tries: without it no lock is set.
+      state.error =
+        failureKind(error) === 'no-connection'
+          ? lookup('Setting the lock needs a connection. Please try again when you are online.')
+          : lookup('The lock could not be set. Please try again.');
       return;
     } finally {
       state.busy = false;
@@ -76,7 +83,7 @@ export function appLockController(ctx: LockContext & { readonly alerts: Alerts }
     if (codes.current === tried) codes.current = '';
     state.busy = false;
     if (result.kind === 'right') {
-      forgetLock(ctx.store);
+      await removeLock(ctx);
       state.on = false;
       state.error = '';
       state.notice = lookup('The lock is off.');
@@ -86,7 +93,7 @@ export function appLockController(ctx: LockContext & { readonly alerts: Alerts }
       state.error = wrongCodeText(result.left);
     } else {
       await signOutHere(ctx, toSignIn);
-      await tellSignedOut(ctx.alerts);
+      await (result.kind === 'ended' ? tellSessionEnded(ctx.alerts) : tellSignedOut(ctx.alerts));
     }
   }
 

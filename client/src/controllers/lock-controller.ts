@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { lookup } from '../app/catalogue';
+import { SESSION_ENDED } from '../app/failures';
 import type { Alerts } from '../app/alerts';
 import { checkCode, lockState, open, openWithBiometrics, signOutHere, type LockContext } from '../app/lock';
 
@@ -18,6 +19,10 @@ export const tellSignedOut = (alerts: Alerts) =>
     title: lookup('APP LOCK'),
     text: lookup('Five wrong codes in a row. You have been logged out: log in again.'),
   });
+
+/** Tells her the lock found her session ended (elsewhere, or on the service): she signs in again. */
+export const tellSessionEnded = (alerts: Alerts) =>
+  alerts.show({ title: lookup('APP LOCK'), text: lookup(SESSION_ENDED) });
 
 /** Sign-in after the lock signed her out: the one way back in. */
 export type ToSignIn = () => Promise<unknown>;
@@ -45,7 +50,7 @@ export function lockController(ctx: LockContext & { readonly alerts: Alerts }, t
     } else {
       state.error = '';
       await signOutHere(ctx, toSignIn);
-      await tellSignedOut(ctx.alerts);
+      await (result.kind === 'ended' ? tellSessionEnded(ctx.alerts) : tellSignedOut(ctx.alerts));
     }
   }
 

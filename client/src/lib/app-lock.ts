@@ -37,6 +37,18 @@ export interface CodeHash {
   readonly iterations: number;
 }
 
+/** Her data key wrapped by her code, and a text sealed with that key (see app/lock-key). */
+export interface WrappedKeyFields {
+  readonly salt: string;
+  readonly iv: string;
+  readonly wrapped: string;
+  readonly iterations: number;
+}
+export interface SealedFields {
+  readonly iv: string;
+  readonly data: string;
+}
+
 /** The lock's record in the secure store. */
 export interface LockRecord {
   readonly code: CodeHash;
@@ -45,6 +57,16 @@ export interface LockRecord {
   readonly biometric: boolean;
   /** Wrong codes in a row so far; kept, so that closing the app does not give a guesser fresh tries. */
   readonly wrong: number;
+  /**
+   * What a lock set since the service counts its tries has besides (a record without them is read as before,
+   * and gets them at her next right code): the ticket that counts a try on the service, her data key wrapped
+   * by her code, and the session's token sealed with that key, kept nowhere else while the lock is set.
+   */
+  readonly ticket?: string;
+  readonly key?: WrappedKeyFields;
+  readonly token?: SealedFields;
+  /** Tries made without a connection, told to the service at the next try that reaches it. */
+  readonly owed?: number;
 }
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -66,6 +88,37 @@ export function parseLockRecord(text: string | undefined): LockRecord | null {
   if (typeof iterations !== 'number' || !Number.isSafeInteger(iterations) || iterations < 1) return null;
   if (!isLockDelay(value.delay) || typeof value.biometric !== 'boolean') return null;
   const wrong = value.wrong;
-  if (typeof wrong !== 'number' || !Number.isSafeInteger(wrong) || wrong < 0) return null;
-  return { code: { salt, hash, iterations }, delay: value.delay, biometric: value.biometric, wrong };
+  if (!isCount(wrong)) return null;
+  const record: LockRecord = {
+    code: { salt, hash, iterations },
+    delay: value.delay,
+    biometric: value.biometric,
+    wrong,
+  };
+  // A record with part of what a sealed lock has is none the lock wrote: it opens nothing.
+  const sealedParts = [value.ticket, value.key, value.token];
+  if (sealedParts.every((part) => part === undefined)) return record;
+  if (typeof value.ticket !== 'string' || value.ticket === '' || value.ticket.length > 256) return null;
+  const key = readWrapped(value.key);
+  const token = readSealed(value.token);
+  if (key === null || token === null) return null;
+  const owed = value.owed ?? 0;
+  if (!isCount(owed)) return null;
+  return { ...record, ticket: value.ticket, key, token, owed };
+}
+
+const isCount = (n: unknown): n is number => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0;
+const isBase64 = (v: unknown): v is string => typeof v === 'string' && BASE64.test(v);
+
+function readWrapped(value: unknown): WrappedKeyFields | null {
+  if (!isObject(value)) return null;
+  const { salt, iv, wrapped, iterations } = value;
+  if (!isBase64(salt) || !isBase64(iv) || !isBase64(wrapped)) return null;
+  if (typeof iterations !== 'number' || !Number.isSafeInteger(iterations) || iterations < 1) return null;
+  return { salt, iv, wrapped, iterations };
+}
+
+function readSealed(value: unknown): SealedFields | null {
+  if (!isObject(value) || !isBase64(value.iv) || !isBase64(value.data)) return null;
+  return { iv: value.iv, data: value.data };
 }

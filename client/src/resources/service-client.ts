@@ -314,6 +314,14 @@ export function createServiceClient(options: ServiceClientOptions) {
     Sessions: {
       logoutEverywhere: () => call<ServiceReply>(post('/api/me/logoutEverywhere', true)),
     },
+    // The app lock's count of tries, kept per session: a try is told with the lock's ticket alone.
+    Lock: {
+      arm: () => call<{ resp: boolean; ticket?: unknown }>(post('/api/me/lock', true)),
+      opened: () => call<ServiceReply>(post('/api/me/lock/open', true)),
+      off: () => call<ServiceReply>(post('/api/me/lock/off', true)),
+      tried: (body: { ticket: string; count: number }) =>
+        call<{ resp: boolean; left?: unknown }>(post('/api/lock/try', false), {}, body),
+    },
   };
 }
 

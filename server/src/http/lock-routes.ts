@@ -10,7 +10,7 @@ const lockTryBody = {
   type: 'object',
   properties: {
     ticket: { type: 'string', minLength: 1, maxLength: 256 },
-    count: { type: 'integer', minimum: 1, maximum: MAX_LOCK_TRIES },
+    count: { type: 'integer', minimum: 1, maximum: MAX_LOCK_TRIES + 1 },
   },
   required: ['ticket'],
   additionalProperties: false,
@@ -44,7 +44,8 @@ export function lockRoutes(app: FastifyInstance, ctx: Context): void {
     return { resp: true };
   });
 
-  // Answers how many tries are left; at none the session has ended, as a logout ends it.
+  // Answers how many tries are left after this one should its code be wrong. A try beyond the fifth ends the
+  // session, as a logout ends it; the app sends one after a fifth wrong code, and to give up the lock.
   app.post<{ Body: LockTryBody }>(
     '/api/lock/try',
     { schema: { querystring: noQuery, body: lockTryBody } },
@@ -60,7 +61,6 @@ export function lockRoutes(app: FastifyInstance, ctx: Context): void {
         },
       );
       if (counted === undefined) throw unauthorized();
-      if (counted.left === 0) request.refusal = { reason: 'lock_tries' };
       return { resp: true, left: counted.left };
     },
   );

@@ -21,7 +21,8 @@ export async function armLock(db: Kysely<Database>, sessionId: number): Promise<
 
 /**
  * Counts `count` tries against the ticket's session, before the app checks the code: a try whose answer never
- * came back has counted all the same. At the fifth the session ends. Undefined for a ticket of no live session.
+ * came back has counted all the same. Five tries are checked; a sixth ends the session unchecked, so however the
+ * phone is edited no more than five codes are tried. Undefined for a ticket of no live session (or one ended now).
  */
 export async function countTries(
   db: Kysely<Database>,
@@ -47,12 +48,12 @@ export async function countTries(
       session !== undefined &&
       session.last_seen_at + policy.idleMs > now &&
       session.created_at + policy.maxMs > now;
-    if (!live || row.tries >= MAX_LOCK_TRIES) {
+    if (!live || row.tries > MAX_LOCK_TRIES) {
       await trx.deleteFrom('lock_counts').where('session_id', '=', row.session_id).execute();
       await trx.deleteFrom('sessions').where('id', '=', row.session_id).execute();
     }
-    if (!live) return undefined;
-    return { left: Math.max(0, MAX_LOCK_TRIES - row.tries) };
+    if (!live || row.tries > MAX_LOCK_TRIES) return undefined;
+    return { left: MAX_LOCK_TRIES - row.tries };
   });
 }
 
