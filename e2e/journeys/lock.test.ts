@@ -92,6 +92,41 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
+/** Everything the app keeps in IndexedDB, as text: what someone reading the browser's storage would see. */
+const keptOffline = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const open = indexedDB.open('velmora-offline');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kept')) return resolve('');
+          const values = db.transaction('kept').objectStore('kept').getAll();
+          values.onsuccess = () => resolve(JSON.stringify(values.result));
+        };
+        open.onerror = () => resolve('');
+      }),
+  );
+
+/**
+ * From the menu to the lock's settings, where she is told what a browser cannot do (captured as `capture`), and
+ * the code is set.
+ */
+async function turnOnLock(page: Page, capture?: string): Promise<void> {
+  await shown(page, 'menu').locator('[data-item="settings"]').tap();
+  await shown(page, 'settings').locator('[data-card="appLock"]').tap();
+  await expectScreen(page, 'appLock');
+  const setUp = shown(page, 'appLock');
+  expect(await setUp.locator('[data-note="no-secure-store"]').textContent()).toContain(
+    'In een browser kan het codeslot geen beveiligde opslag gebruiken',
+  );
+  if (capture !== undefined) await screenshot(page, capture);
+  await setUp.locator('input[name="code"]').fill(CODE);
+  await setUp.locator('input[name="repeat"]').fill(CODE);
+  await setUp.getByRole('button', { name: 'CODESLOT AANZETTEN' }).tap();
+  await expect.poll(() => setUp.getByRole('status').textContent()).toContain('Je code is ingesteld.');
+}
+
 describe('app lock', () => {
   it('is set in the settings; the next start shows it before any screen, refuses a wrong code, opens with the right one', async () => {
     const user = await userWithCycles();
@@ -234,6 +269,78 @@ describe('app lock', () => {
     await expectScreen(page, 'login');
     expect(await kept(page, 'dravioToken')).toBeNull();
     expect(await kept(page, 'appLock')).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('in a browser keeps nothing of hers readable under the lock, and without its record opens nothing of hers', async () => {
+    const user = await userWithCycles();
+    await user.api.CycleDay.save({ dbDate: '2015-06-08', notes: 'Zware krampen vannacht' });
+    const { page, context, errors } = await openSignedIn(env, user.token, { now: NOW });
+    await openCalendarFromMenu(page);
+    // Her cycles and days are kept for use without a connection, and before the lock in the clear.
+    await expect.poll(() => keptOffline(page)).toContain('krampen');
+    await page.goBack();
+    await expectScreen(page, 'menu');
+
+    await turnOnLock(page, 'lock-settings-browser');
+    const stored = await keptOffline(page);
+    expect(stored).not.toBe('');
+    for (const hers of ['krampen', '2015-05-20', user.email]) expect(stored).not.toContain(hers);
+    expect(await kept(page, 'dravioToken')).toBeNull();
+    expect(await kept(page, 'appLock')).not.toContain(user.token);
+
+    // Without the lock's record the app starts as on a phone nobody signed in on, and shows nothing of hers.
+    await page.evaluate(() => localStorage.removeItem('velmora.appLock'));
+    await page.reload();
+    await expectScreen(page, 'appLock');
+    await expect
+      .poll(() => shown(page, 'appLock').textContent())
+      .toContain('Log in om een codeslot in te stellen.');
+    await page.goto('/');
+    await expectScreen(page, 'preLogin');
+    expect(await lockScreen(page).count()).toBe(0);
+    expect(await kept(page, 'dravioToken')).toBeNull();
+    expect(await page.locator('body').textContent()).not.toContain('krampen');
+    expect(await keptOffline(page)).not.toContain('krampen');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('gives no fresh tries when the count in the browser is set back: the service counts them', async () => {
+    const user = await userWithCycles();
+    const { page, context, errors } = await openSignedIn(env, user.token, { now: NOW });
+    await turnOnLock(page);
+    await page.reload();
+    await expectLocked(page);
+    const setBack = () =>
+      page.evaluate(() => {
+        const record = JSON.parse(localStorage.getItem('velmora.appLock')!) as Record<string, unknown>;
+        localStorage.setItem('velmora.appLock', JSON.stringify({ ...record, wrong: 0, owed: 0 }));
+      });
+    for (const [code, left] of [
+      ['0000', 'Nog 4 pogingen'],
+      ['0001', 'Nog 3 pogingen'],
+      ['0002', 'Nog 2 pogingen'],
+      ['0003', 'Nog 1 poging'],
+    ] as const) {
+      await enterCode(page, code);
+      await expect.poll(() => lockError(page).textContent()).toContain(left);
+      await setBack();
+      // A fresh start reads the count from the browser again: the service's count holds all the same.
+      if (code === '0001') {
+        await page.reload();
+        await expectLocked(page);
+      }
+    }
+    await enterCode(page, '0004');
+    await expect
+      .poll(() => overlays.alert(page).textContent())
+      .toContain('Vijf keer een verkeerde code. Je bent uitgelogd: log opnieuw in.');
+    await overlays.alert(page).getByRole('button', { name: 'OK' }).tap();
+    await expectScreen(page, 'login');
+    expect(await kept(page, 'appLock')).toBeNull();
+    await expect.poll(async () => (await user.api.Subscriber.chkToken()).loggedIn).not.toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -38,7 +38,7 @@ describe.each(DIALECTS)('the app lock count on $dialect', ({ url }) => {
     expect(run).toEqual([4, 3, 2, 1, 0]);
     // The fifth is still checked: a right code then starts the count again.
     expect(await signedIn(her.tkn)).toBe(true);
-    expect((await tryCode(ticket)).statusCode).toBe(401);
+    expect(json(await tryCode(ticket))).toEqual({ resp: true, left: 0, ended: true });
     expect(await signedIn(her.tkn)).toBe(false);
     // The ended session counts nothing more, and its token resets nothing.
     expect((await tryCode(ticket)).statusCode).toBe(401);
@@ -50,8 +50,9 @@ describe.each(DIALECTS)('the app lock count on $dialect', ({ url }) => {
     const ticket = await arm(her.tkn);
     expect(await left(ticket, 3)).toBe(2);
     expect(await left(ticket, 2)).toBe(0);
-    expect((await tryCode(ticket, 6)).statusCode).toBe(401);
+    expect(json(await tryCode(ticket, 6))).toMatchObject({ ended: true });
     expect(await signedIn(her.tkn)).toBe(false);
+    expect((await tryCode(ticket)).statusCode).toBe(401);
   });
 
   it('keeps each session to its own count: another phone of hers and another account go on', async () => {
@@ -66,7 +67,7 @@ describe.each(DIALECTS)('the app lock count on $dialect', ({ url }) => {
     expect(secondPhone).not.toBe(her.tkn);
     const tickets = [await arm(her.tkn), await arm(other.tkn)];
     const second = await arm(secondPhone);
-    expect((await tryCode(tickets[0], 6)).statusCode).toBe(401);
+    expect(json(await tryCode(tickets[0], 6))).toMatchObject({ ended: true });
     expect(await signedIn(her.tkn)).toBe(false);
     expect(await signedIn(other.tkn)).toBe(true);
     expect(await left(tickets[1]!)).toBe(4);

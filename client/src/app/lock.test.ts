@@ -36,10 +36,11 @@ function phone() {
       tried: async ({ count }) => {
         if (server.offline) throw noConnection();
         server.told.push(count);
-        server.tries += count;
-        if (server.tries > 5) server.ended = true;
         if (server.ended) throw new ServiceFailure(401, 'status', 'HTTP 401');
-        return { resp: true, left: 5 - server.tries };
+        server.tries += count;
+        if (server.tries <= 5) return { resp: true, left: 5 - server.tries };
+        server.ended = true;
+        return { resp: true, left: 0, ended: true };
       },
     },
     Subscriber: { logout: async () => ({ resp: true }) },

@@ -184,6 +184,7 @@ async function tellTry(
 ): Promise<{ left: number } | 'offline' | 'ended'> {
   try {
     const reply = await ctx.service.Lock.tried({ ticket, count: Math.min(count, MAX_WRONG_CODES + 1) });
+    if (reply.ended === true) return 'ended';
     const left = reply.left;
     return typeof left === 'number' && Number.isSafeInteger(left) && left >= 0 ? { left } : 'offline';
   } catch (error) {

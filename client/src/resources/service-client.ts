@@ -320,7 +320,7 @@ export function createServiceClient(options: ServiceClientOptions) {
       opened: () => call<ServiceReply>(post('/api/me/lock/open', true)),
       off: () => call<ServiceReply>(post('/api/me/lock/off', true)),
       tried: (body: { ticket: string; count: number }) =>
-        call<{ resp: boolean; left?: unknown }>(post('/api/lock/try', false), {}, body),
+        call<{ resp: boolean; left?: unknown; ended?: unknown }>(post('/api/lock/try', false), {}, body),
     },
   };
 }

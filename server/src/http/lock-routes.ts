@@ -61,7 +61,7 @@ export function lockRoutes(app: FastifyInstance, ctx: Context): void {
         },
       );
       if (counted === undefined) throw unauthorized();
-      return { resp: true, left: counted.left };
+      return counted.ended ? { resp: true, left: 0, ended: true } : { resp: true, left: counted.left };
     },
   );
 }

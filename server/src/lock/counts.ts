@@ -22,7 +22,7 @@ export async function armLock(db: Kysely<Database>, sessionId: number): Promise<
 /**
  * Counts `count` tries against the ticket's session, before the app checks the code: a try whose answer never
  * came back has counted all the same. Five tries are checked; a sixth ends the session unchecked, so however the
- * phone is edited no more than five codes are tried. Undefined for a ticket of no live session (or one ended now).
+ * phone is edited no more than five codes are tried. Undefined for a ticket of no live session.
  */
 export async function countTries(
   db: Kysely<Database>,
@@ -30,7 +30,7 @@ export async function countTries(
   count: number,
   now: number,
   policy: SessionPolicy,
-): Promise<{ left: number } | undefined> {
+): Promise<{ left: number; ended: boolean } | undefined> {
   return db.transaction().execute(async (trx) => {
     const row = await trx
       .updateTable('lock_counts')
@@ -52,8 +52,10 @@ export async function countTries(
       await trx.deleteFrom('lock_counts').where('session_id', '=', row.session_id).execute();
       await trx.deleteFrom('sessions').where('id', '=', row.session_id).execute();
     }
-    if (!live || row.tries > MAX_LOCK_TRIES) return undefined;
-    return { left: MAX_LOCK_TRIES - row.tries };
+    if (!live) return undefined;
+    return row.tries > MAX_LOCK_TRIES
+      ? { left: 0, ended: true }
+      : { left: MAX_LOCK_TRIES - row.tries, ended: false };
   });
 }
 
