@@ -91,6 +91,34 @@ describe.each(DIALECTS)('the app lock count on $dialect', ({ url }) => {
     expect((await tryCode(third)).statusCode).toBe(401);
   });
 
+  it('keeps no count of hers once her account is deleted or her session ended', async () => {
+    const rows = async () =>
+      Number(
+        (
+          await h.db.kysely
+            .selectFrom('lock_tries')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await rows();
+    const her = await signUp(h.app);
+    const other = await signUp(h.app);
+    await arm(her.tkn);
+    await arm(other.tkn);
+    expect(await rows()).toBe(before + 2);
+    const deleted = await h.app.inject({
+      method: 'POST',
+      url: '/api/me/deleteAccount',
+      query: { tkn: her.tkn },
+      payload: { password: 'geheim-wachtwoord' },
+    });
+    expect(json(deleted)).toMatchObject({ resp: true });
+    expect(await rows()).toBe(before + 1);
+    await h.app.inject({ method: 'GET', url: '/api/me/logout', query: { tkn: other.tkn } });
+    expect(await rows()).toBe(before);
+  });
+
   it.each([
     ['no ticket', {}],
     ['an empty ticket', { ticket: '' }],

@@ -106,9 +106,10 @@ export async function openText(key: CryptoKey, sealed: Sealed): Promise<string |
 export const exportDataKey = async (key: CryptoKey): Promise<string> =>
   toBase64(new Uint8Array(await crypto.subtle.exportKey('raw', key)));
 
+/** Extractable, as a phone's key is: her choice of face or fingerprint may be made again while it is open. */
 export async function importDataKey(text: string): Promise<CryptoKey | null> {
   try {
-    return await crypto.subtle.importKey('raw', fromBase64(text) as BufferSource, AES, false, [
+    return await crypto.subtle.importKey('raw', fromBase64(text) as BufferSource, AES, true, [
       'encrypt',
       'decrypt',
     ]);

@@ -1,12 +1,25 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeService } from '../../test/fakes';
-import type { SecureStore } from '../platform/ports';
+import type { Platform, SecureStore } from '../platform/ports';
 import { webPlatform } from '../platform/web';
 import { ServiceFailure } from '../resources/service-client';
 import { createLocalStore, TOKEN_KEY } from './local-store';
-import { checkCode, readLock, resealWith, setLock, signOutHere } from './lock';
+import {
+  arm,
+  changeLock,
+  checkCode,
+  lock,
+  lockState,
+  openWithBiometrics,
+  readLock,
+  removeLock,
+  resealWith,
+  setLock,
+  signOutHere,
+  untilOpen,
+} from './lock';
 import { hashCode } from './lock-code';
-import { forgetLock, LOCK_KEY } from './lock-gate';
+import { forgetLock, LOCK_KEY, LOCK_OPENER_KEY } from './lock-gate';
 import { dataKey } from './lock-keyring';
 import { createRootState } from './root-state';
 import { onForgetKept } from './session';
@@ -17,7 +30,7 @@ const noConnection = () => new ServiceFailure(0, 'network', 'no connection');
  * A phone in a browser: the local store over a plain map, and a service that counts the tries of one ticket as
  * the real one does (five are checked, a sixth ends the session), or answers nothing while `offline`.
  */
-function phone() {
+function phone(platform: Platform = webPlatform(window)) {
   const kept = new Map<string, string>();
   const secure: SecureStore = {
     get: async (key) => kept.get(key) ?? null,
@@ -25,10 +38,14 @@ function phone() {
     remove: async (key) => void kept.delete(key),
   };
   const store = createLocalStore(secure);
-  const server = { tries: 0, offline: false, ended: false, told: [] as number[] };
+  const server = { tries: 0, offline: false, ended: false, off: false, told: [] as number[] };
   const service = fakeService({
     Lock: {
       arm: async () => ({ resp: true, ticket: 'ticket-1' }),
+      off: async () => {
+        server.off = true;
+        return { resp: true };
+      },
       opened: async () => {
         server.tries = 0;
         return { resp: true };
@@ -51,7 +68,7 @@ function phone() {
     store,
     service,
     root,
-    platform: webPlatform(window),
+    platform,
     scheduler,
     clock: { now: () => new Date() },
   };
@@ -68,19 +85,21 @@ async function legacyLock(wrong = 0) {
 }
 
 /** A lock set now, with the token sealed under the code 2580. */
-async function sealedLock() {
-  const p = phone();
+async function sealedLock(platform?: Platform, biometric = false) {
+  const p = phone(platform);
   p.root.tkn = 'token-1';
   const resealed: string[] = [];
   resealWith(async (to) => {
     resealed.push(to.kind);
     dataKey.set(to);
   });
-  await setLock(p.ctx, {}, { code: '2580', delay: 60000, biometric: false });
+  await setLock(p.ctx, {}, { code: '2580', delay: 60000, biometric });
   return { ...p, resealed };
 }
 
 afterEach(() => {
+  // Plain first: forgetting an open lock re-keys the kept store, which this test does not use.
+  dataKey.set({ kind: 'plain' });
   forgetLock(createLocalStore({ get: async () => null, set: async () => {}, remove: async () => {} }));
   vi.useRealTimers();
 });
@@ -186,5 +205,58 @@ describe('signing out at the lock', () => {
     expect(forgotten).toHaveBeenCalledOnce();
     expect(server.told).toEqual([6]);
     expect(server.ended).toBe(true);
+  });
+});
+
+describe('turning the lock off with her code', () => {
+  it('puts the token back, re-keys what is kept to lie in the clear, and stops the count on the service', async () => {
+    const { ctx, kept, server, resealed } = await sealedLock();
+    expect(await checkCode(ctx, '2580')).toEqual({ kind: 'right' });
+    await removeLock(ctx);
+    expect(kept.get(TOKEN_KEY)).toBe('token-1');
+    expect(kept.has(LOCK_KEY)).toBe(false);
+    expect(resealed).toEqual(['open', 'open', 'plain']);
+    await vi.waitFor(() => expect(server.off).toBe(true));
+  });
+});
+
+describe('on a phone, her fingerprint or face', () => {
+  /** A phone whose secure store is the map the test reads, and whose biometrics recognise her. */
+  const nativePhone = (): Platform => ({
+    ...webPlatform(window),
+    native: true,
+    biometrics: { available: async () => true, verify: async () => true },
+  });
+
+  it('opens the sealed lock with the data key the secure store holds while she has chosen it', async () => {
+    const platform = nativePhone();
+    const { ctx, kept, root } = await sealedLock(platform, true);
+    // The phone's secure store in this test is the web one over the page's storage; the lock's own store is the map.
+    const opener = await platform.secureStore.get(LOCK_OPENER_KEY);
+    expect(opener).not.toBeNull();
+    expect(kept.get(LOCK_KEY)).not.toContain(opener!);
+
+    root.tkn = null;
+    dataKey.set({ kind: 'locked' });
+    arm(ctx, {});
+    const opened = untilOpen();
+    lockState.locked = true;
+    await openWithBiometrics(ctx);
+    expect(await opened).toBe('token-1');
+    expect(dataKey.state().kind).toBe('open');
+
+    // Chosen off: the key leaves the secure store, and her face opens nothing any more.
+    changeLock(ctx, { delay: 60000, biometric: false });
+    await vi.waitFor(async () => expect(await platform.secureStore.get(LOCK_OPENER_KEY)).toBeNull());
+    dataKey.set({ kind: 'locked' });
+    lock(ctx);
+    await openWithBiometrics(ctx);
+    expect(lockState.locked).toBe(true);
+  });
+
+  it('keeps no key in a browser, where there is no secure store', async () => {
+    const platform = webPlatform(window);
+    await sealedLock(platform, true);
+    expect(await platform.secureStore.get(LOCK_OPENER_KEY)).toBeNull();
   });
 });

@@ -310,7 +310,7 @@ async function sealUnder(
   if (typeof reply.ticket !== 'string' || reply.ticket === '') throw new Error('no ticket');
   const key = await newDataKey();
   const [wrapped, sealed] = await Promise.all([wrapDataKey(key, code), sealText(key, token)]);
-  if (ctx.platform.native) await ctx.platform.secureStore.set(LOCK_OPENER_KEY, await exportDataKey(key));
+  if (ctx.platform.native && base.biometric) await keepOpener(ctx, key);
   // The record first: should the app end before the re-keying is done, her code still opens what was sealed,
   // and the next right code seals the rest.
   writeLock(ctx.store, { ...base, ticket: reply.ticket, key: wrapped, token: sealed, owed: 0 });
@@ -355,8 +355,21 @@ export async function removeLock(ctx: LockContext): Promise<void> {
   await ctx.store.flushed();
 }
 
-/** Her choices changed while the lock stays set; the code and its count stay as they are. */
+/** On a phone with her face or fingerprint chosen: the data key in the secure store, for them to open it. */
+async function keepOpener(ctx: Pick<LockContext, 'platform'>, key: CryptoKey): Promise<void> {
+  await ctx.platform.secureStore.set(LOCK_OPENER_KEY, await exportDataKey(key));
+}
+
+/**
+ * Her choices changed while the lock stays set; the code and its count stay as they are. Her face or fingerprint
+ * gets the data key in the phone's secure store while chosen, and only then.
+ */
 export function changeLock(ctx: LockContext, choice: { delay: LockDelay; biometric: boolean }): void {
   const kept = readLock(ctx.store);
-  if (kept !== null) writeLock(ctx.store, { ...kept, ...choice });
+  if (kept === null) return;
+  writeLock(ctx.store, { ...kept, ...choice });
+  if (!ctx.platform.native || kept.key === undefined || choice.biometric === kept.biometric) return;
+  const key = dataKey.state();
+  if (choice.biometric && key.kind === 'open') void keepOpener(ctx, key.key).catch(ignore);
+  else if (!choice.biometric) void ctx.platform.secureStore.remove(LOCK_OPENER_KEY).catch(ignore);
 }

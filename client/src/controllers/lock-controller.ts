@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { lookup } from '../app/catalogue';
 import { SESSION_ENDED } from '../app/failures';
+import { dataKey } from '../app/lock-keyring';
 import type { Alerts } from '../app/alerts';
 import { checkCode, lockState, open, openWithBiometrics, signOutHere, type LockContext } from '../app/lock';
 
@@ -58,9 +59,15 @@ export function lockController(ctx: LockContext & { readonly alerts: Alerts }, t
   async function forgot(): Promise<void> {
     const answer = await ctx.alerts.ask({
       title: lookup('Forgot your code?'),
-      text: lookup(
-        'You will be logged out. Log in again with your email address and password, then choose a new code.',
-      ),
+      text: [
+        lookup(
+          'You will be logged out. Log in again with your email address and password, then choose a new code.',
+        ),
+        // Still sealed with the key only her code opens: what waits to be sent cannot be sent.
+        ...(dataKey.state().kind === 'locked'
+          ? [lookup('Days you saved without a connection and that were not sent yet are lost then.')]
+          : []),
+      ].join(' '),
       choices: [
         { value: 'logout', label: lookup('LOG OUT') },
         { value: 'cancel', label: lookup('CANCEL') },

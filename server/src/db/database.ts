@@ -23,7 +23,7 @@ import { sessionsAndAttemptsMigration } from './migrations/0005-sessions-and-att
 import { privacyMigration } from './migrations/0006-privacy';
 import { periodRemindersMigration } from './migrations/0007-period-reminders';
 import { dayVersionsMigration } from './migrations/0008-day-versions';
-import { lockCountsMigration } from './migrations/0009-lock-counts';
+import { lockTriesMigration } from './migrations/0009-lock-tries';
 import { cycleUndoMigration } from './migrations/0010-cycle-undo';
 import { signInPlacesMigration } from './migrations/0011-sign-in-places';
 import { isPostgresUrl } from '../settings';
@@ -237,7 +237,7 @@ function migrations(db: Db): Record<string, Migration> {
     '0006-privacy': privacyMigration(db.dialect),
     '0007-period-reminders': periodRemindersMigration(),
     '0008-day-versions': dayVersionsMigration(),
-    '0009-lock-counts': lockCountsMigration(),
+    '0009-lock-tries': lockTriesMigration(),
     '0010-cycle-undo': cycleUndoMigration(db.dialect),
     '0011-sign-in-places': signInPlacesMigration(db.dialect),
   };

@@ -36,7 +36,7 @@ export interface SessionsTable {
 }
 
 /** Tries at her app lock in a session: counted before the code is checked, back to 0 at the right one. */
-export interface LockCountsTable {
+export interface LockTriesTable {
   session_id: number;
   /** SHA-256 of the lock's ticket, hex. */
   ticket_hash: string;
@@ -154,7 +154,7 @@ export interface SignInPlacesTable {
 export interface Database {
   subscribers: SubscribersTable;
   sessions: SessionsTable;
-  lock_counts: LockCountsTable;
+  lock_tries: LockTriesTable;
   password_links: PasswordLinksTable;
   cycles: CyclesTable;
   cycle_undo: CycleUndoTable;

@@ -10,9 +10,9 @@ export const MAX_LOCK_TRIES = 5;
 export async function armLock(db: Kysely<Database>, sessionId: number): Promise<string> {
   const { token, hash } = newToken();
   await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('lock_counts').where('session_id', '=', sessionId).execute();
+    await trx.deleteFrom('lock_tries').where('session_id', '=', sessionId).execute();
     await trx
-      .insertInto('lock_counts')
+      .insertInto('lock_tries')
       .values({ session_id: sessionId, ticket_hash: hash, tries: 0 })
       .execute();
   });
@@ -33,7 +33,7 @@ export async function countTries(
 ): Promise<{ left: number; ended: boolean } | undefined> {
   return db.transaction().execute(async (trx) => {
     const row = await trx
-      .updateTable('lock_counts')
+      .updateTable('lock_tries')
       .set((eb) => ({ tries: eb('tries', '+', count) }))
       .where('ticket_hash', '=', hashToken(ticket))
       .returning(['session_id', 'tries'])
@@ -49,7 +49,7 @@ export async function countTries(
       session.last_seen_at + policy.idleMs > now &&
       session.created_at + policy.maxMs > now;
     if (!live || row.tries > MAX_LOCK_TRIES) {
-      await trx.deleteFrom('lock_counts').where('session_id', '=', row.session_id).execute();
+      await trx.deleteFrom('lock_tries').where('session_id', '=', row.session_id).execute();
       await trx.deleteFrom('sessions').where('id', '=', row.session_id).execute();
     }
     if (!live) return undefined;
@@ -61,10 +61,10 @@ export async function countTries(
 
 /** The right code: the session's count starts again. */
 export async function lockOpened(db: Kysely<Database>, sessionId: number): Promise<void> {
-  await db.updateTable('lock_counts').set({ tries: 0 }).where('session_id', '=', sessionId).execute();
+  await db.updateTable('lock_tries').set({ tries: 0 }).where('session_id', '=', sessionId).execute();
 }
 
 /** The lock is off: nothing is counted for the session any more. */
 export async function lockRemoved(db: Kysely<Database>, sessionId: number): Promise<void> {
-  await db.deleteFrom('lock_counts').where('session_id', '=', sessionId).execute();
+  await db.deleteFrom('lock_tries').where('session_id', '=', sessionId).execute();
 }

@@ -374,6 +374,8 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     // The app lock in a browser, which has no secure store of a phone's
     'In a browser the lock cannot use a secure store, as on a phone. Your code does seal what the app keeps on this device, and five wrong codes log you out. Someone who copies what the browser stores can still try codes there without end: a code of 6 digits makes that slow.':
       'In een browser kan het codeslot geen beveiligde opslag gebruiken, zoals op een telefoon. Je code sluit wel af wat de app op dit apparaat bewaart, en na vijf verkeerde codes word je uitgelogd. Wie een kopie maakt van wat de browser bewaart, kan daar toch eindeloos codes proberen: met een code van 6 cijfers duurt dat lang.',
+    'Days you saved without a connection and that were not sent yet are lost then.':
+      'Dagen die je zonder verbinding bewaarde en die nog niet zijn verstuurd, gaan dan verloren.',
     'Setting the lock needs a connection. Please try again when you are online.':
       'Voor het codeslot is verbinding nodig. Probeer het opnieuw zodra je online bent.',
   });
