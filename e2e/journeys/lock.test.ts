@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { hashCode } from '../../client/src/app/lock-code';
 import { seriousViolations } from '../support/axe';
 import { createUser, enterCycles, storeToken, type TestUser } from '../support/api';
@@ -120,7 +120,13 @@ async function turnOnLock(page: Page, capture?: string): Promise<void> {
   expect(await setUp.locator('[data-note="no-secure-store"]').textContent()).toContain(
     'In een browser kan het codeslot geen beveiligde opslag gebruiken',
   );
-  if (capture !== undefined) await screenshot(page, capture);
+  if (capture !== undefined) {
+    await screenshot(page, capture);
+    await page.setViewportSize({ width: 320, height: 844 });
+    expect(await widestPoint(page)).toBeLessThanOrEqual(320);
+    await screenshot(page, `${capture}-320`);
+    await page.setViewportSize({ width: 390, height: 844 });
+  }
   await setUp.locator('input[name="code"]').fill(CODE);
   await setUp.locator('input[name="repeat"]').fill(CODE);
   await setUp.getByRole('button', { name: 'CODESLOT AANZETTEN' }).tap();
@@ -342,6 +348,51 @@ describe('app lock', () => {
     expect(await kept(page, 'appLock')).toBeNull();
     await expect.poll(async () => (await user.api.Subscriber.chkToken()).loggedIn).not.toBe(true);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('without a connection counts the tries here, tells the service of them on reconnect, and opens her kept calendar', async () => {
+    const user = await userWithCycles();
+    const { page, context, errors } = await openSignedIn(env, user.token, { now: NOW });
+    await turnOnLock(page);
+    await page.goBack();
+    await expectScreen(page, 'settings');
+    await page.goBack();
+    await expectScreen(page, 'menu');
+    await openCalendarFromMenu(page);
+    await expect.poll(() => keptOffline(page).then((text) => text.length)).toBeGreaterThan(0);
+
+    // No answer from the service: the app itself loads, its calls fail.
+    const told: unknown[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/lock/try') told.push(request.postDataJSON());
+    });
+    const noService = (route: Route) => route.abort('internetdisconnected');
+    await page.route('**/api/**', noService);
+    await page.reload();
+    await expectLocked(page);
+    await enterCode(page, '0000');
+    await expect.poll(() => lockError(page).textContent()).toContain('Nog 4 pogingen');
+    await enterCode(page, '0001');
+    await expect.poll(() => lockError(page).textContent()).toContain('Nog 3 pogingen');
+    expect(JSON.parse((await kept(page, 'appLock'))!)).toMatchObject({ wrong: 2, owed: 2 });
+
+    // Back online, with the count set back here: the next try tells the service of all three.
+    await page.unroute('**/api/**', noService);
+    await page.evaluate(() => {
+      const record = JSON.parse(localStorage.getItem('velmora.appLock')!) as Record<string, unknown>;
+      localStorage.setItem('velmora.appLock', JSON.stringify({ ...record, wrong: 0 }));
+    });
+    await enterCode(page, '0002');
+    await expect.poll(() => lockError(page).textContent()).toContain('Nog 2 pogingen');
+    expect(told.at(-1)).toMatchObject({ count: 3 });
+
+    // Offline again, her code opens what was kept sealed: her calendar.
+    await page.route('**/api/**', noService);
+    await enterCode(page, CODE);
+    await expectScreen(page, 'calendar');
+    await shown(page, 'calendar').locator('[data-offline-kept]').waitFor();
+    expect(errors.filter((e) => !/Failed to load resource|net::ERR_/.test(e))).toEqual([]);
     await context.close();
   });
 });

@@ -47,6 +47,7 @@ function phone(platform: Platform = webPlatform(window)) {
         return { resp: true };
       },
       opened: async () => {
+        if (server.offline) throw noConnection();
         server.tries = 0;
         return { resp: true };
       },
@@ -185,6 +186,20 @@ describe('a lock set now', () => {
     expect(await checkCode(ctx, '0002')).toEqual({ kind: 'wrong', left: 2 });
     expect(server.told).toEqual([3]);
     expect(readLock(store)).toMatchObject({ owed: 0 });
+  });
+
+  it('starts the count on the service again at a right code without a connection, once online', async () => {
+    const { ctx, store, server } = await sealedLock();
+    await checkCode(ctx, '0000');
+    server.offline = true;
+    await checkCode(ctx, '0001');
+    expect(await checkCode(ctx, '2580')).toEqual({ kind: 'right' });
+    // The tries before the right code are owed no more.
+    expect(readLock(store)).toMatchObject({ wrong: 0, owed: 0 });
+    expect(server.tries).toBe(1);
+    server.offline = false;
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(server.tries).toBe(0));
   });
 
   it('starts the count on the service again at the right code', async () => {

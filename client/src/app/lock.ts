@@ -222,7 +222,8 @@ export async function checkCode(ctx: CheckContext, code: string): Promise<CodeCh
   const key = await opens(kept, code, ctx.platform.native);
   if (key !== null && kept !== null) {
     const now = readLock(ctx.store) ?? kept;
-    if (now.wrong !== 0) writeLock(ctx.store, { ...now, wrong: 0 });
+    // The right code ends the run: tries made without a connection before it are no longer owed.
+    if (now.wrong !== 0 || (now.owed ?? 0) !== 0) writeLock(ctx.store, { ...now, wrong: 0, owed: 0 });
     await unlockWith(ctx, key === true ? null : key, now, code);
     return { kind: 'right' };
   }
@@ -236,6 +237,19 @@ export async function checkCode(ctx: CheckContext, code: string): Promise<CodeCh
   // Kept before she hears of it, so that closing the app now gives no fresh tries.
   await ctx.store.flushed();
   return next.signOut ? { kind: 'too-many' } : { kind: 'wrong', left: next.left };
+}
+
+/**
+ * Tells the service the right code came, so its count starts again; without a connection, once the browser is
+ * online again (the token is in memory by then).
+ */
+async function tellOpened(ctx: Pick<LockContext, 'service'>): Promise<void> {
+  try {
+    await ctx.service.Lock.opened();
+  } catch (error) {
+    if (failureKind(error) !== 'no-connection') return;
+    window.addEventListener('online', () => void ctx.service.Lock.opened().catch(ignore), { once: true });
+  }
 }
 
 /** The lock opened with `key` (null for a record that seals nothing yet): what is kept opens, and the token. */
@@ -258,7 +272,7 @@ async function unlockWith(
   // right code opened; without a connection the service's count stays until the next right code.
   if (openedToken !== null) {
     ctx.root.tkn ??= openedToken;
-    void ctx.service.Lock.opened().catch(ignore);
+    void tellOpened(ctx);
   }
   // Finishes a re-keying that an ended run left half done; values already sealed are left as they are.
   void reseal({ kind: 'open', key }).catch(ignore);
