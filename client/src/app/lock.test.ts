@@ -23,6 +23,8 @@ import { forgetLock, LOCK_KEY, LOCK_OPENER_KEY } from './lock-gate';
 import { dataKey } from './lock-keyring';
 import { createRootState } from './root-state';
 import { onForgetKept } from './session';
+import { memoryKeyValue } from '../offline/key-value';
+import { sealedKeyValue } from '../offline/sealed-key-value';
 
 const noConnection = () => new ServiceFailure(0, 'network', 'no connection');
 
@@ -211,6 +213,20 @@ describe('a lock set now', () => {
 });
 
 describe('signing out at the lock', () => {
+  it('forgets what is kept also while reads of it wait for the key her code never opened', async () => {
+    const { ctx, root } = await sealedLock();
+    const kept = sealedKeyValue(memoryKeyValue(), dataKey);
+    await kept.set('u1|queue', [{ day: '2015-06-10' }]);
+    onForgetKept(() => kept.clear());
+    root.tkn = null;
+    dataKey.set({ kind: 'locked' });
+    const waiting = kept.get('u1|queue');
+    await signOutHere(ctx, async () => {});
+    // Sealed with a key nobody can open any more: it reads as not kept.
+    expect(await waiting).toBeUndefined();
+    expect(await kept.keys()).toEqual([]);
+  });
+
   it('forgets what the device keeps of her, and ends the session it can no longer open on the service', async () => {
     const { ctx, server, root } = await sealedLock();
     root.tkn = null;

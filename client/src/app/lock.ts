@@ -288,6 +288,9 @@ export async function signOutHere(ctx: LockContext, leave: () => Promise<unknown
   ctx.root.subscriber = signedOut();
   ctx.store.remove(TOKEN_KEY);
   lockGate.holding = true;
+  // Signed out before her code opened the key: what it sealed stays sealed for good, and the kept store's reads
+  // and writes that wait for the key go on without it, so that forgetting what is kept does not wait behind them.
+  if (dataKey.state().kind === 'locked') dataKey.set({ kind: 'plain' });
   // The call takes the token when it goes out, which may be after the days she saved offline have gone to
   // the service; so the token stays in memory until the service has answered, and what is kept goes after.
   if (token !== null) await ctx.service.Subscriber.logout().catch(ignore);
