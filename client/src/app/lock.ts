@@ -38,7 +38,7 @@ export const lockState = reactive({ locked: false, biometric: false });
 let screen: Component | null = null;
 /** When the app went to the background; null while in front or locked. */
 let hiddenAt: number | null = null;
-/** At start: told once the lock opens (true) or signs her out (false). */
+/** At start: told the session's token once the lock opens, null when it signs her out. */
 let whenOpen: ((token: string | null) => void) | null = null;
 /** The token her code (or her face) opened, handed to the session's restore at start. */
 let openedToken: string | null = null;
@@ -269,7 +269,7 @@ async function unlockWith(
   dataKey.set({ kind: 'open', key });
   openedToken = await openText(key, record.token);
   // A right code after tries the service counted: its count starts again. Needs the token, which only the
-  // right code opened; without a connection the service's count stays until the next right code.
+  // right code opened.
   if (openedToken !== null) {
     ctx.root.tkn ??= openedToken;
     void tellOpened(ctx);
@@ -334,7 +334,8 @@ async function sealUnder(
   ctx.store.remove(TOKEN_KEY);
   await ctx.store.flushed();
   dataKey.set({ kind: 'open', key });
-  await reseal({ kind: 'open', key });
+  // The lock is set now whatever the store does: a re-keying that fails is finished at her next right code.
+  await reseal({ kind: 'open', key }).catch(ignore);
 }
 
 /** A lock kept from before, opened by her code: sealed now, while the code is at hand. */
