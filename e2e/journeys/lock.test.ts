@@ -108,6 +108,22 @@ const keptOffline = (page: Page) =>
       }),
   );
 
+/** The keys of what the app keeps in IndexedDB: they name the account and the month asked, nothing she entered. */
+const keptKeys = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('velmora-offline');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kept')) return resolve([]);
+          const keys = db.transaction('kept').objectStore('kept').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+        };
+        open.onerror = () => resolve([]);
+      }),
+  );
+
 /**
  * From the menu to the lock's settings, where she is told what a browser cannot do (captured as `capture`), and
  * the code is set.
@@ -360,7 +376,8 @@ describe('app lock', () => {
     await page.goBack();
     await expectScreen(page, 'menu');
     await openCalendarFromMenu(page);
-    await expect.poll(() => keptOffline(page).then((text) => text.length)).toBeGreaterThan(0);
+    // Her month's cycles and days are kept (sealed) before the connection goes.
+    await expect.poll(() => keptKeys(page)).toContainEqual(expect.stringMatching(/\|cycles\|2015-06-01$/));
 
     // No answer from the service: the app itself loads, its calls fail.
     const told: unknown[] = [];
@@ -390,7 +407,9 @@ describe('app lock', () => {
     // Offline again, her code opens what was kept sealed: her calendar.
     await page.route('**/api/**', noService);
     await enterCode(page, CODE);
-    await expectScreen(page, 'calendar');
+    // Her session as last checked, opened from its seal: the menu, and from it her kept calendar.
+    await expectScreen(page, 'menu');
+    await openCalendarFromMenu(page);
     await shown(page, 'calendar').locator('[data-offline-kept]').waitFor();
     expect(errors.filter((e) => !/Failed to load resource|net::ERR_/.test(e))).toEqual([]);
     await context.close();
