@@ -26,6 +26,7 @@ const SHUT: readonly Call[] = [
   POST('/api/me/cycleday', { dbDate: '2015-06-10', sad: true, notes: 'moe' }),
   POST('/api/me/updateNotifications', { email: 'x@example.nl', fertility_alert: true }),
   POST('/api/me/import', { format: 'velmora-export', version: 1 }),
+  POST('/api/me/cycles/undo', { startDb: '2015-06-01' }),
 ];
 
 // Her account, her sessions, her export and giving consent stay hers before she agrees.
@@ -35,6 +36,10 @@ const OPEN: readonly Call[] = [
   GET('/api/me/export/cycles.csv'),
   GET('/api/me/export/days.csv'),
   POST('/api/me/forgotpassword', { email: 'iemand@example.nl', appLang: 'nl' }),
+  // The app lock counts its tries whatever screen it stands over.
+  POST('/api/me/lock'),
+  POST('/api/me/lock/open'),
+  POST('/api/me/lock/off'),
 ];
 
 describe.each(DIALECTS)('consent before her data on $dialect', ({ url }) => {

@@ -1,11 +1,12 @@
 import { clear, createStore, del, get, keys, set, update } from 'idb-keyval';
 import { dataKey } from '../app/lock-keyring';
-import { sealedKeyValue, type RawKeyValue } from './sealed-key-value';
+import type { KeyValue } from './key-value';
+import { sealedKeyValue } from './sealed-key-value';
 
 // A database of its own, so that clearing it clears what the app kept and nothing else.
 const store = createStore('velmora-offline', 'kept');
 
-const idb: RawKeyValue = {
+const idb: KeyValue = {
   get: (key) => get(key, store),
   set: (key, value) => set(key, value, store),
   update: (key, change) => update(key, change, store),

@@ -10,7 +10,7 @@ export interface KeyValue {
 }
 
 /** A key-value store in memory, for tests. */
-export function memoryKeyValue(): KeyValue & { remove(key: string): Promise<void> } {
+export function memoryKeyValue(): KeyValue {
   const map = new Map<string, unknown>();
   // Copied in and out, as IndexedDB does, so a caller never shares an object with the store.
   const copy = <T>(value: T): T => (value === undefined ? value : structuredClone(value));
@@ -22,6 +22,5 @@ export function memoryKeyValue(): KeyValue & { remove(key: string): Promise<void
     keys: async () => [...map.keys()],
     remove: async (key) => void map.delete(key),
     clear: async () => map.clear(),
-    remove: async (key) => void map.delete(key),
   };
 }

@@ -2,9 +2,6 @@ import { openText, sealText, type Sealed } from '../app/lock-key';
 import type { KeyState, Keyring } from '../app/lock-keyring';
 import type { KeyValue } from './key-value';
 
-/** A store as the offline store needs it, and the one removal that re-keying needs besides. */
-export type RawKeyValue = KeyValue & { remove(key: string): Promise<void> };
-
 /** A value as it lies in the store while a lock is set: its JSON, sealed with the data key. */
 interface SealedValue {
   readonly sealed: Sealed;
@@ -38,7 +35,7 @@ async function unseal<T>(value: unknown, key: CryptoKey | null): Promise<T | und
  * lock waits for her code every read and write waits for it; a sealed value that no key at hand opens reads as
  * not kept. The keys stay readable: they name accounts and months, nothing she entered.
  */
-export function sealedKeyValue(raw: RawKeyValue, keyring: Pick<Keyring, 'ready' | 'set'>) {
+export function sealedKeyValue(raw: KeyValue, keyring: Pick<Keyring, 'ready' | 'set'>) {
   // Writes run one after another: a change read and written back with a key cannot be done in one step of the
   // store, so two changes of one key would otherwise lose one another.
   let writes: Promise<unknown> = Promise.resolve();
@@ -61,6 +58,7 @@ export function sealedKeyValue(raw: RawKeyValue, keyring: Pick<Keyring, 'ready' 
     update: <T>(key: string, change: (old: T | undefined) => T) =>
       inTurn(async () => write(key, change(await read<T>(key)))),
     keys: () => raw.keys(),
+    remove: (key) => inTurn(() => raw.remove(key)),
     clear: () => inTurn(() => raw.clear()),
     /**
      * Every value sealed anew for `to` (plain without a lock), in turn with the writes, and the keyring then

@@ -16,6 +16,9 @@ declare module 'fastify' {
   }
 }
 
+/** The route option that keeps a route of hers open before she agrees. */
+export const BEFORE_CONSENT = { beforeConsent: true } as const;
+
 /** The routes of a signed-in account: everything under `/api/me`. */
 const isAccountRoute = (url: string): boolean => url === '/api/me' || url.startsWith('/api/me/');
 

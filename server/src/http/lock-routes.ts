@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { armLock, countTries, lockOpened, lockRemoved, MAX_LOCK_TRIES } from '../lock/counts';
+import { BEFORE_CONSENT } from './consent-gate';
 import { unauthorized } from './errors';
 import { noQuery, tokenQuery } from './schemas';
 import { requireSession } from './session';
@@ -27,22 +28,34 @@ interface LockTryBody {
  * her code; counting a try needs only the lock's ticket, which opens nothing of hers.
  */
 export function lockRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post('/api/me/lock', { schema: { querystring: tokenQuery } }, async (request) => {
-    const { sessionId } = await requireSession(ctx, request);
-    return { resp: true, ticket: await armLock(ctx.db.kysely, sessionId) };
-  });
+  app.post(
+    '/api/me/lock',
+    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery } },
+    async (request) => {
+      const { sessionId } = await requireSession(ctx, request);
+      return { resp: true, ticket: await armLock(ctx.db.kysely, sessionId) };
+    },
+  );
 
-  app.post('/api/me/lock/open', { schema: { querystring: tokenQuery } }, async (request) => {
-    const { sessionId } = await requireSession(ctx, request);
-    await lockOpened(ctx.db.kysely, sessionId);
-    return { resp: true };
-  });
+  app.post(
+    '/api/me/lock/open',
+    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery } },
+    async (request) => {
+      const { sessionId } = await requireSession(ctx, request);
+      await lockOpened(ctx.db.kysely, sessionId);
+      return { resp: true };
+    },
+  );
 
-  app.post('/api/me/lock/off', { schema: { querystring: tokenQuery } }, async (request) => {
-    const { sessionId } = await requireSession(ctx, request);
-    await lockRemoved(ctx.db.kysely, sessionId);
-    return { resp: true };
-  });
+  app.post(
+    '/api/me/lock/off',
+    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery } },
+    async (request) => {
+      const { sessionId } = await requireSession(ctx, request);
+      await lockRemoved(ctx.db.kysely, sessionId);
+      return { resp: true };
+    },
+  );
 
   // Answers how many tries are left after this one should its code be wrong. A try beyond the fifth ends the
   // session, as a logout ends it; the app sends one after a fifth wrong code, and to give up the lock.

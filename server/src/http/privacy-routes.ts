@@ -18,6 +18,7 @@ import { requireSubscriber } from './session';
 import { HttpError } from './errors';
 import { noQuery, tokenQuery } from './schemas';
 import { importNotesTooLong, TEXT, tooManyExports } from './texts';
+import { BEFORE_CONSENT } from './consent-gate';
 
 const langParams = {
   type: 'object',
@@ -30,7 +31,6 @@ const langParams = {
 const fileDay = (now: number): string => new Date(now).toISOString().slice(0, 10);
 
 // Giving consent, her export and deleting her account never wait for her consent.
-const OPEN = { beforeConsent: true } as const;
 
 /**
  * Consent, the privacy statement, and her data: export (one JSON file, and CSV for a spreadsheet), import of
@@ -50,7 +50,7 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: ConsentBody }>(
     '/api/me/consent',
-    { config: OPEN, schema: { querystring: tokenQuery, body: consentBody } },
+    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery, body: consentBody } },
     async (request) => {
       const subscriber = await requireSubscriber(ctx, request);
       if (!request.body.consent) throw new HttpError(400, 'consent_required', TEXT.consentNotGiven);
@@ -95,15 +95,18 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
       .send(Readable.from(all(), { objectMode: false }));
   }
 
-  app.get('/api/me/export', { config: OPEN, schema: { querystring: tokenQuery } }, (request, reply) =>
-    download(request, reply, { name: 'velmora-gegevens', ext: 'json' }, (her, now) =>
-      exportJson(ctx.db, her, now),
-    ),
+  app.get(
+    '/api/me/export',
+    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery } },
+    (request, reply) =>
+      download(request, reply, { name: 'velmora-gegevens', ext: 'json' }, (her, now) =>
+        exportJson(ctx.db, her, now),
+      ),
   );
 
   app.get(
     '/api/me/export/cycles.csv',
-    { config: OPEN, schema: { querystring: tokenQuery } },
+    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery } },
     (request, reply) =>
       download(request, reply, { name: 'velmora-cycli', ext: 'csv' }, async function* (her, now) {
         yield cyclesCsv({ cycles: await exportCycles(ctx.db, her, now) });
@@ -112,7 +115,7 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get(
     '/api/me/export/days.csv',
-    { config: OPEN, schema: { querystring: tokenQuery } },
+    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery } },
     (request, reply) =>
       download(request, reply, { name: 'velmora-dagen', ext: 'csv' }, (her) =>
         daysCsvPieces(dayPages(ctx.db, her.id)),
@@ -146,7 +149,7 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: DeleteAccountBody }>(
     '/api/me/deleteAccount',
-    { config: OPEN, schema: { querystring: tokenQuery, body: deleteAccountBody } },
+    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery, body: deleteAccountBody } },
     async (request) => {
       const subscriber = await requireSubscriber(ctx, request);
       if (!(await deleteAccount(ctx, subscriber, request.body.password, request.ip))) {

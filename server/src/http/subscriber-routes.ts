@@ -29,6 +29,7 @@ import { HttpError } from './errors';
 import { anyTokenQuery, noQuery, tokenQuery } from './schemas';
 import { TEXT } from './texts';
 import { consentNeeded, statementVersion } from '../privacy/consent';
+import { BEFORE_CONSENT } from './consent-gate';
 
 const REFUSALS: Readonly<Record<SignUpRefusal, string>> = {
   invalid_email: TEXT.invalidEmail,
@@ -42,7 +43,6 @@ const REFUSALS: Readonly<Record<SignUpRefusal, string>> = {
 const bit = (value: number): boolean => value === 1;
 
 // Her account and its sessions stay hers to read, secure and end before she has agreed to the statement.
-const OPEN = { beforeConsent: true } as const;
 
 /** The signed-in user as `chkToken` and `login` describe her. */
 export function subscriberRecord(s: Subscriber, statement?: string): Record<string, unknown> {
@@ -80,7 +80,7 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get('/api/me', { config: OPEN, schema: { querystring: anyTokenQuery } }, async (request) => {
+  app.get('/api/me', { config: BEFORE_CONSENT, schema: { querystring: anyTokenQuery } }, async (request) => {
     const subscriber = await currentSubscriber(ctx, request);
     return subscriber === undefined
       ? { loggedIn: false }
@@ -91,7 +91,7 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
   // a link checker or a prefetch must not log her out.
   app.get(
     '/api/me/logout',
-    { exposeHeadRoute: false, config: OPEN, schema: { querystring: anyTokenQuery } },
+    { exposeHeadRoute: false, config: BEFORE_CONSENT, schema: { querystring: anyTokenQuery } },
     async (request) => {
       const token = queryToken(request);
       if (token !== undefined && token !== '') await revokeSession(ctx.db.kysely, token);
@@ -102,7 +102,7 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
   // Ends every session of her account, this one included: a phone she lost or lent is signed out too.
   app.post(
     '/api/me/logoutEverywhere',
-    { config: OPEN, schema: { querystring: tokenQuery } },
+    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery } },
     async (request) => {
       const { subscriber } = await requireSession(ctx, request);
       await endSessions(ctx.db.kysely, subscriber.id);
@@ -146,7 +146,7 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: ResetPasswordBody }>(
     '/api/me/resetpassword',
-    { config: OPEN, schema: { querystring: tokenQuery, body: resetPasswordBody } },
+    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery, body: resetPasswordBody } },
     async (request) => {
       const body = request.body;
       const inQuery = queryToken(request);
@@ -168,7 +168,7 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: ForgotPasswordBody }>(
     '/api/me/forgotpassword',
-    { config: OPEN, schema: { querystring: tokenQuery, body: forgotPasswordBody } },
+    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery, body: forgotPasswordBody } },
     async (request) => {
       const email = (request.body.email ?? '').trim();
       if (!isEmail(email)) {
