@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { fakeContext, settle } from '../../test/fakes';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeContext } from '../../test/fakes';
 import { ServiceFailure } from '../resources/service-client';
 import type { Subscriber } from '../resources/wire-types';
 import { memoryKeyValue } from './key-value';
@@ -31,8 +31,10 @@ describe('the session check at start', () => {
       replan: () => {},
     });
     expect(await offline.service.Subscriber.chkToken()).toEqual(HERS);
-    await settle();
-    await settle();
+    // The store's code loads on first use: the check is kept once it is in, however long that takes.
+    await vi.waitFor(async () =>
+      expect((await kv.keys()).some((key) => key.startsWith('session|'))).toBe(true),
+    );
     await expect(offline.service.Subscriber.chkToken()).rejects.toBe(failure);
     // The kept check was there to be given: with no connection it is.
     expect(await offline.service.Subscriber.chkToken()).toEqual(HERS);
