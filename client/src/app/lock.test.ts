@@ -176,6 +176,17 @@ describe('a lock set now', () => {
     expect(server.ended).toBe(true);
   });
 
+  it('counts here once her session ended elsewhere, and the right code still opens what she kept', async () => {
+    const { ctx, store, server } = await sealedLock();
+    // "Overal uitloggen" on another phone: the service knows neither the session nor its ticket any more.
+    server.ended = true;
+    dataKey.set({ kind: 'locked' });
+    expect(await checkCode(ctx, '0000')).toEqual({ kind: 'wrong', left: 4 });
+    expect(readLock(store)).toMatchObject({ wrong: 1 });
+    expect(await checkCode(ctx, '2580')).toEqual({ kind: 'right' });
+    expect(dataKey.state().kind).toBe('open');
+  });
+
   it('counts here without a connection, and tells the service at the next try that reaches it', async () => {
     const { ctx, store, server } = await sealedLock();
     server.offline = true;

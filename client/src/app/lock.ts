@@ -171,12 +171,18 @@ export type CodeCheck =
   | { readonly kind: 'invalid' }
   | { readonly kind: 'wrong'; readonly left: number }
   | { readonly kind: 'too-many' }
-  /** The service no longer knows the lock's session: it ended elsewhere, or the lock gave up. */
+  /** The lock gave up: the service ended the session at a try beyond the last. */
   | { readonly kind: 'ended' };
 
 type CheckContext = Pick<LockContext, 'store' | 'service' | 'root' | 'platform'>;
 
-/** What the service said of a try: the tries left, or that it could not be reached, or that the session ended. */
+/**
+ * What the service said of a try: the tries left, that the lock gave up (the tries ran out, and the session with
+ * them), or that nobody counts it here: no connection, or a session that ended elsewhere. That session's token
+ * opens nothing any more, so only what the phone keeps is behind the code, and it is counted here; the right
+ * code then opens it, and the restore finds the session ended and forgets her as it does without a lock,
+ * keeping the days she saved that were not sent yet.
+ */
 async function tellTry(
   ctx: Pick<LockContext, 'service'>,
   ticket: string,
@@ -187,8 +193,8 @@ async function tellTry(
     if (reply.ended === true) return 'ended';
     const left = reply.left;
     return typeof left === 'number' && Number.isSafeInteger(left) && left >= 0 ? { left } : 'offline';
-  } catch (error) {
-    return failureKind(error) === 'session-ended' ? 'ended' : 'offline';
+  } catch {
+    return 'offline';
   }
 }
 
