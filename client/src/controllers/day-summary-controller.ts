@@ -99,7 +99,8 @@ export const CONFLICT_TEXTS = {
   nothing: msg('Nothing filled in'),
 } as const;
 
-const MOOD_KEYS: Readonly<Record<Mood, string>> = {
+/** The moods' names, as the editor's buttons and the comparison of two versions show them. */
+export const MOOD_LABELS: Readonly<Record<Mood, string>> = {
   happy: msg('Happy'),
   sad: msg('Sad'),
   calm: msg('Calm'),
@@ -119,7 +120,7 @@ export function dayFacts(record: CycleDay): Array<{ label: string; value: string
     ...(isSet(record.periodEnd) ? [lookup('ENDING DAY')] : []),
   ];
   if (period.length > 0) add('PERIOD', period.join(', '));
-  const moods = MOODS.filter((m) => isSet(record[m])).map((m) => lookup(MOOD_KEYS[m]));
+  const moods = MOODS.filter((m) => isSet(record[m])).map((m) => lookup(MOOD_LABELS[m]));
   if (moods.length > 0) add('MOOD', moods.join(', '));
   const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
   if (text(record.temperature) !== '') add('TEMPERATURE', `${text(record.temperature)} °C`);
