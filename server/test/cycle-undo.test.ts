@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseWire, type Day } from '@velmora/common/day';
 import { removedByEntry, removedByMark } from '@velmora/common/period-rules';
 import { sweepRetention } from '../src/retention';
-import { DIALECTS, harness, json, signUp, type Harness } from './helpers';
+import { DIALECTS, harness, json, signUp, type Harness, signedCall } from './helpers';
 
 // A cycle change or a starting-day mark that removes stored cycles can be taken back right after, restoring
 // exactly what was there.
@@ -15,8 +15,7 @@ describe.each(DIALECTS)('undoing a cycle change on $dialect', ({ url }) => {
     await h.close();
   });
 
-  const call = (tkn: string, method: 'GET' | 'POST', path: string, payload?: Record<string, unknown>) =>
-    h.app.inject({ method, url: path, query: { tkn }, ...(payload === undefined ? {} : { payload }) });
+  const call = signedCall(() => h.app);
   const cycle = (startDb: string, endDb: string, length = 28) => ({ startDb, endDb, length });
   const saveDay = (tkn: string, record: Record<string, unknown>) =>
     call(tkn, 'POST', '/api/me/cycleday', record);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, formatWire, parseWire } from '@velmora/common/day';
-import { DIALECTS, harness, json, signUp, snapshot, TODAY, type Harness } from './helpers';
+import { DIALECTS, harness, json, signUp, snapshot, TODAY, type Harness, signedCall } from './helpers';
 
 describe.each(DIALECTS)('cycles and day records on $dialect', ({ url }) => {
   let h: Harness;
@@ -11,8 +11,7 @@ describe.each(DIALECTS)('cycles and day records on $dialect', ({ url }) => {
     await h.close();
   });
 
-  const call = (tkn: string, method: 'GET' | 'POST', path: string, payload?: Record<string, unknown>) =>
-    h.app.inject({ method, url: path, query: { tkn }, ...(payload === undefined ? {} : { payload }) });
+  const call = signedCall(() => h.app);
   const cyclesOf = async (tkn: string, date = TODAY) =>
     json(await call(tkn, 'GET', `/api/me/cycles/${date}`));
   const saveDay = (tkn: string, record: Record<string, unknown>) =>

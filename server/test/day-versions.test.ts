@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DIALECTS, harness, json, signUp, snapshot, type Harness } from './helpers';
+import { DIALECTS, harness, json, signUp, snapshot, type Harness, signedCall } from './helpers';
 
 // Two phones editing one day: each save names the version of the day it was based on, and a save based on a
 // version the service has since left behind changes nothing and hands back the day as it is now.
@@ -12,8 +12,7 @@ describe.each(DIALECTS)('versions of a day record on $dialect', ({ url }) => {
     await h.close();
   });
 
-  const call = (tkn: string, method: 'GET' | 'POST', path: string, payload?: Record<string, unknown>) =>
-    h.app.inject({ method, url: path, query: { tkn }, ...(payload === undefined ? {} : { payload }) });
+  const call = signedCall(() => h.app);
   const save = (tkn: string, record: Record<string, unknown>) =>
     call(tkn, 'POST', '/api/me/cycleday', record);
   const dayOf = async (tkn: string, date = '2015-06-10') =>

@@ -207,6 +207,20 @@ export function decodeMail(raw: string): string {
   );
 }
 
+/**
+ * A call of hers with her token, and a JSON body when there is one; the app is asked for at each call, as a
+ * test's harness is made after its calls are written.
+ */
+export function signedCall(app: () => FastifyInstance) {
+  return (tkn: string, method: 'GET' | 'POST', path: string, payload?: unknown) =>
+    app().inject({
+      method,
+      url: path,
+      query: { tkn },
+      ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
+    });
+}
+
 export function json(response: LightMyRequestResponse): Record<string, unknown> {
   return JSON.parse(response.body) as Record<string, unknown>;
 }

@@ -3,7 +3,7 @@ import type { ExportFile } from '@velmora/common/wire';
 import { NOTES_MAX_LENGTH } from '@velmora/common/schemas';
 import { MAX_CYCLES, MAX_HELD_DEPTH } from '../src/cycles/store';
 import { DAYS_PER_PAGE } from '../src/privacy/export';
-import { DIALECTS, harness, json, signUp, snapshot, type Harness } from './helpers';
+import { DIALECTS, harness, json, signUp, snapshot, type Harness, signedCall } from './helpers';
 
 const DAY_MS = 86_400_000;
 const dayOf = (ms: number) => new Date(ms).toISOString().slice(0, 10);
@@ -37,13 +37,7 @@ describe.each(DIALECTS)('one account cannot freeze the service, on $dialect', ({
     await h.close();
   });
 
-  const call = (tkn: string, method: 'GET' | 'POST', path: string, payload?: unknown) =>
-    h.app.inject({
-      method,
-      url: path,
-      query: { tkn },
-      ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
-    });
+  const call = signedCall(() => h.app);
   const exportOf = async (tkn: string) => {
     const response = await call(tkn, 'GET', '/api/me/export');
     expect(response.statusCode).toBe(200);

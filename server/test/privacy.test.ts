@@ -18,6 +18,7 @@ import {
   subscriberRow,
   testDatabase,
   type Harness,
+  signedCall,
 } from './helpers';
 
 const PASSWORD = 'geheim-wachtwoord';
@@ -81,13 +82,7 @@ describe.each(DIALECTS)('her data on $dialect', ({ url }) => {
     await h.close();
   });
 
-  const call = (tkn: string, method: 'GET' | 'POST', path: string, payload?: unknown) =>
-    h.app.inject({
-      method,
-      url: path,
-      query: { tkn },
-      ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
-    });
+  const call = signedCall(() => h.app);
   const exportOf = async (tkn: string): Promise<ExportFile> => {
     const response = await call(tkn, 'GET', '/api/me/export');
     expect(response.statusCode).toBe(200);
