@@ -36,6 +36,7 @@ import { healthRoutes } from './http/health-routes';
 import { privacyRoutes } from './http/privacy-routes';
 import { consentGate } from './http/consent-gate';
 import { lockRoutes } from './http/lock-routes';
+import { queueKeyRoutes } from './http/queue-key-routes';
 import { scheduleRetention } from './retention';
 
 export interface AppDeps {
@@ -243,6 +244,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   passwordPages(app, ctx);
   privacyRoutes(app, ctx);
   lockRoutes(app, ctx);
+  queueKeyRoutes(app, ctx);
   scheduleRetention(app, ctx);
 
   await app.register(clientFiles, { dist: settings.clientDist });

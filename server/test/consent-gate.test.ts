@@ -40,6 +40,8 @@ const OPEN: readonly Call[] = [
   POST('/api/me/lock'),
   POST('/api/me/lock/open'),
   POST('/api/me/lock/off'),
+  // Her phone reads and seals the days it holds of her with it; it stores nothing she entered.
+  GET('/api/me/queueKey'),
 ];
 
 describe.each(DIALECTS)('consent before her data on $dialect', ({ url }) => {

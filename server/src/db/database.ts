@@ -26,6 +26,7 @@ import { dayVersionsMigration } from './migrations/0008-day-versions';
 import { lockTriesMigration } from './migrations/0009-lock-tries';
 import { cycleUndoMigration } from './migrations/0010-cycle-undo';
 import { signInPlacesMigration } from './migrations/0011-sign-in-places';
+import { queueKeysMigration } from './migrations/0012-queue-keys';
 import { isPostgresUrl } from '../settings';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -240,6 +241,7 @@ function migrations(db: Db): Record<string, Migration> {
     '0009-lock-tries': lockTriesMigration(),
     '0010-cycle-undo': cycleUndoMigration(db.dialect),
     '0011-sign-in-places': signInPlacesMigration(db.dialect),
+    '0012-queue-keys': queueKeysMigration(),
   };
 }
 

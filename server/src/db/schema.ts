@@ -151,6 +151,13 @@ export interface SignInPlacesTable {
   last_at: number;
 }
 
+/** Her queue key: what her phone seals its unsent days with, held there only while she is signed in. */
+export interface QueueKeysTable {
+  subscriber_id: number;
+  /** 32 random bytes, base64. */
+  queue_key: string;
+}
+
 export interface Database {
   subscribers: SubscribersTable;
   sessions: SessionsTable;
@@ -164,4 +171,5 @@ export interface Database {
   mail_queue: MailQueueTable;
   attempt_counts: AttemptCountsTable;
   sign_in_places: SignInPlacesTable;
+  queue_keys: QueueKeysTable;
 }

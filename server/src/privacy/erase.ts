@@ -82,6 +82,8 @@ export async function deleteAccount(
       'day_records',
       'cycles',
       'contact_messages',
+      // With her queue key gone, the days a phone still holds of her can never be opened again.
+      'queue_keys',
     ] as const) {
       await trx.deleteFrom(table).where('subscriber_id', '=', subscriber.id).execute();
     }
