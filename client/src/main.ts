@@ -11,7 +11,7 @@ import { systemClock } from './app/clock';
 import { SCREEN_CONTEXT, type ScreenContext } from './app/context';
 import { askConsent } from './app/consent-guard';
 import { createLoader } from './app/loader';
-import { createLocalStore, TOKEN_KEY } from './app/local-store';
+import { createLocalStore, QUEUE_KEY, TOKEN_KEY } from './app/local-store';
 import { LOCK_KEY, lockIsSet } from './app/lock-gate';
 import { createNavigation, goBack } from './app/navigation';
 import { createRootState } from './app/root-state';
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   const platform = await detectPlatform(window);
   const store = createLocalStore(platform.secureStore);
   // A store that cannot be read counts as holding no session.
-  await store.load([TOKEN_KEY, LOCK_KEY]).catch(() => {});
+  await store.load([TOKEN_KEY, QUEUE_KEY, LOCK_KEY]).catch(() => {});
   registerLanguage('nl', dutchTexts(settings.websiteName));
 
   const router = createRouter({
@@ -70,6 +70,7 @@ async function main(): Promise<void> {
     service: direct,
     alerts,
     store: () => import('./offline/kept-store').then((module) => module.keptStore),
+    keyStore: store,
     replan: () =>
       void scheduler
         .cancelAll({ ask: false })

@@ -25,7 +25,7 @@ import {
 } from './lock-key';
 import { dataKey, type KeyState } from './lock-keyring';
 import { signedOut } from './root-state';
-import { forgetKept } from './session';
+import { forgetKept, forgetToken } from './session';
 
 export type LockContext = Pick<
   ScreenContext,
@@ -292,7 +292,7 @@ async function unlockWith(
 export async function signOutHere(ctx: LockContext, leave: () => Promise<unknown>): Promise<void> {
   const token = ctx.root.tkn;
   ctx.root.subscriber = signedOut();
-  ctx.store.remove(TOKEN_KEY);
+  forgetToken(ctx.store);
   lockGate.holding = true;
   // Signed out before her code opened the key: what it sealed stays sealed for good, and the kept store's reads
   // and writes that wait for the key go on without it, so that forgetting what is kept does not wait behind them.

@@ -2,7 +2,7 @@ import { failureKind, refusalMessage } from '../resources/service-client';
 import { lookup } from './catalogue';
 import type { ScreenContext } from './context';
 import { CLOSE_ALERT, failureText, SESSION_ENDED, TRY_AGAIN } from './failures';
-import { TOKEN_KEY } from './local-store';
+import { QUEUE_KEY, TOKEN_KEY, type LocalStore } from './local-store';
 import { forgetLock } from './lock-gate';
 import { isSignedIn, signedOut, type SubscriberRecord } from './root-state';
 
@@ -14,7 +14,18 @@ export function keepToken(ctx: Pick<ScreenContext, 'root' | 'store'>, token: unk
   // A reply without a token signs in for this run only; a stored "undefined" would be sent as a token later.
   if (typeof token !== 'string' || token === '') return;
   ctx.store.set(TOKEN_KEY, token);
+  // Whoever was signed in before takes her queue key along; this account's is fetched anew.
+  ctx.store.remove(QUEUE_KEY);
   ctx.root.tkn = token;
+}
+
+/**
+ * Forgets her token on this device, and with it her queue key: the days she has not sent yet stay sealed, for
+ * her next sign-in to open.
+ */
+export function forgetToken(store: Pick<LocalStore, 'remove'>): void {
+  store.remove(TOKEN_KEY);
+  store.remove(QUEUE_KEY);
 }
 
 /**
@@ -50,7 +61,7 @@ export async function forgetEndedSession(
   ctx: Pick<ScreenContext, 'root' | 'store' | 'scheduler'>,
 ): Promise<void> {
   ctx.root.tkn = null;
-  ctx.store.remove(TOKEN_KEY);
+  forgetToken(ctx.store);
   forgetLock(ctx.store);
   await Promise.all([forgetKept(), ctx.scheduler.cancelAll({ ask: false }).catch(() => {})]);
 }

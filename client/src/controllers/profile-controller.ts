@@ -2,9 +2,8 @@ import { reactive } from 'vue';
 import { lookup } from '../app/catalogue';
 import type { ScreenContext } from '../app/context';
 import { failureText } from '../app/failures';
-import { TOKEN_KEY } from '../app/local-store';
 import { forgetLock } from '../app/lock-gate';
-import { forgetKept } from '../app/session';
+import { forgetKept, forgetToken } from '../app/session';
 import { isSignedIn, type SubscriberRecord } from '../app/root-state';
 import { replyMessage } from '../resources/reply-readers';
 
@@ -30,7 +29,7 @@ export const loggedOutRecord = (): SubscriberRecord => ({
 export async function forgetHerHere(ctx: Pick<ScreenContext, 'root' | 'store' | 'scheduler'>): Promise<void> {
   const uid = isSignedIn(ctx.root) ? ctx.root.subscriber.uid : undefined;
   ctx.root.subscriber = loggedOutRecord();
-  ctx.store.remove(TOKEN_KEY);
+  forgetToken(ctx.store);
   forgetLock(ctx.store);
   await forgetKept(uid === undefined ? {} : { unsentOf: uid });
   await ctx.scheduler.cancelAll({ ask: false }).catch(() => {});

@@ -1,3 +1,4 @@
+import { openText, sealText, type Sealed } from '../app/lock-key';
 import { isSet } from '../app/root-state';
 import { dayConflictOf, failureKind, ServiceFailure } from '../resources/service-client';
 import type { CycleDay } from '../resources/wire-types';
@@ -25,6 +26,97 @@ export interface QueuedDay {
 // its session, and outlive what the device forgets of other accounts.
 export const queueKey = (scope: string): string => `${scope}|queue`;
 export const isQueueKey = (key: string): boolean => key.endsWith('|queue');
+
+/**
+ * An entry as it lies in the store: sealed with her queue key, so that only which account and how many entries
+ * can be read; or as it is, when it was kept before the queue was sealed or while no key was at hand.
+ */
+type StoredEntry = QueuedDay | { readonly sealed: Sealed };
+
+const isSealedEntry = (entry: unknown): entry is { sealed: Sealed } => {
+  if (typeof entry !== 'object' || entry === null || !('sealed' in entry)) return false;
+  const sealed = (entry as { sealed: unknown }).sealed as Partial<Sealed> | null;
+  return typeof sealed?.iv === 'string' && typeof sealed.data === 'string';
+};
+
+const openEntry = async (key: CryptoKey | null, entry: StoredEntry): Promise<QueuedDay | null> => {
+  if (!isSealedEntry(entry)) return entry as QueuedDay;
+  const text = key === null ? null : await openText(key, entry.sealed);
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as QueuedDay;
+  } catch {
+    return null;
+  }
+};
+
+/** Her entries that `key` opens (and those kept as they are), and those it does not, as they lie. */
+async function opened(
+  key: CryptoKey | null,
+  stored: readonly StoredEntry[] | undefined,
+): Promise<{ readable: QueuedDay[]; closed: StoredEntry[] }> {
+  const readable: QueuedDay[] = [];
+  const closed: StoredEntry[] = [];
+  for (const entry of Array.isArray(stored) ? stored : []) {
+    const open = await openEntry(key, entry);
+    if (open === null) closed.push(entry);
+    else readable.push(open);
+  }
+  return { readable, closed };
+}
+
+// Sealing takes a step of WebCrypto between reading a queue and writing it back, so the queues' changes run one
+// after another: two at once would otherwise lose one another.
+let changes: Promise<unknown> = Promise.resolve();
+const inTurn = <T>(change: () => Promise<T>): Promise<T> => {
+  const done = changes.then(change);
+  changes = done.catch(() => {});
+  return done;
+};
+
+/**
+ * The store as the queue uses it, each account's queue sealed entry by entry with `key`: a read gives the
+ * entries the key opens; a change keeps those it cannot open as they lie, for a sign-in that brings their key,
+ * and writes every other entry sealed (as it is without a key, so that no day she saved is lost). Other keys
+ * of the store are read and written as they are.
+ */
+export function sealedQueue(kv: KeyValue, key: CryptoKey | null): KeyValue {
+  const seal = async (entry: QueuedDay): Promise<StoredEntry> =>
+    key === null ? entry : { sealed: await sealText(key, JSON.stringify(entry)) };
+  const change = <T>(name: string, make: (old: T | undefined) => T) =>
+    inTurn(async () => {
+      const { readable, closed } = await opened(key, await kv.get<StoredEntry[]>(name));
+      const next = make(
+        (readable.length === 0 && closed.length === 0 ? undefined : readable) as T | undefined,
+      );
+      const sealed = await Promise.all((next as QueuedDay[]).map(seal));
+      await kv.set(name, [...closed, ...sealed]);
+    });
+  return {
+    ...kv,
+    get: async <T>(name: string) => {
+      if (!isQueueKey(name)) return kv.get<T>(name);
+      const stored = await kv.get<StoredEntry[]>(name);
+      return stored === undefined ? undefined : ((await opened(key, stored)).readable as T);
+    },
+    set: (name, value) => (isQueueKey(name) ? change(name, () => value) : kv.set(name, value)),
+    update: <T>(name: string, make: (old: T | undefined) => T) =>
+      isQueueKey(name) ? change(name, make) : kv.update(name, make),
+  };
+}
+
+/** How many entries her queue holds, those no key at hand opens included: a logout that drops them says so. */
+export const countQueue = async (kv: KeyValue, scope: string): Promise<number> => {
+  const stored = await kv.get<unknown>(queueKey(scope));
+  return Array.isArray(stored) ? stored.length : 0;
+};
+
+/** Her queue written again with `key`: the entries kept as they are before it was at hand are sealed now. */
+export async function sealQueue(kv: KeyValue, scope: string, key: CryptoKey): Promise<void> {
+  const stored = await kv.get<unknown>(queueKey(scope));
+  if (Array.isArray(stored) && stored.some((entry) => !isSealedEntry(entry)))
+    await sealedQueue(kv, key).update<QueuedDay[]>(queueKey(scope), (queue) => queue ?? []);
+}
 
 let lastId = 0;
 const newId = () => `${Date.now().toString(36)}-${(lastId += 1).toString(36)}`;

@@ -7,18 +7,23 @@ import { failureKind, noAnswer, refusalMessage, type ServiceClient } from '../re
 import type { CycleDay, CycleDayReply, CyclesReply } from '../resources/wire-types';
 import { isRecord } from '../resources/reply-readers';
 import type { ForgetKept } from '../app/session';
+import type { LocalStore } from '../app/local-store';
 import {
+  countQueue,
   enqueue,
   isQueueKey,
   queueKey,
   readQueue,
   sendable,
+  sealedQueue,
+  sealQueue,
   sendQueue,
   withoutDay,
   type QueuedDay,
 } from './day-queue';
 import type { KeyValue } from './key-value';
 import { offlineStatus, StayedSignedIn } from './offline-status';
+import { createQueueKeys } from './queue-key';
 
 export const DAY_NOT_KEPT = msg('Your entry for {day} could not be saved.');
 /** Told when a day she saved here was changed on another device before it could be sent. */
@@ -53,6 +58,11 @@ export interface OfflineOptions {
   readonly alerts: ScreenContext['alerts'];
   /** Plans her reminders again once days that change her period have reached the service. */
   readonly replan: () => void;
+  /**
+   * Where her queue key is kept beside her token. Without it (tests of other things) the days wait as they
+   * are, unsealed.
+   */
+  readonly keyStore?: Pick<LocalStore, 'getObject' | 'setObject'>;
   /** Where the retries' timers come from; the page's own by default. */
   readonly timers?: Pick<Window, 'setTimeout' | 'clearTimeout'>;
 }
@@ -81,6 +91,18 @@ export function createOffline(options: OfflineOptions) {
   let generation = 0;
   const store = () => options.store();
 
+  // Her unsent days are sealed with her queue key: the device holds it only while she is signed in.
+  const keys =
+    options.keyStore === undefined ? null : createQueueKeys(options.keyStore, () => service.QueueKey.get());
+  const keyFor = async (s: string): Promise<CryptoKey | null> =>
+    keys === null || s === 'visitor' ? null : keys.of(s.slice(1));
+  /** Asks for her key again; one that comes after her session has gone, or for a newer one, is not kept. */
+  const fetchKey = (uid: string): Promise<boolean> => {
+    const token = root.tkn;
+    return keys?.fetch(uid, () => root.tkn === token && scope() === `u${uid}`) ?? Promise.resolve(false);
+  };
+  const queueStore = async (s: string): Promise<KeyValue> => sealedQueue(await store(), await keyFor(s));
+
   const keep = (key: string, reply: object, from: number) => {
     if (from !== generation) return;
     void store()
@@ -94,7 +116,7 @@ export function createOffline(options: OfflineOptions) {
   const queueOf = async (s: string): Promise<QueuedDay[]> =>
     s === 'visitor'
       ? []
-      : store()
+      : queueStore(s)
           .then((kv) => readQueue(kv, s))
           .catch(() => []);
 
@@ -268,7 +290,9 @@ export function createOffline(options: OfflineOptions) {
   async function sendKept(): Promise<void> {
     if (!isSignedIn(root)) return;
     const s = scope();
-    const kv = await store();
+    // Her sealed days open with her key only: asked for again when it is not at hand.
+    if (keys !== null && (await keyFor(s)) === null) await fetchKey(s.slice(1));
+    const kv = await queueStore(s);
     const { end, sent } = await sendQueue(
       kv,
       s,
@@ -281,7 +305,9 @@ export function createOffline(options: OfflineOptions) {
       offlineStatus.sent += 1;
       options.replan();
     }
-    if (end === 'later') retryLater();
+    // Days sealed with a key not at hand wait as those the service could not take now: tried again later.
+    const closed = end === 'done' && (await countQueue(await store(), s)) > (await readQueue(kv, s)).length;
+    if (end === 'later' || closed) retryLater();
     else retryIn = FIRST_RETRY_MS;
   }
 
@@ -302,7 +328,7 @@ export function createOffline(options: OfflineOptions) {
       moved !== undefined && given.version === moved.from ? { ...given, version: moved.to } : given;
     // A save of a day that waits for her choice is that choice: the version she was shown goes instead.
     if ((await queueOf(s)).some((entry) => entry.day === day && entry.conflict !== undefined)) {
-      await withoutDay(await store(), s, day);
+      await withoutDay(await queueStore(s), s, day);
       await countPending();
     }
     // Days kept earlier go first, so the service has them in the order she saved them.
@@ -316,7 +342,7 @@ export function createOffline(options: OfflineOptions) {
       }
     }
     // Kept on the device, and to her as good as saved: the screens show it, and it goes once the service answers.
-    await enqueue(await store(), s, record);
+    await enqueue(await queueStore(s), s, record);
     await countPending();
     retryLater();
     return { resp: true };
@@ -330,7 +356,8 @@ export function createOffline(options: OfflineOptions) {
     <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
     async (...args: A): Promise<R> => {
       if (offlineStatus.pending > 0) await flush();
-      const unsent = (await queueOf(scope())).length;
+      // Counted as they lie: also those sealed with a key not at hand now would go.
+      const unsent = scope() === 'visitor' ? 0 : await countQueue(await store(), scope()).catch(() => 0);
       if (unsent > 0) {
         const answer = await options.alerts.ask({
           title: lookup(UNSENT_TITLE),
@@ -381,7 +408,7 @@ export function createOffline(options: OfflineOptions) {
       save: saveDay,
       dropKept: async ({ date }: { date: string }) => {
         if (!isSignedIn(root)) return { resp: true };
-        await withoutDay(await store(), scope(), date);
+        await withoutDay(await queueStore(scope()), scope(), date);
         await countPending();
         return { resp: true };
       },
@@ -411,7 +438,7 @@ export function createOffline(options: OfflineOptions) {
     watch(
       () => (isSignedIn(root) ? String(root.subscriber.uid) : null),
       (uid) => {
-        void (uid === null ? Promise.resolve() : forgetOthers(`u${uid}`))
+        void (uid === null ? Promise.resolve() : herKeyFirst(uid).then(() => forgetOthers(`u${uid}`)))
           .catch(() => {})
           .then(countPending)
           .then(() => {
@@ -420,6 +447,20 @@ export function createOffline(options: OfflineOptions) {
       },
       { immediate: true },
     );
+  }
+
+  /**
+   * At her sign-in (or restore) her queue key comes first, then her days go: with the key fetched her queue
+   * opens, and what was kept as it was is sealed. Without it the kept key serves; none at all leaves the days
+   * waiting.
+   */
+  async function herKeyFirst(uid: string): Promise<void> {
+    if (keys === null) return;
+    // A key held in memory is of whoever was signed in before.
+    keys.forget();
+    await fetchKey(uid);
+    const key = await keyFor(`u${uid}`);
+    if (key !== null) await sealQueue(await store(), `u${uid}`, key);
   }
 
   /** Drops every kept reply that is not of `s` (nor the information screens'); unsent days all stay. */
@@ -438,6 +479,7 @@ export function createOffline(options: OfflineOptions) {
    */
   async function forget(what: ForgetKept = {}): Promise<void> {
     generation += 1;
+    keys?.forget();
     sentOver.clear();
     offlineStatus.kept = false;
     if (retryTimer !== undefined) timers.clearTimeout(retryTimer);

@@ -314,6 +314,10 @@ export function createServiceClient(options: ServiceClientOptions) {
     Sessions: {
       logoutEverywhere: () => call<ServiceReply>(post('/api/me/logoutEverywhere', true)),
     },
+    // The key this device seals her unsent days with, given to her live session only.
+    QueueKey: {
+      get: () => call<{ resp: boolean; key?: unknown }>(get('/api/me/queueKey', true)),
+    },
     // The app lock's count of tries, kept per session: a try is told with the lock's ticket alone.
     Lock: {
       arm: () => call<{ resp: boolean; ticket?: unknown }>(post('/api/me/lock', true)),
