@@ -90,12 +90,17 @@ async function openProfile(page: Page): Promise<void> {
   await expectScreen(page, 'profile');
 }
 
+/** How many days wait in each account's queue: all that can be read of them where they lie. */
 const queues = async (page: Page) =>
   Object.fromEntries(
     Object.entries(await kept(page))
       .filter(([key, value]) => key.endsWith('|queue') && (value as unknown[]).length > 0)
-      .map(([key, value]) => [key, (value as { day: string }[]).map((entry) => entry.day)]),
+      .map(([key, value]) => [key, (value as unknown[]).length]),
   );
+/** Everything this browser's storage holds, as one text: what anyone opening it could read. */
+const storageText = async (page: Page) =>
+  JSON.stringify(await kept(page)) +
+  (await page.evaluate(() => JSON.stringify(Object.entries(localStorage))));
 
 const CODE = '2580';
 const lockScreen = (page: Page) => page.locator('[data-lock]');
@@ -210,7 +215,17 @@ describe('a day she was told is saved', () => {
     const { page, context } = await openSignedIn(env, her.token, { now: DEC_20 });
     await openCalendarFromMenu(page);
     await saveDayUnsent(page, '20151218', 'Hoofdpijn');
-    expect(await queues(page)).toEqual({ [`u${herUid}|queue`]: ['2015-12-18'] });
+    expect(await queues(page)).toEqual({ [`u${herUid}|queue`]: 1 });
+    // Even while she is signed in, what waits lies sealed: nothing she entered, not even the day.
+    const queueText = async () => JSON.stringify((await kept(page))[`u${herUid}|queue`]);
+    for (const entered of ['Hoofdpijn', '2015-12-18', '20151218'])
+      expect(await queueText()).not.toContain(entered);
+    // Once her session has gone, none of her notes is readable anywhere in this browser, nor her day.
+    const hersUnread = async () => {
+      const text = await storageText(page);
+      for (const note of ['Hoofdpijn', 'Buikkramp']) expect(text).not.toContain(note);
+      for (const entered of ['2015-12-18', '20151218']) expect(await queueText()).not.toContain(entered);
+    };
 
     // Her session ends elsewhere. The connection back, the phone sends her day, learns that her session has
     // ended and opens the sign-in (its retry may have found out first).
@@ -219,15 +234,33 @@ describe('a day she was told is saved', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await expectScreen(page, 'login');
     await overlays.alert(page).getByRole('button', { name: 'OK' }).tap();
-    expect(await queues(page)).toEqual({ [`u${herUid}|queue`]: ['2015-12-18'] });
+    expect(await queues(page)).toEqual({ [`u${herUid}|queue`]: 1 });
+    // The key that opens them went with her token.
+    const signedInElsewhere = await apiClient(env.service.baseUrl).Subscriber.login({
+      email: her.email,
+      password: her.password,
+      loginError: false,
+      rememberme: 1,
+    });
+    const herKey = (
+      await apiClient(env.service.baseUrl, () => signedInElsewhere.subscriber!.tkn!).QueueKey.get()
+    ).key as string;
+    expect(herKey).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+    expect(await storageText(page)).not.toContain(herKey);
+    await hersUnread();
 
     // Someone else signs in and out on this browser: her day stays, and was never theirs to send.
     await signInOnScreen(page, other.email, other.password);
+    await expectScreen(page, 'menu');
+    // Beside the other's session nothing of hers is readable, nor the key that would open it.
+    await expect.poll(() => local(page, TOKEN_KEY)).not.toBeNull();
+    expect(await storageText(page)).not.toContain(herKey);
+    await hersUnread();
     await openProfile(page);
     await shown(page, 'profile').locator('[data-action="logout"]').tap();
     await expectScreen(page, 'preLogin');
     expect(await overlays.alert(page).count()).toBe(0);
-    expect(await queues(page)).toEqual({ [`u${herUid}|queue`]: ['2015-12-18'] });
+    expect(await queues(page)).toEqual({ [`u${herUid}|queue`]: 1 });
 
     // She signs in again here: the day goes to the service.
     await page.goto('/login');
@@ -265,7 +298,7 @@ describe('a day she was told is saved', () => {
     await question.waitFor({ state: 'detached' });
     await expectScreen(page, 'profile');
     expect(await profile.locator('[data-logout-error]').count()).toBe(0);
-    expect(Object.values(await queues(page))).toEqual([['2015-12-18', '2015-12-19']]);
+    expect(Object.values(await queues(page))).toEqual([2]);
     expect(await local(page, TOKEN_KEY)).toBe(her.token);
 
     await profile.locator('[data-action="logout"]').tap();

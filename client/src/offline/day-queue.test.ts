@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { ServiceFailure } from '../resources/service-client';
 import type { CycleDay } from '../resources/wire-types';
-import { enqueue, readQueue, sendQueue, withSave, type QueuedDay } from './day-queue';
+import { newDataKey } from '../app/lock-key';
+import {
+  countQueue,
+  enqueue,
+  queueKey,
+  readQueue,
+  sealedQueue,
+  sealQueue,
+  sendQueue,
+  withSave,
+  type QueuedDay,
+} from './day-queue';
 import { memoryKeyValue } from './key-value';
 
 const day = (dbDate: string, fields: Partial<CycleDay> = {}): CycleDay => ({
@@ -137,5 +148,75 @@ describe('a day saved again', () => {
     );
     expect(queue).toHaveLength(1);
     expect(queue[0]!.record.changePeriod).toBe(changePeriod);
+  });
+});
+
+describe('the queue sealed with her queue key', () => {
+  const NOTE = 'bloeding na de pil';
+  const plainText = async (kv: ReturnType<typeof memoryKeyValue>) =>
+    JSON.stringify(await kv.get(queueKey('u7')));
+
+  it('keeps nothing she entered readable, not even the day, and gives it back with her key', async () => {
+    const kv = memoryKeyValue();
+    const key = await newDataKey();
+    await enqueue(sealedQueue(kv, key), 'u7', day('2015-06-03', { notes: NOTE }));
+    await enqueue(sealedQueue(kv, key), 'u7', day('2015-06-04', { sad: true }));
+    const stored = await plainText(kv);
+    expect(stored).not.toContain(NOTE);
+    expect(stored).not.toMatch(/2015|20150|sad|dbDate/);
+    // Which account and how many entries is all that shows.
+    expect(await countQueue(kv, 'u7')).toBe(2);
+    expect((await readQueue(sealedQueue(kv, key), 'u7')).map((e) => e.record.notes)).toEqual([NOTE, '']);
+
+    const service = fakeService();
+    expect(await sendQueue(sealedQueue(kv, key), 'u7', service.send, noteRefused)).toEqual({
+      end: 'done',
+      sent: 2,
+    });
+    expect(service.received.map((r) => r.dbDate)).toEqual(['2015-06-03', '2015-06-04']);
+    expect(await countQueue(kv, 'u7')).toBe(0);
+  });
+
+  it.each([
+    ['no key', null],
+    ['another key', 'other'],
+  ] as const)('with %s reads nothing, sends nothing and keeps every entry for her key', async (_n, other) => {
+    const kv = memoryKeyValue();
+    const key = await newDataKey();
+    await enqueue(sealedQueue(kv, key), 'u7', day('2015-06-03', { notes: NOTE }));
+    const without = sealedQueue(kv, other === null ? null : await newDataKey());
+    expect(await readQueue(without, 'u7')).toEqual([]);
+    const service = fakeService();
+    expect(await sendQueue(without, 'u7', service.send, noteRefused)).toEqual({ end: 'done', sent: 0 });
+    // A day saved meanwhile joins it; the sealed one stays as it lay.
+    await enqueue(without, 'u7', day('2015-06-05'));
+    expect(await countQueue(kv, 'u7')).toBe(2);
+    expect((await readQueue(sealedQueue(kv, key), 'u7')).map((e) => e.day)).toContain('2015-06-03');
+  });
+
+  it('still reads and sends the days kept as they were before, and seals them at their next write', async () => {
+    const kv = memoryKeyValue();
+    await enqueue(kv, 'u7', day('2015-06-03', { notes: NOTE }));
+    expect(await plainText(kv)).toContain(NOTE);
+    const key = await newDataKey();
+    expect((await readQueue(sealedQueue(kv, key), 'u7')).map((e) => e.record.notes)).toEqual([NOTE]);
+    await sealQueue(kv, 'u7', key);
+    expect(await plainText(kv)).not.toContain(NOTE);
+    const service = fakeService();
+    await sendQueue(sealedQueue(kv, key), 'u7', service.send, noteRefused);
+    expect(service.received.map((r) => r.notes)).toEqual([NOTE]);
+  });
+
+  it('loses none of two changes made at once', async () => {
+    const kv = memoryKeyValue();
+    const key = await newDataKey();
+    await Promise.all(
+      ['2015-06-01', '2015-06-02', '2015-06-03'].map((d) => enqueue(sealedQueue(kv, key), 'u7', day(d))),
+    );
+    expect((await readQueue(sealedQueue(kv, key), 'u7')).map((e) => e.day).sort()).toEqual([
+      '2015-06-01',
+      '2015-06-02',
+      '2015-06-03',
+    ]);
   });
 });
