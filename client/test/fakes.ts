@@ -51,6 +51,7 @@ export function fakeService(handlers: Handlers = {}): ServiceClient & { calls: C
     'Privacy',
     'Sessions',
     'Lock',
+    'QueueKey',
   ] as const;
   const service = { calls } as Record<string, unknown>;
   for (const resource of resources) {

@@ -7,8 +7,15 @@ import { createServiceClient, failureKind, ServiceFailure } from '../resources/s
 import { lookup } from './catalogue';
 import { NO_CONNECTION, SESSION_ENDED } from './failures';
 import { LOCK_KEY } from './lock-gate';
-import { TOKEN_KEY } from './local-store';
-import { endSession, landAfterSignIn, onForgetKept, restoreSession, type ForgetKept } from './session';
+import { QUEUE_KEY, TOKEN_KEY } from './local-store';
+import {
+  endSession,
+  keepToken,
+  landAfterSignIn,
+  onForgetKept,
+  restoreSession,
+  type ForgetKept,
+} from './session';
 
 // What the device's kept parts were told to forget, by every test in this file.
 const forgotten: ForgetKept[] = [];
@@ -228,16 +235,19 @@ describe('session restore', () => {
     const s = restoreStepByStep();
     s.ctx.store.set(TOKEN_KEY, 'stored-token');
     s.ctx.store.set(LOCK_KEY, '{"hash":"x"}');
+    s.ctx.store.setObject(QUEUE_KEY, { uid: '7', key: 'a2V5' });
     forgotten.length = 0;
     const restoring = restoreSession(s.ctx);
     answer(s);
     await restoring;
     expect(s.ctx.went).toEqual(['preLogin']);
-    expect([s.ctx.root.tkn, s.ctx.store.get(TOKEN_KEY), s.ctx.store.get(LOCK_KEY)]).toEqual([
-      null,
-      undefined,
-      undefined,
-    ]);
+    // Her queue key goes with the token: the days she has not sent stay sealed until she signs in again.
+    expect([
+      s.ctx.root.tkn,
+      s.ctx.store.get(TOKEN_KEY),
+      s.ctx.store.get(LOCK_KEY),
+      s.ctx.store.get(QUEUE_KEY),
+    ]).toEqual([null, undefined, undefined, undefined]);
     expect(s.ctx.scheduler.calls).toEqual(['cancelQuietly']);
     // What she was shown goes; the days she saved and that were not sent stay for her next sign-in.
     expect(forgotten).toEqual([{}]);
@@ -299,5 +309,18 @@ describe('an ended session', () => {
     });
     await landAfterSignIn(ctx);
     expect([ctx.went, ctx.scheduler.calls]).toEqual([[], []]);
+  });
+});
+
+describe('a new sign-in on this phone', () => {
+  it('keeps its token and takes the queue key of whoever was signed in before along', async () => {
+    const ctx = fakeContext();
+    ctx.store.setObject(QUEUE_KEY, { uid: '7', key: 'a2V5' });
+    keepToken(ctx, 'new-token');
+    expect([ctx.root.tkn, ctx.store.get(TOKEN_KEY), ctx.store.get(QUEUE_KEY)]).toEqual([
+      'new-token',
+      'new-token',
+      undefined,
+    ]);
   });
 });

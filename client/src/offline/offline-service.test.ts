@@ -3,6 +3,9 @@ import { lookup } from '../app/catalogue';
 import { deferred, fakeContext, settle } from '../../test/fakes';
 import { ServiceFailure } from '../resources/service-client';
 import type { CycleDay, CycleDayReply, CyclesReply } from '../resources/wire-types';
+import { toBase64 } from '../app/lock-key';
+import { QUEUE_KEY } from '../app/local-store';
+import { forgetToken } from '../app/session';
 import { memoryKeyValue } from './key-value';
 import { createOffline, DAY_CHANGED_ELSEWHERE, UNSENT_MANY } from './offline-service';
 import { offlineStatus, StayedSignedIn } from './offline-status';
@@ -321,5 +324,126 @@ describe('a logout with days not yet sent', () => {
     await offline.service.Sessions.logoutEverywhere();
     expect(saved.map((r) => r.dbDate)).toEqual(['2015-06-10']);
     expect(ctx.alerts.queue).toEqual([]);
+  });
+});
+
+describe('her unsent days sealed with her queue key', () => {
+  /** The offline store with her key kept beside the token; the key's call fails while `keyLine.up` is not. */
+  function sealedSetUp() {
+    const keyLine = { up: true, held: null as Promise<unknown> | null };
+    const herKey = toBase64(crypto.getRandomValues(new Uint8Array(32)));
+    const line = { up: true };
+    const saved: CycleDay[] = [];
+    const order: string[] = [];
+    const ctx = fakeContext({
+      root: { subscriber: { loggedIn: false, uid: 0 }, tkn: null },
+      handlers: {
+        QueueKey: {
+          get: async () => {
+            order.push('key');
+            await keyLine.held;
+            if (!keyLine.up) throw new ServiceFailure(0, 'network', 'Failed to fetch');
+            return { resp: true, key: herKey };
+          },
+        },
+        CycleDay: {
+          save: async (record: CycleDay) => {
+            if (!line.up) throw new ServiceFailure(0, 'network', 'Failed to fetch');
+            order.push('save');
+            saved.push(record);
+            return { resp: true, version: 1 };
+          },
+        },
+      },
+    });
+    const kv = memoryKeyValue();
+    const offline = createOffline({
+      root: ctx.root,
+      service: ctx.service,
+      alerts: ctx.alerts,
+      store: async () => kv,
+      keyStore: ctx.store,
+      replan: () => {},
+      timers: { setTimeout: () => 0, clearTimeout: () => {} } as unknown as Window,
+    });
+    offline.start(Object.assign(new EventTarget(), { document: new EventTarget() }) as never);
+    const signIn = (tkn: string) => {
+      ctx.root.tkn = tkn;
+      ctx.root.subscriber = { loggedIn: true, uid: 7 };
+    };
+    const signOut = async () => {
+      ctx.root.tkn = null;
+      ctx.root.subscriber = { loggedIn: false, uid: 0 };
+      forgetToken(ctx.store);
+      await offline.forget();
+    };
+    return { ctx, kv, line, keyLine, saved, order, offline, herKey, signIn, signOut };
+  }
+
+  it('keeps nothing she entered readable once her session has gone, and sends it after her next sign-in', async () => {
+    const t = sealedSetUp();
+    t.signIn('first');
+    await vi.waitFor(() => expect(t.ctx.store.getObject(QUEUE_KEY)).toEqual({ uid: '7', key: t.herKey }));
+    t.line.up = false;
+    await t.offline.service.CycleDay.save({ dbDate: '2015-06-10', notes: 'krampen', changePeriod: false });
+    expect(offlineStatus.pending).toBe(1);
+
+    await t.signOut();
+    expect(t.ctx.store.get(QUEUE_KEY)).toBeUndefined();
+    const lying = JSON.stringify(await t.kv.get('u7|queue'));
+    expect(lying).not.toMatch(/krampen|2015-06-10/);
+
+    // Her next sign-in: the key comes first, then the day goes.
+    t.line.up = true;
+    t.order.length = 0;
+    t.signIn('second');
+    await vi.waitFor(() => expect(t.saved.map((r) => r.notes)).toEqual(['krampen']));
+    expect(t.order).toEqual(['key', 'save']);
+    expect(await t.kv.get('u7|queue')).toEqual([]);
+  });
+
+  it('leaves her days waiting while her key cannot be had, and sends them once it comes', async () => {
+    const t = sealedSetUp();
+    t.signIn('first');
+    await vi.waitFor(() => expect(t.ctx.store.getObject(QUEUE_KEY)).toHaveProperty('key'));
+    t.line.up = false;
+    await t.offline.service.CycleDay.save({ dbDate: '2015-06-10', notes: 'krampen', changePeriod: false });
+    await t.signOut();
+
+    t.line.up = true;
+    t.keyLine.up = false;
+    t.signIn('second');
+    await vi.waitFor(() => expect(t.order.filter((o) => o === 'key').length).toBeGreaterThan(1));
+    await t.offline.flush();
+    expect(t.saved).toEqual([]);
+    expect(await t.kv.get<unknown[]>('u7|queue')).toHaveLength(1);
+
+    t.keyLine.up = true;
+    await t.offline.flush();
+    expect(t.saved.map((r) => r.notes)).toEqual(['krampen']);
+  });
+
+  it('sends the days kept as they were before, and seals them as soon as her key is at hand', async () => {
+    const t = sealedSetUp();
+    const plain = { id: 'a', day: '2015-06-10', record: { dbDate: '2015-06-10', notes: 'oud' } };
+    await t.kv.set('u7|queue', [plain]);
+    t.line.up = false;
+    t.signIn('first');
+    await vi.waitFor(async () => expect(JSON.stringify(await t.kv.get('u7|queue'))).not.toContain('oud'));
+    t.line.up = true;
+    await t.offline.flush();
+    expect(t.saved.map((r) => r.notes)).toEqual(['oud']);
+  });
+
+  it('keeps no key that comes after her session has gone', async () => {
+    const t = sealedSetUp();
+    const late = deferred<void>();
+    t.keyLine.held = late.promise;
+    t.signIn('first');
+    await vi.waitFor(() => expect(t.order).toEqual(['key']));
+    await t.signOut();
+    late.resolve();
+    await settle();
+    expect(t.ctx.store.get(QUEUE_KEY)).toBeUndefined();
   });
 });
