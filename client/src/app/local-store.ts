@@ -2,7 +2,7 @@ import type { SecureStore } from '../platform/ports';
 
 export const TOKEN_KEY = 'dravioToken';
 /** Her queue key, kept beside the token and forgotten with it: the days not yet sent are sealed with it. */
-export const QUEUE_KEY = 'velmoraQueueKey';
+export const QUEUE_KEY = 'queueKey';
 
 /**
  * Text key-value wrapper over the secure store. The phone's store answers asynchronously, so the keys the app
