@@ -438,7 +438,12 @@ export function createOffline(options: OfflineOptions) {
     watch(
       () => (isSignedIn(root) ? String(root.subscriber.uid) : null),
       (uid) => {
-        void (uid === null ? Promise.resolve() : herKeyFirst(uid).then(() => forgetOthers(`u${uid}`)))
+        // Her key before her days go; what others were shown goes whether or not the key could be had.
+        void (
+          uid === null
+            ? Promise.resolve()
+            : Promise.all([herKeyFirst(uid).catch(() => {}), forgetOthers(`u${uid}`)])
+        )
           .catch(() => {})
           .then(countPending)
           .then(() => {
