@@ -128,21 +128,19 @@ describe('a session ended elsewhere', () => {
     expect(await personalKeys(page)).toContainEqual(expect.stringMatching(/^session\|/));
     await setLock(page);
 
-    // "Overal uitloggen" on her other phone. The next start opens the lock first; its try, counted for a session
-    // the service no longer knows, finds out, and she is told at the sign-in.
+    // "Overal uitloggen" on her other phone. The next start opens the lock first, then finds out.
     await her.api.Sessions.logoutEverywhere();
     await page.reload();
     await lockScreen(page).locator('input[name="code"]').fill(CODE);
     await lockScreen(page).getByRole('button', { name: 'OPENEN' }).tap();
-    await expectScreen(page, 'login');
-    await overlays.alert(page).getByRole('button', { name: 'OK' }).tap();
+    await expectScreen(page, 'preLogin');
     expect(await local(page, TOKEN_KEY)).toBeNull();
     await expect.poll(() => planned(page)).toEqual([]);
     await expect.poll(() => personalKeys(page)).toEqual([]);
 
     // Started again without a connection: no lock, and nothing of hers opens.
     await page.route(isApi, (route) => route.abort('internetdisconnected'));
-    await page.goto('/');
+    await page.reload();
     await expectScreen(page, 'preLogin');
     expect(await lockScreen(page).count()).toBe(0);
     await page.goto('/2015-12');
