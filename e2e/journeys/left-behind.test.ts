@@ -3,7 +3,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { apiClient, createUser, enterCycles, type TestUser } from '../support/api';
-import { expectScreen, openPhone, overlays, screenshot, shown } from '../support/browser';
+import { expectScreen, keptOnDevice, openPhone, overlays, screenshot, shown } from '../support/browser';
 import { journeyEnvironment, openCalendarFromMenu, openSignedIn } from '../support/journey';
 
 // What this phone keeps of her once her session has ended, or someone else has used the phone.
@@ -14,27 +14,9 @@ const DEC_CYCLE = { start: '2015-12-01', end: '2015-12-05', length: 28 };
 const TOKEN_KEY = 'velmora.dravioToken';
 const PLANNED_KEY = 'velmora.plannedReminders';
 
-/** What the app has kept in IndexedDB, by key. */
-const kept = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve) => {
-        const open = indexedDB.open('velmora-offline');
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('kept')) return resolve({});
-          const store = db.transaction('kept').objectStore('kept');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () =>
-            resolve(Object.fromEntries(keys.result.map((key, i) => [String(key), values.result[i]])));
-        };
-        open.onerror = () => resolve({});
-      }),
-  );
 /** The kept keys that are someone's (the information screens' replies are nobody's). */
 const personalKeys = async (page: Page) =>
-  Object.keys(await kept(page))
+  Object.keys(await keptOnDevice(page))
     .filter((key) => !key.startsWith('visitor|'))
     .sort();
 const local = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
@@ -93,13 +75,13 @@ async function openProfile(page: Page): Promise<void> {
 /** How many days wait in each account's queue: all that can be read of them where they lie. */
 const queues = async (page: Page) =>
   Object.fromEntries(
-    Object.entries(await kept(page))
+    Object.entries(await keptOnDevice(page))
       .filter(([key, value]) => key.endsWith('|queue') && (value as unknown[]).length > 0)
       .map(([key, value]) => [key, (value as unknown[]).length]),
   );
 /** Everything this browser's storage holds, as one text: what anyone opening it could read. */
 const storageText = async (page: Page) =>
-  JSON.stringify(await kept(page)) +
+  JSON.stringify(await keptOnDevice(page)) +
   (await page.evaluate(() => JSON.stringify(Object.entries(localStorage))));
 
 const CODE = '2580';
@@ -217,7 +199,7 @@ describe('a day she was told is saved', () => {
     await saveDayUnsent(page, '20151218', 'Hoofdpijn');
     expect(await queues(page)).toEqual({ [`u${herUid}|queue`]: 1 });
     // Even while she is signed in, what waits lies sealed: nothing she entered, not even the day.
-    const queueText = async () => JSON.stringify((await kept(page))[`u${herUid}|queue`]);
+    const queueText = async () => JSON.stringify((await keptOnDevice(page))[`u${herUid}|queue`]);
     for (const entered of ['Hoofdpijn', '2015-12-18', '20151218'])
       expect(await queueText()).not.toContain(entered);
     // Once her session has gone, none of her notes is readable anywhere in this browser, nor her day.

@@ -6,6 +6,7 @@ import { seriousViolations } from '../support/axe';
 import { createUser, enterCycles, storeToken, type TestUser } from '../support/api';
 import {
   expectScreen,
+  keptOnDevice,
   openPhone,
   overlays,
   screenshot,
@@ -93,36 +94,10 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
 }
 
 /** Everything the app keeps in IndexedDB, as text: what someone reading the browser's storage would see. */
-const keptOffline = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        const open = indexedDB.open('velmora-offline');
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('kept')) return resolve('');
-          const values = db.transaction('kept').objectStore('kept').getAll();
-          values.onsuccess = () => resolve(JSON.stringify(values.result));
-        };
-        open.onerror = () => resolve('');
-      }),
-  );
+const keptOffline = async (page: Page) => JSON.stringify(Object.values(await keptOnDevice(page)));
 
 /** The keys of what the app keeps in IndexedDB: they name the account and the month asked, nothing she entered. */
-const keptKeys = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const open = indexedDB.open('velmora-offline');
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('kept')) return resolve([]);
-          const keys = db.transaction('kept').objectStore('kept').getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.map(String));
-        };
-        open.onerror = () => resolve([]);
-      }),
-  );
+const keptKeys = async (page: Page) => Object.keys(await keptOnDevice(page));
 
 /**
  * From the menu to the lock's settings, where she is told what a browser cannot do (captured as `capture`), and

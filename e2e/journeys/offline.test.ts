@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { seriousViolations } from '../support/axe';
 import { apiClient, createUser, enterCycles } from '../support/api';
-import { expectScreen, overlays, screenshot, shown } from '../support/browser';
+import { expectScreen, keptOnDevice, overlays, screenshot, shown } from '../support/browser';
 import { openCalendarFromMenu } from '../support/journey';
 import { startService, type RunningService } from '../support/service';
 
@@ -103,28 +103,10 @@ const workerReady = (page: Page) =>
     );
   });
 
-/** What the app has kept on the device, by key. */
-const kept = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve) => {
-        const open = indexedDB.open('velmora-offline');
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('kept')) return resolve({});
-          const store = db.transaction('kept').objectStore('kept');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () =>
-            resolve(Object.fromEntries(keys.result.map((key, i) => [String(key), values.result[i]])));
-        };
-        open.onerror = () => resolve({});
-      }),
-  );
-const keptKeys = async (page: Page) => Object.keys(await kept(page));
+const keptKeys = async (page: Page) => Object.keys(await keptOnDevice(page));
 /** The days kept to be sent, of every account. */
 const queued = async (page: Page) =>
-  Object.entries(await kept(page)).flatMap(([key, value]) =>
+  Object.entries(await keptOnDevice(page)).flatMap(([key, value]) =>
     key.endsWith('|queue') ? (value as unknown[]) : [],
   );
 
@@ -273,7 +255,7 @@ describe('her calendar without a connection', () => {
     await expectScreen(page, 'profile');
     await shown(page, 'profile').locator('[data-action="logout"]').tap();
     await expectScreen(page, 'preLogin');
-    expect(await kept(page)).toEqual({});
+    expect(await keptOnDevice(page)).toEqual({});
     expect(unexpected(errors)).toEqual([]);
   });
 

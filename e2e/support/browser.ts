@@ -134,3 +134,22 @@ export async function answer(page: Page, ...names: string[]): Promise<void> {
     await dialog.waitFor({ state: 'detached' });
   }
 }
+
+/** What the app keeps in IndexedDB (`velmora-offline`), by key: what someone reading the browser's storage sees. */
+export const keptOnDevice = (page: Page): Promise<Record<string, unknown>> =>
+  page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve) => {
+        const open = indexedDB.open('velmora-offline');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kept')) return resolve({});
+          const store = db.transaction('kept').objectStore('kept');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () =>
+            resolve(Object.fromEntries(keys.result.map((key, i) => [String(key), values.result[i]])));
+        };
+        open.onerror = () => resolve({});
+      }),
+  );
