@@ -32,17 +32,25 @@ export async function requireSession(
   return session;
 }
 
-function currentSession(ctx: Context, request: FastifyRequest) {
-  return liveSession(ctx.db.kysely, queryToken(request), ctx.now(), {
-    idleMs: ctx.settings.sessionIdleMs,
-    maxMs: ctx.settings.sessionMaxMs,
-  });
+// One look-up a request: the consent gate, the check before a large body and the route itself all ask.
+const looked = new WeakMap<FastifyRequest, ReturnType<typeof liveSession>>();
+
+function currentSession(ctx: Context, request: FastifyRequest): ReturnType<typeof liveSession> {
+  let session = looked.get(request);
+  if (session === undefined) {
+    session = liveSession(ctx.db.kysely, queryToken(request), ctx.now(), {
+      idleMs: ctx.settings.sessionIdleMs,
+      maxMs: ctx.settings.sessionMaxMs,
+    });
+    looked.set(request, session);
+  }
+  return session;
 }
 
 /**
  * For a route whose body may be large: a request without a live session is refused before its body is
- * read, so that no one signed out can make the process take in megabytes. The route checks the session
- * again, with everything else it checks.
+ * read, so that no one signed out can make the process take in megabytes. The route's own check then
+ * reads the same look-up.
  */
 export function signedInBeforeBody(ctx: Context): (request: FastifyRequest) => Promise<void> {
   return async (request) => {
