@@ -3,21 +3,21 @@ import { createRouter, createWebHistory, START_LOCATION } from 'vue-router';
 import '@fontsource/nunito/latin-400.css';
 import '@fontsource/nunito/latin-700.css';
 import './styles/base.css';
-import { createAlerts } from './app/alerts';
-import { installBackKey } from './app/back-key';
-import { dutchTexts } from './app/catalogue/nl';
-import { registerLanguage, setLanguage, vT } from './app/catalogue';
-import { systemClock } from './app/clock';
-import { SCREEN_CONTEXT, type ScreenContext } from './app/context';
+import { createAlerts } from './kit/alerts';
+import { installBackKey } from './kit/back-key';
+import { dutchTexts } from './kit/catalogue/nl';
+import { registerLanguage, setLanguage, vT } from './kit/catalogue';
+import { systemClock } from './kit/clock';
+import { SCREEN_CONTEXT, type ScreenContext } from './kit/context';
 import { askConsent } from './app/consent-guard';
-import { createLoader } from './app/loader';
-import { createLocalStore, QUEUE_KEY, TOKEN_KEY } from './app/local-store';
-import { LOCK_KEY, lockIsSet } from './app/lock-gate';
-import { createNavigation, goBack } from './app/navigation';
-import { createRootState } from './app/root-state';
-import { routeRecords, screenRoutes } from './app/routes';
-import { endSession, onForgetKept, restoreSession } from './app/session';
-import { settings } from './app/settings';
+import { createLoader } from './kit/loader';
+import { createLocalStore, QUEUE_KEY, TOKEN_KEY } from './kit/local-store';
+import { LOCK_KEY, lockIsSet } from './lock/lock-gate';
+import { createNavigation, goBack } from './kit/navigation';
+import { createRootState } from './kit/root-state';
+import { routeRecords, screenRoutes } from './kit/routes';
+import { endSession, onForgetKept, restoreSession } from './session/session';
+import { settings } from './kit/settings';
 import { startUp } from './app/start-up';
 import { setDateLocale } from './lib/day';
 import { deferredScheduler } from './notifications/deferred-scheduler';
@@ -69,7 +69,7 @@ async function main(): Promise<void> {
     root,
     service: direct,
     alerts,
-    store: () => import('./offline/kept-store').then((module) => module.keptStore),
+    store: () => import('./platform/kept-store').then((module) => module.keptStore),
     keyStore: store,
     replan: () =>
       void scheduler

@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import * as nl from '../src/app/catalogue/nl';
-import { TODAY_TEXTS } from '../src/app/catalogue/nl-today';
-import { lookup, registerLanguage, setLanguage } from '../src/app/catalogue';
+import * as nl from '../src/kit/catalogue/nl';
+import { TODAY_TEXTS } from '../src/kit/catalogue/nl-today';
+import { lookup, registerLanguage, setLanguage } from '../src/kit/catalogue';
 
 const SRC = resolve(import.meta.dirname, '../src');
 
@@ -12,7 +12,7 @@ function sourceFiles(dir: string): string[] {
     const path = join(dir, e.name);
     if (e.isDirectory()) return e.name === 'catalogue' ? [] : sourceFiles(path);
     // catalogue.ts defines the marks (its comments show them) and uses none.
-    if (path === join(SRC, 'app/catalogue.ts')) return [];
+    if (path === join(SRC, 'kit/catalogue.ts')) return [];
     return /\.(ts|vue)$/.test(e.name) && !/\.test\.ts$/.test(e.name) ? [path] : [];
   });
 }

@@ -1,13 +1,13 @@
 // Fakes for controller tests: a service whose replies the test controls, a fixed clock, recorded navigation.
-import { createAlerts } from '../src/app/alerts';
-import { fixedClock } from '../src/app/clock';
-import type { ScreenContext } from '../src/app/context';
-import { createLoader } from '../src/app/loader';
-import { createLocalStore } from '../src/app/local-store';
-import { createRootState, type RootState } from '../src/app/root-state';
-import type { ScreenName } from '../src/app/routes';
+import { createAlerts } from '../src/kit/alerts';
+import { fixedClock } from '../src/kit/clock';
+import type { ScreenContext } from '../src/kit/context';
+import { createLoader } from '../src/kit/loader';
+import { createLocalStore } from '../src/kit/local-store';
+import { createRootState, type RootState } from '../src/kit/root-state';
+import type { ScreenName } from '../src/kit/routes';
 import { addDays, formatWire } from '../src/lib/day';
-import { localDayOf } from '../src/app/clock';
+import { localDayOf } from '../src/kit/clock';
 import { webPlatform } from '../src/platform/web';
 import type { Scheduler } from '../src/notifications/scheduler';
 import type { ServiceClient } from '../src/resources/service-client';

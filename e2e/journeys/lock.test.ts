@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { hashCode } from '../../client/src/app/lock-code';
+import { hashCode } from '../../client/src/lock/lock-code';
 import { seriousViolations } from '../support/axe';
 import { createUser, enterCycles, storeToken, type TestUser } from '../support/api';
 import {

@@ -3,8 +3,8 @@ import { reactive } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { createServiceClient } from '../resources/service-client';
 import { askConsent, consentGuard } from './consent-guard';
-import type { SubscriberRecord } from './root-state';
-import { routeRecords } from './routes';
+import type { SubscriberRecord } from '../kit/root-state';
+import { routeRecords } from '../kit/routes';
 
 async function routerFor(subscriber: SubscriberRecord, first: string) {
   const root = reactive({ subscriber });

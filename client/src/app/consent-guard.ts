@@ -1,7 +1,7 @@
 import type { RouteLocationNormalized, RouteLocationRaw } from 'vue-router';
-import type { Navigation } from './navigation';
-import { isSignedIn, type RootState } from './root-state';
-import { screenRoutes } from './routes';
+import type { Navigation } from '../kit/navigation';
+import { isSignedIn, type RootState } from '../kit/root-state';
+import { screenRoutes } from '../kit/routes';
 
 /** Signed in, and yet to agree to the privacy statement in force: until she does, none of her screens opens. */
 export const consentPending = (root: Pick<RootState, 'subscriber'>): boolean =>

@@ -1,9 +1,9 @@
 import LockScreen from '../templates/parts/LockScreen.vue';
 import type { LockDelay } from '../lib/app-lock';
-import { TOKEN_KEY } from './local-store';
-import { arm, lock, readLock, setLock, untilOpen, type LockContext } from './lock';
-import { forgetLock, lockGate } from './lock-gate';
-import { dataKey } from './lock-keyring';
+import { TOKEN_KEY } from '../kit/local-store';
+import { arm, lock, readLock, setLock, untilOpen, type LockContext } from '../lock/lock';
+import { forgetLock, lockGate } from '../lock/lock-gate';
+import { dataKey } from '../lock/lock-keyring';
 
 // The lock's entry, loaded at start only when a lock is set, and by its settings screen.
 

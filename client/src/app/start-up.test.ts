@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { NavigationGuardWithThis, RouteLocationNormalized } from 'vue-router';
 import { memoryTracker } from '../platform/web';
-import { fixedClock } from './clock';
-import { createLoader } from './loader';
-import { createLocalStore, TOKEN_KEY } from './local-store';
-import { createRootState } from './root-state';
-import type { ScreenName } from './routes';
+import { fixedClock } from '../kit/clock';
+import { createLoader } from '../kit/loader';
+import { createLocalStore, TOKEN_KEY } from '../kit/local-store';
+import { createRootState } from '../kit/root-state';
+import type { ScreenName } from '../kit/routes';
 import { startUp, type StartUpDeps } from './start-up';
 
 async function setUp(stored: Record<string, string>, trackerId = '', at = new Date(2015, 2, 3, 10, 30)) {

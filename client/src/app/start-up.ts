@@ -2,11 +2,11 @@ import type { Router } from 'vue-router';
 import { DEFAULT_CYCLE_LENGTH } from '@velmora/common/cycle-bounds';
 import { addDays, formatWire } from '../lib/day';
 import type { Platform } from '../platform/ports';
-import { localDayOf, type Clock } from './clock';
-import { TOKEN_KEY, type LocalStore } from './local-store';
-import type { Loader } from './loader';
-import type { Navigation } from './navigation';
-import { signedOut, type RootState } from './root-state';
+import { localDayOf, type Clock } from '../kit/clock';
+import { TOKEN_KEY, type LocalStore } from '../kit/local-store';
+import type { Loader } from '../kit/loader';
+import type { Navigation } from '../kit/navigation';
+import { signedOut, type RootState } from '../kit/root-state';
 
 export const DISPLAY_LANGUAGE = 'nl';
 export const DATE_LOCALE = 'nl-NL';

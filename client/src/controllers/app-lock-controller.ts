@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { lookup, msg } from '../app/catalogue';
-import type { Alerts } from '../app/alerts';
-import { changeLock, checkCode, readLock, removeLock, signOutHere, type LockContext } from '../app/lock';
-import { lockIsSet } from '../app/lock-gate';
+import { lookup, msg } from '../kit/catalogue';
+import type { Alerts } from '../kit/alerts';
+import { changeLock, checkCode, readLock, removeLock, signOutHere, type LockContext } from '../lock/lock';
+import { lockIsSet } from '../lock/lock-gate';
 import { turnOnLock } from '../app/lock-start';
-import { isSignedIn } from '../app/root-state';
+import { isSignedIn } from '../kit/root-state';
 import { failureKind } from '../resources/service-client';
 import { isLockDelay, isValidCode, type LockDelay } from '../lib/app-lock';
 import { tellSessionEnded, tellSignedOut, wrongCodeText, type ToSignIn } from './lock-controller';

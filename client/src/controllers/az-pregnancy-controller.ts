@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { ScreenContext } from '../app/context';
-import { failureText } from '../app/failures';
-import { htmlToPlaintext } from '../app/text';
+import type { ScreenContext } from '../kit/context';
+import { failureText } from '../kit/failures';
+import { htmlToPlaintext } from '../kit/text';
 import { asText, isRecord, membersOf } from '../resources/reply-readers';
 
 export interface TermLine {

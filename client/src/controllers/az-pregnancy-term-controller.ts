@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { ScreenContext } from '../app/context';
-import { failureText } from '../app/failures';
-import type { PartnerLink } from '../app/settings';
+import type { ScreenContext } from '../kit/context';
+import { failureText } from '../kit/failures';
+import type { PartnerLink } from '../kit/settings';
 import { asText, isRecord } from '../resources/reply-readers';
 
 /** The maternity-care entry whose page shows the partner organisations. */

@@ -1,9 +1,9 @@
 import { shallowReactive } from 'vue';
-import { lookup, msg } from '../app/catalogue';
-import type { ScreenContext } from '../app/context';
-import { unreachableText } from '../app/failures';
-import { monthPath } from '../app/navigation';
-import { demoCycles, isSignedIn } from '../app/root-state';
+import { lookup, msg } from '../kit/catalogue';
+import type { ScreenContext } from '../kit/context';
+import { unreachableText } from '../kit/failures';
+import { monthPath } from '../kit/navigation';
+import { demoCycles, isSignedIn } from '../kit/root-state';
 import { certainty } from '../lib/certainty';
 import { POSSIBLE_START } from './today-card-controller';
 import type { Cycle } from '../lib/cycle';

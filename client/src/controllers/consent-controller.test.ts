@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { registerLanguage, setLanguage } from '../app/catalogue';
-import { dutchTexts } from '../app/catalogue/nl';
-import { TOKEN_KEY } from '../app/local-store';
-import { LOCK_KEY } from '../app/lock-gate';
-import { onForgetKept, restoreSession, type ForgetKept } from '../app/session';
+import { registerLanguage, setLanguage } from '../kit/catalogue';
+import { dutchTexts } from '../kit/catalogue/nl';
+import { TOKEN_KEY } from '../kit/local-store';
+import { LOCK_KEY } from '../lock/lock-gate';
+import { onForgetKept, restoreSession, type ForgetKept } from '../session/session';
 import { StayedSignedIn } from '../offline/offline-status';
 import { ServiceFailure } from '../resources/service-client';
 import type { ServiceReply } from '../resources/wire-types';

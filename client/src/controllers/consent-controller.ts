@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { lookup } from '../app/catalogue';
-import type { ScreenContext } from '../app/context';
-import { failureText } from '../app/failures';
-import { isSignedIn } from '../app/root-state';
-import { landAfterSignIn } from '../app/session';
+import { lookup } from '../kit/catalogue';
+import type { ScreenContext } from '../kit/context';
+import { failureText } from '../kit/failures';
+import { isSignedIn } from '../kit/root-state';
+import { landAfterSignIn } from '../session/session';
 import { StayedSignedIn } from '../offline/offline-status';
 import { forgetHerHere } from './profile-controller';
 

@@ -1,8 +1,8 @@
 import { reactive, watch } from 'vue';
-import { lookup } from '../app/catalogue';
-import type { ScreenContext } from '../app/context';
-import { alertFailure } from '../app/failures';
-import { isSignedIn } from '../app/root-state';
+import { lookup } from '../kit/catalogue';
+import type { ScreenContext } from '../kit/context';
+import { alertFailure } from '../kit/failures';
+import { isSignedIn } from '../kit/root-state';
 import type { ContactBody } from '../resources/wire-types';
 
 interface Draft {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, fakeContext, settle } from '../../test/fakes';
 import { formatWire, parseWire, type Day } from '../lib/day';
-import type { SubscriberRecord } from '../app/root-state';
+import type { SubscriberRecord } from '../kit/root-state';
 import type { CycleBody, CyclesReply, ServiceReply } from '../resources/wire-types';
 import { ServiceFailure } from '../resources/service-client';
-import { lookup } from '../app/catalogue';
-import { NO_CONNECTION } from '../app/failures';
+import { lookup } from '../kit/catalogue';
+import { NO_CONNECTION } from '../kit/failures';
 import {
   ENTRY_ALERTS,
   OFFERED_LENGTHS,

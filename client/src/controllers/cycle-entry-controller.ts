@@ -1,9 +1,9 @@
 import { reactive, shallowRef } from 'vue';
 import { CYCLE_LENGTHS, DEFAULT_CYCLE_LENGTH } from '@velmora/common/cycle-bounds';
-import type { ScreenContext } from '../app/context';
-import { alertFailure } from '../app/failures';
-import { monthPath } from '../app/navigation';
-import { isSet, isSignedIn } from '../app/root-state';
+import type { ScreenContext } from '../kit/context';
+import { alertFailure } from '../kit/failures';
+import { monthPath } from '../kit/navigation';
+import { isSet, isSignedIn } from '../kit/root-state';
 import { parseCycle, type ParsedCycle } from '../lib/cycle';
 import { addDays, formatWire, ymdOf, type Day } from '../lib/day';
 import { replyMessage } from '../resources/reply-readers';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, fakeContext, settle } from '../../test/fakes';
-import { lookup } from '../app/catalogue';
-import { NO_CONNECTION } from '../app/failures';
+import { lookup } from '../kit/catalogue';
+import { NO_CONNECTION } from '../kit/failures';
 import { ServiceFailure } from '../resources/service-client';
 import { parseWire, type Day } from '../lib/day';
 import type { CycleDay, CycleDayReply, ServiceReply } from '../resources/wire-types';

@@ -1,9 +1,9 @@
 import { reactive, watch } from 'vue';
-import { lookup, msg } from '../app/catalogue';
-import type { ScreenContext } from '../app/context';
-import { alertFailure } from '../app/failures';
-import { isSet, isSignedIn } from '../app/root-state';
-import { monthPath } from '../app/navigation';
+import { lookup, msg } from '../kit/catalogue';
+import type { ScreenContext } from '../kit/context';
+import { alertFailure } from '../kit/failures';
+import { isSet, isSignedIn } from '../kit/root-state';
+import { monthPath } from '../kit/navigation';
 import { parseCycle, type ParsedCycle } from '../lib/cycle';
 import { formatWire, ymdOf, type Day } from '../lib/day';
 import { daySeries, seriesHas } from '../lib/series';

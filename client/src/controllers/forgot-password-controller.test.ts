@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { registerLanguage, setLanguage } from '../app/catalogue';
-import { dutchTexts } from '../app/catalogue/nl';
-import { loadSanitizer, sanitize } from '../app/rich-text';
+import { registerLanguage, setLanguage } from '../kit/catalogue';
+import { dutchTexts } from '../kit/catalogue/nl';
+import { loadSanitizer, sanitize } from '../kit/rich-text';
 import { ServiceFailure } from '../resources/service-client';
 import type { ServiceReply } from '../resources/wire-types';
 import { fakeContext } from '../../test/fakes';

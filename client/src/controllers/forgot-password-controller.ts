@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { lookup, msg } from '../app/catalogue';
-import type { ScreenContext } from '../app/context';
-import { failureText } from '../app/failures';
+import { lookup, msg } from '../kit/catalogue';
+import type { ScreenContext } from '../kit/context';
+import { failureText } from '../kit/failures';
 import { escapeHtml, isEmail } from '@velmora/common/text';
 
 /** Shown as written: this one text is not in the catalogue. */

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import { lookup } from '../app/catalogue';
-import { SESSION_ENDED } from '../app/failures';
-import { dataKey } from '../app/lock-keyring';
-import type { Alerts } from '../app/alerts';
-import { checkCode, lockState, open, openWithBiometrics, signOutHere, type LockContext } from '../app/lock';
+import { lookup } from '../kit/catalogue';
+import { SESSION_ENDED } from '../kit/failures';
+import { dataKey } from '../lock/lock-keyring';
+import type { Alerts } from '../kit/alerts';
+import { checkCode, lockState, open, openWithBiometrics, signOutHere, type LockContext } from '../lock/lock';
 
 /** A wrong code, and how many tries are left before she is signed out. */
 export function wrongCodeText(left: number): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { TOKEN_KEY } from '../app/local-store';
-import { lookup } from '../app/catalogue';
-import { NO_CONNECTION } from '../app/failures';
+import { TOKEN_KEY } from '../kit/local-store';
+import { lookup } from '../kit/catalogue';
+import { NO_CONNECTION } from '../kit/failures';
 import { ServiceFailure } from '../resources/service-client';
 import type { LoginReply, ServiceReply } from '../resources/wire-types';
 import { deferred, fakeContext, settle } from '../../test/fakes';

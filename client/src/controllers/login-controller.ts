@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import type { ScreenContext } from '../app/context';
-import { failureText } from '../app/failures';
-import { landAfterSignIn, keepToken } from '../app/session';
+import type { ScreenContext } from '../kit/context';
+import { failureText } from '../kit/failures';
+import { landAfterSignIn, keepToken } from '../session/session';
 import type { LoginBody } from '../resources/wire-types';
 import { isEmail } from '@velmora/common/text';
 

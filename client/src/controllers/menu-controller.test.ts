@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fixedClock } from '../app/clock';
-import type { ScreenName } from '../app/routes';
+import { fixedClock } from '../kit/clock';
+import type { ScreenName } from '../kit/routes';
 import { menuController } from './menu-controller';
 
 describe('menuController', () => {

@@ -1,6 +1,6 @@
-import { msg } from '../app/catalogue';
-import type { ScreenContext } from '../app/context';
-import { monthPath } from '../app/navigation';
+import { msg } from '../kit/catalogue';
+import type { ScreenContext } from '../kit/context';
+import { monthPath } from '../kit/navigation';
 import { ymdOf } from '../lib/day';
 
 export interface MenuItem {

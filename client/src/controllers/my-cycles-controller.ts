@@ -1,9 +1,9 @@
 import { reactive, shallowReactive } from 'vue';
-import { addTexts, lookup, msg } from '../app/catalogue';
-import { TODAY_TEXTS } from '../app/catalogue/nl-today';
-import type { ScreenContext } from '../app/context';
-import { failureText } from '../app/failures';
-import { demoCycles, isSignedIn } from '../app/root-state';
+import { addTexts, lookup, msg } from '../kit/catalogue';
+import { TODAY_TEXTS } from '../kit/catalogue/nl-today';
+import type { ScreenContext } from '../kit/context';
+import { failureText } from '../kit/failures';
+import { demoCycles, isSignedIn } from '../kit/root-state';
 import { certainty } from '../lib/certainty';
 import { CHART_CYCLES, cycleMeasures, cycleRows, type CycleRow, type Measure } from '../lib/cycle-history';
 import type { Cycle } from '../lib/cycle';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { IMPORT_MAX_BYTES } from '@velmora/common/export';
-import { setLanguage, registerLanguage } from '../app/catalogue';
-import { dutchTexts } from '../app/catalogue/nl';
-import { TOKEN_KEY } from '../app/local-store';
+import { setLanguage, registerLanguage } from '../kit/catalogue';
+import { dutchTexts } from '../kit/catalogue/nl';
+import { TOKEN_KEY } from '../kit/local-store';
 import { ServiceFailure, type DownloadedFile } from '../resources/service-client';
 import type { ImportReply, ServiceReply } from '../resources/wire-types';
 import { fakeContext, settle } from '../../test/fakes';

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { IMPORT_MAX_BYTES } from '@velmora/common/export';
-import { lookup, msg } from '../app/catalogue';
-import type { ScreenContext } from '../app/context';
-import { failureText } from '../app/failures';
+import { lookup, msg } from '../kit/catalogue';
+import type { ScreenContext } from '../kit/context';
+import { failureText } from '../kit/failures';
 import { replyMessage } from '../resources/reply-readers';
 import type { DownloadedFile } from '../resources/service-client';
 import { forgetHerHere } from './profile-controller';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dutchTexts } from '../app/catalogue/nl';
-import { registerLanguage, setLanguage } from '../app/catalogue';
+import { dutchTexts } from '../kit/catalogue/nl';
+import { registerLanguage, setLanguage } from '../kit/catalogue';
 import { setDateLocale } from '../lib/day';
 import { deferred, fakeContext, settle } from '../../test/fakes';
 import { ServiceFailure } from '../resources/service-client';

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { lookup } from '../app/catalogue';
-import type { ScreenContext } from '../app/context';
-import { alertFailure, unreachableText } from '../app/failures';
-import { demoCycles, isSignedIn } from '../app/root-state';
+import { lookup } from '../kit/catalogue';
+import type { ScreenContext } from '../kit/context';
+import { alertFailure, unreachableText } from '../kit/failures';
+import { demoCycles, isSignedIn } from '../kit/root-state';
 import { failureKind } from '../resources/service-client';
 import type { Cycle } from '../lib/cycle';
 import { formatKey, formatLongDate, formatWire, type Day } from '../lib/day';

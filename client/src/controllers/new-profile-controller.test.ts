@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { registerLanguage, setLanguage } from '../app/catalogue';
-import { dutchTexts } from '../app/catalogue/nl';
-import { TOKEN_KEY } from '../app/local-store';
+import { registerLanguage, setLanguage } from '../kit/catalogue';
+import { dutchTexts } from '../kit/catalogue/nl';
+import { TOKEN_KEY } from '../kit/local-store';
 import type { NotificationFacility, PlannedReminder } from '../platform/facility';
 import { createNotifications } from '../notifications/scheduler';
 import { ServiceFailure } from '../resources/service-client';

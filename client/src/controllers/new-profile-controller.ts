@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { lookup, msg } from '../app/catalogue';
-import type { ScreenContext } from '../app/context';
-import { alertFailure } from '../app/failures';
-import { keepToken } from '../app/session';
+import { lookup, msg } from '../kit/catalogue';
+import type { ScreenContext } from '../kit/context';
+import { alertFailure } from '../kit/failures';
+import { keepToken } from '../session/session';
 import { failureKind, refusalMessage } from '../resources/service-client';
 import type { NewSubscriberBody } from '../resources/wire-types';
 import { isEmail } from '@velmora/common/text';

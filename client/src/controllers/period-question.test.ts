@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeContext, settle } from '../../test/fakes';
-import { registerLanguage, setLanguage } from '../app/catalogue';
-import { dutchTexts } from '../app/catalogue/nl';
+import { registerLanguage, setLanguage } from '../kit/catalogue';
+import { dutchTexts } from '../kit/catalogue/nl';
 import { parseWire, type Day } from '../lib/day';
 import type { CycleBody, CycleDay, CycleDayReply, CyclesReply, ServiceReply } from '../resources/wire-types';
 import { cycleEntryController } from './cycle-entry-controller';

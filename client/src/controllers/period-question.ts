@@ -1,9 +1,9 @@
 import { isCycleLength } from '@velmora/common/cycle-bounds';
 import { removedByEntry, removedByMark, type CycleDays } from '@velmora/common/period-rules';
-import { lookup, msg } from '../app/catalogue';
-import type { ScreenContext } from '../app/context';
-import { alertFailure } from '../app/failures';
-import { isSet } from '../app/root-state';
+import { lookup, msg } from '../kit/catalogue';
+import type { ScreenContext } from '../kit/context';
+import { alertFailure } from '../kit/failures';
+import { isSet } from '../kit/root-state';
 import { addDays, formatLongDate, formatWire, parseWire, type Day } from '../lib/day';
 import type { CycleDay } from '../resources/wire-types';
 

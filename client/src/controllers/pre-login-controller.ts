@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../app/context';
+import type { ScreenContext } from '../kit/context';
 
 /** The welcome screen only leads on: to a new profile, to the sign-in, or into the app as a visitor. */
 export function preLoginController(ctx: Pick<ScreenContext, 'nav'>) {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import type { ScreenContext } from '../app/context';
-import { failureText } from '../app/failures';
+import type { ScreenContext } from '../kit/context';
+import { failureText } from '../kit/failures';
 import { asText, isRecord, membersOf } from '../resources/reply-readers';
 
 export interface StatementSection {

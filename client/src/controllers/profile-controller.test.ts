@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { registerLanguage, setLanguage } from '../app/catalogue';
-import { dutchTexts } from '../app/catalogue/nl';
-import { TOKEN_KEY } from '../app/local-store';
-import type { SubscriberRecord } from '../app/root-state';
+import { registerLanguage, setLanguage } from '../kit/catalogue';
+import { dutchTexts } from '../kit/catalogue/nl';
+import { TOKEN_KEY } from '../kit/local-store';
+import type { SubscriberRecord } from '../kit/root-state';
 import { ServiceFailure } from '../resources/service-client';
 import type { ServiceReply } from '../resources/wire-types';
 import { deferred, fakeContext, settle, type fakeService } from '../../test/fakes';

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { lookup } from '../app/catalogue';
-import type { ScreenContext } from '../app/context';
-import { failureText } from '../app/failures';
-import { forgetLock } from '../app/lock-gate';
-import { forgetKept, forgetToken } from '../app/session';
-import { isSignedIn, type SubscriberRecord } from '../app/root-state';
+import { lookup } from '../kit/catalogue';
+import type { ScreenContext } from '../kit/context';
+import { failureText } from '../kit/failures';
+import { forgetLock } from '../lock/lock-gate';
+import { forgetKept, forgetToken } from '../session/session';
+import { isSignedIn, type SubscriberRecord } from '../kit/root-state';
 import { replyMessage } from '../resources/reply-readers';
 
 /** What logout leaves in the record: nobody is signed in, and a new sign-in starts from nothing. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dutchTexts } from '../app/catalogue/nl';
-import { registerLanguage, setLanguage } from '../app/catalogue';
+import { dutchTexts } from '../kit/catalogue/nl';
+import { registerLanguage, setLanguage } from '../kit/catalogue';
 import { deferred, fakeContext, settle } from '../../test/fakes';
 import type { ServiceReply } from '../resources/wire-types';
 import { contactUsController } from './contact-us-controller';

@@ -1,5 +1,5 @@
-import { lookup, msg } from '../app/catalogue';
-import type { ScreenContext } from '../app/context';
+import { lookup, msg } from '../kit/catalogue';
+import type { ScreenContext } from '../kit/context';
 
 export interface SettingsCard {
   readonly heading: string;

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { fakeContext, settle } from '../../test/fakes';
 import type { Cycle } from '../lib/cycle';
 import { ServiceFailure } from '../resources/service-client';
-import { lookup } from '../app/catalogue';
-import { NO_CONNECTION } from '../app/failures';
+import { lookup } from '../kit/catalogue';
+import { NO_CONNECTION } from '../kit/failures';
 import type { CycleDays, CyclesReply, TipReply } from '../resources/wire-types';
 import {
   NO_TIP_OTHER_DAY_TEXT,

@@ -1,8 +1,8 @@
 import { computed, shallowReactive } from 'vue';
-import { msg } from '../app/catalogue';
-import { localDayOf } from '../app/clock';
-import type { ScreenContext } from '../app/context';
-import { demoCycles, isSet, isSignedIn } from '../app/root-state';
+import { msg } from '../kit/catalogue';
+import { localDayOf } from '../kit/clock';
+import type { ScreenContext } from '../kit/context';
+import { demoCycles, isSet, isSignedIn } from '../kit/root-state';
 import type { Cycle } from '../lib/cycle';
 import { fetchId, type TipId } from '../lib/cycle-day';
 import { formatKey, formatLongDate, formatWire } from '../lib/day';
@@ -10,7 +10,7 @@ import { NO_SIGNS, type RecordSigns } from '../lib/marks';
 import type { CycleDay, CycleDays, CyclesReply } from '../resources/wire-types';
 import { asText, isRecord } from '../resources/reply-readers';
 import { failureKind, refusalMessage } from '../resources/service-client';
-import { unreachableText } from '../app/failures';
+import { unreachableText } from '../kit/failures';
 import { escapeHtml } from '@velmora/common/text';
 
 /** Where the panel stands: the calendar shows short texts and a heading with "EDIT", the day editor long texts. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dutchTexts } from '../app/catalogue/nl';
-import { lookup, registerLanguage, setLanguage } from '../app/catalogue';
+import { dutchTexts } from '../kit/catalogue/nl';
+import { lookup, registerLanguage, setLanguage } from '../kit/catalogue';
 import { parseWire, setDateLocale, type Day } from '../lib/day';
 import { fakeContext, settle } from '../../test/fakes';
 import { ServiceFailure } from '../resources/service-client';

@@ -37,7 +37,7 @@ export interface CodeHash {
   readonly iterations: number;
 }
 
-/** Her data key wrapped by her code, and a text sealed with that key (see app/lock-key). */
+/** Her data key wrapped by her code, and a text sealed with that key (see lock/lock-key). */
 export interface WrappedKeyFields {
   readonly salt: string;
   readonly iv: string;

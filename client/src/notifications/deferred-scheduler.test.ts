@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { localDayOf, type Clock } from '../app/clock';
-import { createRootState } from '../app/root-state';
+import { localDayOf, type Clock } from '../kit/clock';
+import { createRootState } from '../kit/root-state';
 import type { NotificationFacility } from '../platform/facility';
 import { fakeService } from '../../test/fakes';
 import { deferredScheduler } from './deferred-scheduler';

@@ -1,4 +1,4 @@
-import type { Clock } from '../app/clock';
+import type { Clock } from '../kit/clock';
 import type { Scheduler, SchedulerDeps } from './scheduler';
 
 /**

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { registerLanguage, setLanguage } from '../app/catalogue';
-import { dutchTexts } from '../app/catalogue/nl';
-import { fixedClock, localDayOf, type Clock } from '../app/clock';
-import { createRootState, type SubscriberRecord } from '../app/root-state';
+import { registerLanguage, setLanguage } from '../kit/catalogue';
+import { dutchTexts } from '../kit/catalogue/nl';
+import { fixedClock, localDayOf, type Clock } from '../kit/clock';
+import { createRootState, type SubscriberRecord } from '../kit/root-state';
 import { formatWire } from '../lib/day';
 import type { CyclesReply } from '../resources/wire-types';
 import { deferred, fakeService } from '../../test/fakes';

@@ -1,6 +1,6 @@
-import { lookup as catalogueLookup } from '../app/catalogue';
-import type { Clock } from '../app/clock';
-import { isSet, type RootState } from '../app/root-state';
+import { lookup as catalogueLookup } from '../kit/catalogue';
+import type { Clock } from '../kit/clock';
+import { isSet, type RootState } from '../kit/root-state';
 import { formatWire, ymdOf, type Day } from '../lib/day';
 import type { Cycle } from '../lib/cycle';
 import { NOTIF_HOUR, reminderHorizon } from '../lib/reminder-times';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ServiceFailure } from '../resources/service-client';
 import type { CycleDay } from '../resources/wire-types';
-import { newDataKey } from '../app/lock-key';
+import { newDataKey } from '../lock/lock-key';
 import {
   countQueue,
   enqueue,

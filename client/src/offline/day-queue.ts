@@ -1,5 +1,5 @@
-import { openText, sealText, type Sealed } from '../app/lock-key';
-import { isSet } from '../app/root-state';
+import { openText, sealText, type Sealed } from '../lock/lock-key';
+import { isSet } from '../kit/root-state';
 import { dayConflictOf, failureKind, ServiceFailure } from '../resources/service-client';
 import type { CycleDay } from '../resources/wire-types';
 import type { KeyValue } from './key-value';

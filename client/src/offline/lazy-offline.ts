@@ -1,4 +1,4 @@
-import type { ForgetKept } from '../app/session';
+import type { ForgetKept } from '../session/session';
 import { failureKind, type ServiceClient } from '../resources/service-client';
 import type { Offline, OfflineOptions } from './offline-service';
 

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { lookup } from '../app/catalogue';
+import { lookup } from '../kit/catalogue';
 import { deferred, fakeContext, settle } from '../../test/fakes';
 import { ServiceFailure } from '../resources/service-client';
 import type { CycleDay, CycleDayReply, CyclesReply } from '../resources/wire-types';
-import { toBase64 } from '../app/lock-key';
-import { QUEUE_KEY } from '../app/local-store';
-import { forgetToken } from '../app/session';
+import { toBase64 } from '../lock/lock-key';
+import { QUEUE_KEY } from '../kit/local-store';
+import { forgetToken } from '../session/session';
 import { memoryKeyValue } from './key-value';
 import { createOffline, DAY_CHANGED_ELSEWHERE, UNSENT_MANY } from './offline-service';
 import { offlineStatus, StayedSignedIn } from './offline-status';

@@ -1,13 +1,13 @@
 import { watch } from 'vue';
-import { lookup, msg } from '../app/catalogue';
-import type { ScreenContext } from '../app/context';
-import { isSignedIn, type RootState } from '../app/root-state';
+import { lookup, msg } from '../kit/catalogue';
+import type { ScreenContext } from '../kit/context';
+import { isSignedIn, type RootState } from '../kit/root-state';
 import { addDays, formatKey, formatLongDate, parseWire, type Day } from '../lib/day';
 import { failureKind, noAnswer, refusalMessage, type ServiceClient } from '../resources/service-client';
 import type { CycleDay, CycleDayReply, CyclesReply } from '../resources/wire-types';
 import { isRecord } from '../resources/reply-readers';
-import type { ForgetKept } from '../app/session';
-import type { LocalStore } from '../app/local-store';
+import type { ForgetKept } from '../session/session';
+import type { LocalStore } from '../kit/local-store';
 import {
   countQueue,
   enqueue,

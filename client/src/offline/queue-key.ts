@@ -1,5 +1,5 @@
-import { importDataKey } from '../app/lock-key';
-import { QUEUE_KEY, type LocalStore } from '../app/local-store';
+import { importDataKey } from '../lock/lock-key';
+import { QUEUE_KEY, type LocalStore } from '../kit/local-store';
 
 /** The key as it is kept beside the token: whose it is, and its bytes in base64. */
 interface KeptQueueKey {

@@ -4,7 +4,7 @@ import {
   type NotificationFacility,
   type PlannedReminder,
 } from './facility';
-import { PLANNED_REMINDERS_KEY } from './web';
+import { PLANNED_REMINDERS_KEY } from './web-keys';
 
 // The key lives with the browser's other storage names; the tests read it from here.
 export { PLANNED_REMINDERS_KEY };

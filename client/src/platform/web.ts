@@ -9,14 +9,7 @@ import type {
   SystemBrowser,
 } from './ports';
 import type { WebNotificationHost } from './web-facility';
-
-const PREFIX = 'velmora.';
-
-/**
- * Where a browser keeps the planned reminders: JSON of a list of `{ id, title, text, at }`, `at` being the local
- * date and time as `YYYY-MM-DDTHH:mm:ss`. The browser journeys read it.
- */
-export const PLANNED_REMINDERS_KEY = `${PREFIX}plannedReminders`;
+import { PLANNED_REMINDERS_KEY, WEB_KEY_PREFIX as PREFIX } from './web-keys';
 
 /** The browser's storage, private to the app's origin. */
 export function webSecureStore(storage: Storage): SecureStore {

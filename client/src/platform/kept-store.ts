@@ -1,7 +1,7 @@
 import { clear, createStore, del, get, keys, set, update } from 'idb-keyval';
-import { dataKey } from '../app/lock-keyring';
-import type { KeyValue } from './key-value';
-import { sealedKeyValue } from './sealed-key-value';
+import { dataKey } from '../lock/lock-keyring';
+import type { KeyValue } from '../offline/key-value';
+import { sealedKeyValue } from '../lock/sealed-key-value';
 
 // A database of its own, so that clearing it clears what the app kept and nothing else.
 const store = createStore('velmora-offline', 'kept');

@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive, type Component } from 'vue';
-import type { LocalStore } from './local-store';
+import type { LocalStore } from '../kit/local-store';
 import { dataKey } from './lock-keyring';
 
 // What the shell needs of the app lock on every start: where its record lives, and what to draw. The lock's
@@ -42,7 +42,7 @@ export function forgetLock(store: Pick<LocalStore, 'remove'>): void {
   // as without a lock); without the key, sealed values stay unreadable and read as not kept.
   const key = dataKey.state();
   if (key.kind === 'open') {
-    void import('../offline/kept-store')
+    void import('../platform/kept-store')
       .then(({ keptStore }) => keptStore.reseal({ kind: 'plain' }))
       .catch(() => dataKey.set({ kind: 'plain' }));
   } else {

@@ -3,7 +3,7 @@ import { fakeService } from '../../test/fakes';
 import type { Platform, SecureStore } from '../platform/ports';
 import { webPlatform } from '../platform/web';
 import { ServiceFailure } from '../resources/service-client';
-import { createLocalStore, TOKEN_KEY } from './local-store';
+import { createLocalStore, TOKEN_KEY } from '../kit/local-store';
 import {
   arm,
   changeLock,
@@ -21,10 +21,10 @@ import {
 import { hashCode } from './lock-code';
 import { forgetLock, LOCK_KEY, LOCK_OPENER_KEY } from './lock-gate';
 import { dataKey } from './lock-keyring';
-import { createRootState } from './root-state';
-import { onForgetKept } from './session';
+import { createRootState } from '../kit/root-state';
+import { onForgetKept } from '../session/session';
 import { memoryKeyValue } from '../offline/key-value';
-import { sealedKeyValue } from '../offline/sealed-key-value';
+import { sealedKeyValue } from './sealed-key-value';
 
 const noConnection = () => new ServiceFailure(0, 'network', 'no connection');
 

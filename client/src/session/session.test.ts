@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { ServiceReply, Subscriber } from '../resources/wire-types';
 import { deferred, fakeContext, settle } from '../../test/fakes';
-import { isSignedIn } from './root-state';
-import type { ScreenName } from './routes';
+import { isSignedIn } from '../kit/root-state';
+import type { ScreenName } from '../kit/routes';
 import { createServiceClient, failureKind, ServiceFailure } from '../resources/service-client';
-import { lookup } from './catalogue';
-import { NO_CONNECTION, SESSION_ENDED } from './failures';
-import { LOCK_KEY } from './lock-gate';
-import { QUEUE_KEY, TOKEN_KEY } from './local-store';
+import { lookup } from '../kit/catalogue';
+import { NO_CONNECTION, SESSION_ENDED } from '../kit/failures';
+import { LOCK_KEY } from '../lock/lock-gate';
+import { QUEUE_KEY, TOKEN_KEY } from '../kit/local-store';
 import {
   endSession,
   keepToken,

@@ -8,9 +8,9 @@ import {
   type LockDelay,
   type LockRecord,
 } from '../lib/app-lock';
-import { lookup } from './catalogue';
-import type { ScreenContext } from './context';
-import { TOKEN_KEY, type LocalStore } from './local-store';
+import { lookup } from '../kit/catalogue';
+import type { ScreenContext } from '../kit/context';
+import { TOKEN_KEY, type LocalStore } from '../kit/local-store';
 import { failureKind } from '../resources/service-client';
 import { hashCode, verifyCode } from './lock-code';
 import { armed, forgetLock, LOCK_KEY, LOCK_OPENER_KEY, lockGate, showLock } from './lock-gate';
@@ -24,8 +24,8 @@ import {
   wrapDataKey,
 } from './lock-key';
 import { dataKey, type KeyState } from './lock-keyring';
-import { signedOut } from './root-state';
-import { forgetKept, forgetToken } from './session';
+import { signedOut } from '../kit/root-state';
+import { forgetKept, forgetToken } from '../session/session';
 
 export type LockContext = Pick<
   ScreenContext,
@@ -47,9 +47,9 @@ let wrongWithoutRecord = 0;
 
 const ignore = () => {};
 
-/** Seals what the device keeps anew (see offline/kept-store); its code loads only when a lock needs it. */
+/** Seals what the device keeps anew (see platform/kept-store); its code loads only when a lock needs it. */
 type Reseal = (to: KeyState) => Promise<void>;
-let reseal: Reseal = async (to) => (await import('../offline/kept-store')).keptStore.reseal(to);
+let reseal: Reseal = async (to) => (await import('../platform/kept-store')).keptStore.reseal(to);
 
 /** For tests: the kept store the lock re-keys. */
 export function resealWith(given: Reseal): void {

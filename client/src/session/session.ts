@@ -1,10 +1,10 @@
 import { failureKind, refusalMessage } from '../resources/service-client';
-import { lookup } from './catalogue';
-import type { ScreenContext } from './context';
-import { CLOSE_ALERT, failureText, SESSION_ENDED, TRY_AGAIN } from './failures';
-import { QUEUE_KEY, TOKEN_KEY, type LocalStore } from './local-store';
-import { forgetLock } from './lock-gate';
-import { isSignedIn, signedOut, type SubscriberRecord } from './root-state';
+import { lookup } from '../kit/catalogue';
+import type { ScreenContext } from '../kit/context';
+import { CLOSE_ALERT, failureText, SESSION_ENDED, TRY_AGAIN } from '../kit/failures';
+import { QUEUE_KEY, TOKEN_KEY, type LocalStore } from '../kit/local-store';
+import { forgetLock } from '../lock/lock-gate';
+import { isSignedIn, signedOut, type SubscriberRecord } from '../kit/root-state';
 
 /** A record with no fields at all: until the service answers, `loggedIn` is missing and nobody is signed in. */
 export const emptyRecord = (): SubscriberRecord => ({}) as SubscriberRecord;
