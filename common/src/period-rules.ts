@@ -14,7 +14,8 @@ export interface RuleCycle extends CycleDays {
 
 /** Days from the first to the last period day when there is no cycle to copy them from. */
 export const DEFAULT_PERIOD_DAYS = 4;
-const OBSERVED_CYCLES = 6;
+/** How many of the latest observed gaps her observed cycle length is read from. */
+export const OBSERVED_CYCLES = 6;
 
 /**
  * Two period starts closer than the shortest cycle cannot both be real: the later word on it replaces the
@@ -37,14 +38,28 @@ export function periodFits(start: Day, end: Day, length: number): boolean {
   return end - start < length - 1;
 }
 
-/** The cycle that governs a day: the latest one that starts on or before it. `cycles` ascend by start. */
-export function governingCycle<C extends CycleDays>(cycles: readonly C[], day: Day): C | undefined {
-  let found: C | undefined;
-  for (const cycle of cycles) {
-    if (cycle.start > day) break;
-    found = cycle;
+/**
+ * The cycle that governs a day: the last in the list that starts on or before it; -1 when none does. Entries
+ * whose start `startOf` cannot give are passed over. Read from the last entry back, so a day near the newest
+ * cycle costs the same for a long history as for a short one.
+ */
+export function governingIndex<C>(cycles: readonly C[], day: Day, startOf: (cycle: C) => Day | null): number {
+  for (let i = cycles.length - 1; i >= 0; i -= 1) {
+    const start = startOf(cycles[i]!);
+    if (start !== null && start <= day) return i;
   }
-  return found;
+  return -1;
+}
+
+/** The cycle that governs a day (see `governingIndex`). `cycles` ascend by start. */
+export function governingCycle<C extends CycleDays>(cycles: readonly C[], day: Day): C | undefined {
+  const i = governingIndex(cycles, day, (c) => c.start);
+  return i < 0 ? undefined : cycles[i];
+}
+
+/** The first day of the instance of `cycle` that holds `day`: the cycle repeats every `length` days. */
+export function instanceStart(cycle: CycleDays, day: Day): Day {
+  return addDays(cycle.start, Math.floor((day - cycle.start) / cycle.length) * cycle.length);
 }
 
 export function isPredictedStart(cycle: CycleDays, day: Day): boolean {
@@ -56,18 +71,54 @@ export function isPredictedEnd(cycle: CycleDays, day: Day): boolean {
 }
 
 /**
- * The rounded mean of the last (up to six) gaps between consecutive period starts that are plausible cycle
- * lengths; gaps that span a missed entry (56 days) or a stray mark (9 days) say nothing about the cycle.
+ * The gaps between consecutive period starts (ascending) that are plausible cycle lengths, oldest first; gaps
+ * that span a missed entry (56 days) or a stray mark (9 days) say nothing about the cycle.
  */
-export function observedLength(starts: readonly Day[]): number | undefined {
+export function observedGaps(starts: readonly Day[]): number[] {
   const gaps: number[] = [];
   for (let i = 1; i < starts.length; i += 1) {
     const gap = starts[i]! - starts[i - 1]!;
     if (isCycleLength(gap)) gaps.push(gap);
   }
-  const last = gaps.slice(-OBSERVED_CYCLES);
+  return gaps;
+}
+
+/** The rounded mean of the last (up to `OBSERVED_CYCLES`) observed gaps between period starts (ascending). */
+export function observedLength(starts: readonly Day[]): number | undefined {
+  const last = observedGaps(starts).slice(-OBSERVED_CYCLES);
   if (last.length === 0) return undefined;
   return Math.round(last.reduce((sum, gap) => sum + gap, 0) / last.length);
+}
+
+/**
+ * The period starts a new first day on `day` is measured against: those of the cycles (ascending) before it
+ * that it does not stand too close to.
+ */
+export function startsBefore(cycles: readonly CycleDays[], day: Day): Day[] {
+  return cycles.filter((c) => c.start < day && !tooClose(c.start, day)).map((c) => c.start);
+}
+
+/** The period boxes of a day as saved. */
+export interface PeriodMarks {
+  readonly periodStart: boolean;
+  readonly periodEnd: boolean;
+}
+
+/**
+ * What the marks on `day` ask of her cycles, judged by the cycle that governs it: the starting-day mark that
+ * added that cycle cleared (`unmark`), a first or a last day marked alone where it predicts none (`start`,
+ * `end`), or nothing. Without a cycle either mark alone asks.
+ */
+export function markAsks(
+  governing: RuleCycle | undefined,
+  day: Day,
+  marks: PeriodMarks,
+): 'unmark' | 'start' | 'end' | undefined {
+  if (!marks.periodStart && governing?.start === day && governing.marked === true) return 'unmark';
+  if (marks.periodStart === marks.periodEnd) return undefined;
+  if (marks.periodStart)
+    return governing !== undefined && isPredictedStart(governing, day) ? undefined : 'start';
+  return governing !== undefined && isPredictedEnd(governing, day) ? undefined : 'end';
 }
 
 export type PeriodChange =
@@ -96,21 +147,18 @@ const nearest = <C extends CycleDays>(cycles: readonly C[], day: Day): C | undef
 export function periodChange(
   cycles: readonly RuleCycle[],
   day: Day,
-  marks: { readonly periodStart: boolean; readonly periodEnd: boolean },
+  marks: PeriodMarks,
 ): PeriodChange | undefined {
-  if (!marks.periodStart && cycles.some((c) => c.start === day && c.marked === true)) {
-    return { kind: 'unmark', start: day };
-  }
-  if (marks.periodStart === marks.periodEnd) return undefined;
   const governing = governingCycle(cycles, day);
+  const asks = markAsks(governing, day, marks);
+  if (asks === 'unmark') return { kind: 'unmark', start: day };
 
-  if (marks.periodStart) {
-    if (governing !== undefined && isPredictedStart(governing, day)) return undefined;
+  if (asks === 'start') {
     const replaced = cycles.filter((c) => tooClose(c.start, day));
-    const starts = cycles.filter((c) => c.start < day && !tooClose(c.start, day)).map((c) => c.start);
     // The period and the fallback length come from the cycle she was in, or else from the one she corrects.
     const model = governing ?? nearest(replaced, day);
-    const length = observedLength([...starts, day]) ?? model?.length ?? DEFAULT_CYCLE_LENGTH;
+    const length =
+      observedLength([...startsBefore(cycles, day), day]) ?? model?.length ?? DEFAULT_CYCLE_LENGTH;
     const periodDays = model === undefined ? DEFAULT_PERIOD_DAYS : model.end - model.start;
     // The period must leave a day of its own cycle, also when the new length is shorter than the old period.
     const days = Math.max(0, Math.min(periodDays, length - 2));
@@ -122,16 +170,13 @@ export function periodChange(
     };
   }
 
-  if (governing === undefined || isPredictedEnd(governing, day)) return undefined;
-  const instanceStart = addDays(
-    governing.start,
-    Math.floor((day - governing.start) / governing.length) * governing.length,
-  );
-  if (!periodFits(instanceStart, day, governing.length)) return undefined;
-  if (instanceStart === governing.start) return { kind: 'end', start: governing.start, end: day };
+  if (asks !== 'end' || governing === undefined) return undefined;
+  const instance = instanceStart(governing, day);
+  if (!periodFits(instance, day, governing.length)) return undefined;
+  if (instance === governing.start) return { kind: 'end', start: governing.start, end: day };
   return {
     kind: 'add',
-    cycle: { start: instanceStart, end: day, length: governing.length },
+    cycle: { start: instance, end: day, length: governing.length },
     marked: false,
     replaces: [],
   };
@@ -165,11 +210,7 @@ export function removedByEntry<C extends CycleDays>(cycles: readonly C[], start:
  * The stored cycles that saving `day` with these marks (and its period change) would remove: those a new
  * period start stands too close to.
  */
-export function removedByMark<C extends RuleCycle>(
-  cycles: readonly C[],
-  day: Day,
-  marks: { readonly periodStart: boolean; readonly periodEnd: boolean },
-): C[] {
+export function removedByMark<C extends RuleCycle>(cycles: readonly C[], day: Day, marks: PeriodMarks): C[] {
   const change = periodChange(cycles, day, marks);
   if (change?.kind !== 'add') return [];
   const replaced = new Set(change.replaces);

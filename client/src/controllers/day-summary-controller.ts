@@ -4,9 +4,9 @@ import type { ScreenContext } from '../kit/context';
 import { alertFailure } from '../kit/failures';
 import { isSet, isSignedIn } from '../kit/root-state';
 import { monthPath } from '../kit/navigation';
+import { isPredictedEnd, isPredictedStart, markAsks } from '@velmora/common/period-rules';
 import { parseCycle, type ParsedCycle } from '../lib/cycle';
 import { formatWire, ymdOf, type Day } from '../lib/day';
-import { daySeries, seriesHas } from '../lib/series';
 import { isRecord } from '../resources/reply-readers';
 import { dayConflictOf, failureKind } from '../resources/service-client';
 import type { CycleDay, CycleDayReply } from '../resources/wire-types';
@@ -64,8 +64,8 @@ export function choiceOf(value: unknown): 'yes' | 'no' | null {
   return null;
 }
 
-/** What the period marks need of her cycle. */
-type MarkCycle = Pick<ParsedCycle, 'start' | 'end' | 'length'>;
+/** What the period marks need of her cycle: `marked` when her starting-day mark on its first day added it. */
+type MarkCycle = Pick<ParsedCycle, 'start' | 'end' | 'length'> & { readonly marked?: boolean };
 
 /** The day query's code, 0 to 3, as a number or as text; null for anything else. */
 function codeOf(value: unknown): 0 | 1 | 2 | 3 | null {
@@ -73,19 +73,14 @@ function codeOf(value: unknown): 0 | 1 | 2 | 3 | null {
   return n === 0 || n === 1 || n === 2 || n === 3 ? n : null;
 }
 
-const predictedStart = (c: MarkCycle, d: Day) => seriesHas(daySeries(c.start, c.length), d);
-const predictedEnd = (c: MarkCycle, d: Day) => seriesHas(daySeries(c.end, c.length), d);
-
 /**
- * Whether the saved day changes her period: a first or last day marked alone where the cycle predicts none,
- * or, without a cycle, either one marked alone.
+ * Whether the saved day changes her period, by the rule the service applies: a first or last day marked alone
+ * where the cycle predicts none, or, without a cycle, either one marked alone; or the starting-day mark that
+ * added the cycle cleared.
  */
 export function checkPeriodChange(record: CycleDay, cycle: MarkCycle | null, d: Day): boolean {
-  const start = isSet(record.periodStart);
-  const end = isSet(record.periodEnd);
-  if (start === end) return false;
-  if (cycle === null) return true;
-  return start ? !predictedStart(cycle, d) : !predictedEnd(cycle, d);
+  const marks = { periodStart: isSet(record.periodStart), periodEnd: isSet(record.periodEnd) };
+  return markAsks(cycle ?? undefined, d, marks) !== undefined;
 }
 
 /** The texts of the choice between her version of a day and the one another device saved meanwhile. */
@@ -212,12 +207,12 @@ export function daySummaryController(
   const applyMarks = (marked: boolean) => {
     if (cycle === null) return;
     // A mark overrides what the stored day says, and never counts as a change.
-    if (predictedStart(cycle, d)) {
+    if (isPredictedStart(cycle, d)) {
       state.record.periodStart = 1;
       clearable = marked;
       state.thePeriodStart = !clearable;
     }
-    if (predictedEnd(cycle, d)) {
+    if (isPredictedEnd(cycle, d)) {
       state.record.periodEnd = 1;
       state.thePeriodEnd = true;
     }
@@ -313,8 +308,7 @@ export function daySummaryController(
 
   const changePeriod = (): boolean => {
     if (!periodTouched) return false;
-    if (clearable && !isSet(state.record.periodStart)) return true;
-    return checkPeriodChange(state.record, cycle, d);
+    return checkPeriodChange(state.record, cycle === null ? null : { ...cycle, marked: clearable }, d);
   };
 
   /**

@@ -1,4 +1,4 @@
-import { isCycleLength } from '@velmora/common/cycle-bounds';
+import { instanceStart, observedGaps } from '@velmora/common/period-rules';
 import { calculateDayInCycle, calculateWhichCycle } from './cycle-day';
 import { cycleStart, parseCycle, type Cycle } from './cycle';
 import { addDays, type Day } from './day';
@@ -47,21 +47,17 @@ export interface TodayPlace {
 }
 
 /**
- * The gaps between consecutive recorded starts, oldest first. Gaps outside the model's lengths (21 to 40)
- * are left out, as the service leaves them out of her observed length: one that spans a missed period or
- * a stray mark says nothing about her cycle. Starts that do not parse are passed over.
+ * The gaps between consecutive recorded starts, oldest first: the observed gaps her observed length is read
+ * from, so a gap outside the model's lengths (one that spans a missed period or a stray mark) is left out.
+ * Starts that do not parse are passed over.
  */
 export function observedLengths(cycles: readonly Cycle[]): number[] {
-  const starts = cycles
-    .map(cycleStart)
-    .filter((s): s is Day => s !== null)
-    .sort((a, b) => a - b);
-  const gaps: number[] = [];
-  for (let i = 1; i < starts.length; i++) {
-    const gap = starts[i]! - starts[i - 1]!;
-    if (isCycleLength(gap)) gaps.push(gap);
-  }
-  return gaps;
+  return observedGaps(
+    cycles
+      .map(cycleStart)
+      .filter((s): s is Day => s !== null)
+      .sort((a, b) => a - b),
+  );
 }
 
 function mean(xs: readonly number[]): number {
@@ -99,8 +95,8 @@ export function todayPlace(cycles: readonly Cycle[], today: Day): TodayPlace | n
   const c = index >= 0 ? cycles[index] : undefined;
   const m = c === undefined ? null : parseCycle(c);
   if (m === null || today < m.start) return null;
-  const instance = m.start + Math.floor((today - m.start) / m.length) * m.length;
-  const nextStart = addDays(instance as Day, m.length);
+  const instance = instanceStart(m, today);
+  const nextStart = addDays(instance, m.length);
   const place = calculateDayInCycle(cycles, index, today);
   const cycleDay = today - instance + 1;
   // A period day that is also fertile reads as fertile, as its tip does.

@@ -1,5 +1,6 @@
-import { addDays, type Day } from './day';
-import { parseCycle, readingOf, type Cycle } from './cycle';
+import { governingIndex, instanceStart } from '@velmora/common/period-rules';
+import type { Day } from './day';
+import { cycleStart, parseCycle, type Cycle } from './cycle';
 import { dayRange, rangeCovers, type DayRange } from './series';
 
 /** A day's number (1 for the first) within each range of its instance, 0 where the range does not hold it. */
@@ -23,8 +24,7 @@ const NOWHERE: DayInCycle = Object.freeze({ inPeriod: 0, inAPBF: 0, inFertile: 0
  * not parse are passed over.
  */
 export function calculateWhichCycle(cycles: readonly Cycle[], d: Day): number {
-  // Days are whole numbers: on or before D is before the day after it.
-  const i = readingOf(cycles).lastBefore(addDays(d, 1));
+  const i = governingIndex(cycles, d, cycleStart);
   return i >= 0 ? i : cycles.length - 1;
 }
 
@@ -41,7 +41,7 @@ export function calculateDayInCycle(cycles: readonly Cycle[], index: number, d: 
   const m = c === undefined ? null : parseCycle(c);
   if (m === null || d < m.start) return { ...NOWHERE };
   const { start: s, end: e, length: l, offsets } = m;
-  const i = s + Math.floor((d - s) / l) * l; // first day of the instance
+  const i = instanceStart(m, d);
   const n = i + l; // first day of the next instance
   // The period's last day in this instance. A period ending before it starts has no days, as on the
   // calendar; one of L days or more fills the whole instance (N − 1), as on the calendar too.

@@ -2,6 +2,8 @@ import { watch } from 'vue';
 import { lookup, msg } from '../kit/catalogue';
 import type { ScreenContext } from '../kit/context';
 import { isSignedIn, type RootState } from '../kit/root-state';
+import { governingIndex } from '@velmora/common/period-rules';
+import { cycleStart } from '../lib/cycle';
 import { addDays, formatKey, formatLongDate, parseWire, type Day } from '../lib/day';
 import { failureKind, noAnswer, refusalMessage, type ServiceClient } from '../resources/service-client';
 import type { CycleDay, CycleDayReply, CyclesReply } from '../resources/wire-types';
@@ -143,8 +145,8 @@ export function createOffline(options: OfflineOptions) {
     const reply = d === null ? undefined : await keptCyclesAround(s, d);
     if (reply === undefined || d === null) return undefined;
     const cycles = Array.isArray(reply.cycles) ? reply.cycles : [];
-    // The latest cycle that began on or before the day, as the service picks it.
-    const cycle = cycles.filter((c) => c.cycle_start <= date).at(-1);
+    // The cycle that governs the day, as the service picks it.
+    const cycle = cycles[governingIndex(cycles, d, cycleStart)];
     const record = withQueued(reply.cycleDays, [])[formatKey(d)];
     if (cycle === undefined)
       return record === undefined ? { resp: true, code: 2 } : { resp: true, code: 3, cycleDay: record };

@@ -1,8 +1,15 @@
 import { formatWire, type Day } from '@velmora/common/day';
 import { isSet } from '@velmora/common/text';
 import type { Db } from '../db/database';
-import { MIN_CYCLE_LENGTH, isCycleLength } from '@velmora/common/cycle-bounds';
-import { periodChange, restorable, tooClose, type CycleDays } from './period-rules';
+import { MIN_CYCLE_LENGTH } from '@velmora/common/cycle-bounds';
+import {
+  OBSERVED_CYCLES,
+  observedGaps,
+  periodChange,
+  restorable,
+  startsBefore,
+  type CycleDays,
+} from './period-rules';
 import {
   countCycles,
   cycleStartingOn,
@@ -95,22 +102,14 @@ export async function undoChange(db: Db, subscriberId: number, start: Day, now: 
 }
 
 // What a mark on a day does depends on the cycles within two shortest cycles of it (those it replaces, and
-// those a cleared mark's replaced cycles must make room for), the cycle it falls in, and the last six
-// plausible gaps before it; only those are read.
+// those a cleared mark's replaced cycles must make room for), the cycle it falls in, and the observed gaps
+// before it that her observed length is read from; only those are read.
 const RULES_SPAN = 2 * MIN_CYCLE_LENGTH;
-const OBSERVED_GAPS = 6;
 
 function enoughFor(day: Day): (cycles: readonly StoredCycle[]) => boolean {
-  return (cycles) => {
-    if (!cycles.some((c) => c.start <= day)) return false;
-    const starts = [
-      ...cycles.filter((c) => c.start < day && !tooClose(c.start, day)).map((c) => c.start),
-      day,
-    ];
-    let gaps = 0;
-    for (let i = 1; i < starts.length; i += 1) if (isCycleLength(starts[i]! - starts[i - 1]!)) gaps += 1;
-    return gaps >= OBSERVED_GAPS;
-  };
+  return (cycles) =>
+    cycles.some((c) => c.start <= day) &&
+    observedGaps([...startsBefore(cycles, day), day]).length >= OBSERVED_CYCLES;
 }
 
 /** The cycles a mark on `day` is decided from, oldest first. */
