@@ -1,5 +1,6 @@
 import { addDays, type Day } from '@velmora/common/day';
 import { DEFAULT_CYCLE_LENGTH, isCycleLength, MIN_CYCLE_LENGTH } from '@velmora/common/cycle-bounds';
+import { isSet } from '@velmora/common/text';
 
 export interface CycleDays {
   readonly start: Day;
@@ -102,6 +103,14 @@ export function startsBefore(cycles: readonly CycleDays[], day: Day): Day[] {
 export interface PeriodMarks {
   readonly periodStart: boolean;
   readonly periodEnd: boolean;
+}
+
+/** The period boxes of a day's record, whichever of the kinds of "set" it was sent with. */
+export function periodMarks(record: {
+  readonly periodStart?: unknown;
+  readonly periodEnd?: unknown;
+}): PeriodMarks {
+  return { periodStart: isSet(record.periodStart), periodEnd: isSet(record.periodEnd) };
 }
 
 /**

@@ -4,7 +4,7 @@ import type { ScreenContext } from '../kit/context';
 import { alertFailure } from '../kit/failures';
 import { isSet, isSignedIn } from '../kit/root-state';
 import { monthPath } from '../kit/navigation';
-import { isPredictedEnd, isPredictedStart, markAsks } from '@velmora/common/period-rules';
+import { isPredictedEnd, isPredictedStart, markAsks, periodMarks } from '@velmora/common/period-rules';
 import { parseCycle, type ParsedCycle } from '../lib/cycle';
 import { formatWire, ymdOf, type Day } from '../lib/day';
 import { isRecord } from '../resources/reply-readers';
@@ -79,8 +79,7 @@ function codeOf(value: unknown): 0 | 1 | 2 | 3 | null {
  * added the cycle cleared.
  */
 export function checkPeriodChange(record: CycleDay, cycle: MarkCycle | null, d: Day): boolean {
-  const marks = { periodStart: isSet(record.periodStart), periodEnd: isSet(record.periodEnd) };
-  return markAsks(cycle ?? undefined, d, marks) !== undefined;
+  return markAsks(cycle ?? undefined, d, periodMarks(record)) !== undefined;
 }
 
 /** The texts of the choice between her version of a day and the one another device saved meanwhile. */

@@ -6,6 +6,7 @@ import {
   OBSERVED_CYCLES,
   observedGaps,
   periodChange,
+  periodMarks,
   restorable,
   startsBefore,
   type CycleDays,
@@ -138,7 +139,7 @@ export async function saveDay(
     const version = current + 1;
     await saveDayRecord(trx, subscriberId, day, { ...record, dbDate: formatWire(day) }, now, version);
     if (!changePeriod) return version;
-    const marks = { periodStart: isSet(record.periodStart), periodEnd: isSet(record.periodEnd) };
+    const marks = periodMarks(record);
     let cycles = await cyclesForMark(trx, subscriberId, day);
     let change = periodChange(cycles, day, marks);
     if (change?.kind === 'unmark') {
