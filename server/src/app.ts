@@ -11,11 +11,7 @@ import type { Content } from './content/loader';
 import type { Mailer } from './mail/mailer';
 import { createPasswordHasher, type PasswordHasher } from './accounts/passwords';
 import { createThrottles, type Context } from './context';
-import { sweepThrottles } from './accounts/throttle-store';
-import { sweepAttempts } from './accounts/attempts';
-import { sweepPlaces } from './accounts/places';
 import { recoveryMail } from './accounts/service';
-import { sweepMails } from './mail/queue';
 import { MailSender } from './mail/sender';
 import { errorReplies } from './http/plugins/errors';
 import { requestId, requestLog } from './http/plugins/request-log';
@@ -91,19 +87,6 @@ export function errorFields(error: Error): {
 }
 
 const BODY_LIMIT = 128 * 1024;
-// Ended throttle windows and the record of mails long sent are removed now and then; a throttle count that
-// lingers until then counts for nothing.
-const SWEEP_EVERY_MS = 10 * 60_000;
-const KEEP_SENT_MAILS_MS = 7 * 24 * 3600_000;
-
-async function sweep(ctx: Context): Promise<void> {
-  const now = ctx.now();
-  await sweepThrottles(ctx.db.kysely, now);
-  await sweepAttempts(ctx.db.kysely, now);
-  await sweepPlaces(ctx.db.kysely, now, ctx.settings.sessionIdleMs);
-  await sweepMails(ctx.db.kysely, now - KEEP_SENT_MAILS_MS);
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
     /** The mail queue's sender of this app: started with the app, stopped when it closes. */
@@ -249,17 +232,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   await app.register(clientFiles, { dist: settings.clientDist });
 
-  let sweeper: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     mail.start();
-    sweeper = setInterval(() => {
-      sweep(ctx).catch((error: unknown) => app.log.warn({ err: error }, 'sweep failed'));
-    }, SWEEP_EVERY_MS);
-    sweeper.unref();
   });
   // After the last request has been answered: what it queued is sent before the database closes.
   app.addHook('onClose', async () => {
-    clearInterval(sweeper);
     await mail.stop();
   });
   return app;

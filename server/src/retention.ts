@@ -1,22 +1,39 @@
-import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from './context';
 import { UNDO_MINUTES } from './cycles/service';
 import { dropExpiredUndo } from './cycles/store';
+import { sweepLinks, sweepSessions } from './accounts/store';
+import { sweepContactMessages } from './contact/store';
+import { sweepThrottles } from './accounts/throttle-store';
+import { sweepAttempts } from './accounts/attempts';
+import { sweepPlaces } from './accounts/places';
+import { sweepMails } from './mail/queue';
+import { takeTurn } from './db/turns';
 
 export interface Swept {
   readonly sessions: number;
   readonly passwordLinks: number;
   readonly contactMessages: number;
+  readonly throttleCounts: number;
+  readonly attemptCounts: number;
+  readonly signInPlaces: number;
+  readonly mails: number;
 }
 
 const DAY_MS = 86_400_000;
+// The record of a mail sent or given up: kept a week to look into a delivery.
+const KEEP_SENT_MAILS_MS = 7 * DAY_MS;
 
 /**
- * Removes what the service no longer keeps: sessions past their idle or their longest life, password links
- * that were used or have expired, and contact messages older than CONTACT_KEEP_DAYS. Each is one statement
- * that deletes by age, so instances sweeping the same database at once only find less to delete; on
- * PostgreSQL one instance at a time sweeps, the others skip their turn.
+ * Removes everything the service no longer keeps: sessions past their idle or their longest life, password
+ * links that were used or have expired, contact messages older than CONTACT_KEEP_DAYS, what a cycle change
+ * held once it can no longer be undone, throttle and attempt counts whose window has ended, sign-in places
+ * unused for SESSION_IDLE_DAYS, and the record of mails sent or given up a week ago. Reads already pass over
+ * what has expired; the sweep keeps the tables small and forgets it.
+ *
+ * Each is one statement that deletes by age, all in one transaction, so instances sweeping the same database
+ * at once only find less to delete; on PostgreSQL one instance at a time sweeps and the others skip their
+ * turn (null).
  */
 export async function sweepRetention(
   ctx: Pick<Context, 'db' | 'settings'>,
@@ -24,36 +41,18 @@ export async function sweepRetention(
 ): Promise<Swept | null> {
   const { settings } = ctx;
   return ctx.db.kysely.transaction().execute(async (trx) => {
-    if (ctx.db.dialect === 'postgres') {
-      const { rows } = await sql<{
-        got: boolean;
-      }>`select pg_try_advisory_xact_lock(hashtext('velmora retention')) as got`.execute(trx);
-      if (rows[0]?.got !== true) return null;
-    }
-    const sessions = await trx
-      .deleteFrom('sessions')
-      .where((eb) =>
-        eb.or([
-          eb('last_seen_at', '<=', now - settings.sessionIdleMs),
-          eb('created_at', '<=', now - settings.sessionMaxMs),
-        ]),
-      )
-      .executeTakeFirst();
-    const links = await trx
-      .deleteFrom('password_links')
-      .where((eb) => eb.or([eb('expires_at', '<=', now), eb('used_at', 'is not', null)]))
-      .executeTakeFirst();
-    const messages = await trx
-      .deleteFrom('contact_messages')
-      .where('created_at', '<=', now - settings.contactKeepDays * DAY_MS)
-      .executeTakeFirst();
-    // What a cycle change removed, once it can no longer be undone.
-    await dropExpiredUndo(trx, now - UNDO_MINUTES * 60_000);
-    return {
-      sessions: Number(sessions.numDeletedRows),
-      passwordLinks: Number(links.numDeletedRows),
-      contactMessages: Number(messages.numDeletedRows),
+    if (!(await takeTurn(trx, ctx.db.dialect, 'velmora retention'))) return null;
+    const swept: Swept = {
+      sessions: await sweepSessions(trx, now - settings.sessionIdleMs, now - settings.sessionMaxMs),
+      passwordLinks: await sweepLinks(trx, now),
+      contactMessages: await sweepContactMessages(trx, now - settings.contactKeepDays * DAY_MS),
+      throttleCounts: await sweepThrottles(trx, now),
+      attemptCounts: await sweepAttempts(trx, now),
+      signInPlaces: await sweepPlaces(trx, now, settings.sessionIdleMs),
+      mails: await sweepMails(trx, now - KEEP_SENT_MAILS_MS),
     };
+    await dropExpiredUndo(trx, now - UNDO_MINUTES * 60_000);
+    return swept;
   });
 }
 

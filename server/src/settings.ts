@@ -40,7 +40,7 @@ export interface Settings {
   readonly linkExpiryMs: number;
   /** Days a contact-form message is kept before the retention sweep removes it. */
   readonly contactKeepDays: number;
-  /** How often each instance sweeps expired sessions, spent password links and old contact messages. */
+  /** How often each instance sweeps away all that has expired (see retention.ts). */
   readonly retentionSweepMs: number;
   readonly loginThrottle: Throttle;
   readonly mailThrottle: Throttle;

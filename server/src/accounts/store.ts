@@ -189,6 +189,24 @@ export async function liveSession(
   return { subscriber, sessionId };
 }
 
+/** Removes the sessions unused since `idleBefore` or made before `madeBefore`: past their idle or longest life. */
+export async function sweepSessions(db: Executor, idleBefore: number, madeBefore: number): Promise<number> {
+  const result = await db
+    .deleteFrom('sessions')
+    .where((eb) => eb.or([eb('last_seen_at', '<=', idleBefore), eb('created_at', '<=', madeBefore)]))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** Removes the password links that were used or have expired. */
+export async function sweepLinks(db: Executor, now: number): Promise<number> {
+  const result = await db
+    .deleteFrom('password_links')
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('used_at', 'is not', null)]))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
 export async function revokeSession(db: Executor, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
 }

@@ -24,3 +24,12 @@ export async function saveContactMessage(
     })
     .execute();
 }
+
+/** Removes the messages kept since `before`. */
+export async function sweepContactMessages(
+  db: Kysely<Database> | Transaction<Database>,
+  before: number,
+): Promise<number> {
+  const result = await db.deleteFrom('contact_messages').where('created_at', '<=', before).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
