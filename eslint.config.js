@@ -3,6 +3,16 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+/** SQL written out: the `sql` template, and a query built on the database or a transaction. */
+const SQL_SYNTAX = (message) => [
+  { selector: "TaggedTemplateExpression[tag.name='sql']", message },
+  {
+    selector:
+      "CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|selectNoFrom|executeQuery)$/]",
+    message,
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -153,6 +163,76 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         { selector: "NewExpression[callee.name='Date']", message: 'common/ works on Day numbers, not Date.' },
+      ],
+    },
+  },
+
+  // The service in three layers: routes (http/) speak HTTP and call services; services hold the rules and call
+  // stores; stores alone speak SQL. A store is named so: `store.ts`, `*-store.ts`, or a file of db/.
+  {
+    files: ['server/src/http/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['kysely'], message: 'Routes call services; only stores speak SQL.' },
+            {
+              group: ['**/store', '**/*-store', '**/db/*'],
+              allowTypeImports: true,
+              message: 'Routes call services, never a store or the database.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        ...SQL_SYNTAX('Routes call services; only stores speak SQL.'),
+        {
+          selector: "MemberExpression[property.name='kysely'], Property[key.name='kysely']",
+          message: 'Routes call services, never the database.',
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    // app.ts and main.ts put the layers together.
+    ignores: [
+      'server/src/http/**',
+      'server/src/db/**',
+      'server/src/**/store.ts',
+      'server/src/**/*-store.ts',
+      'server/src/app.ts',
+      'server/src/main.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['kysely'], message: 'Only stores speak SQL: call a store.' },
+            { group: ['**/http/*', '!**/http/texts'], message: 'Services know no route.' },
+          ],
+        },
+      ],
+      'no-restricted-syntax': ['error', ...SQL_SYNTAX('Only stores speak SQL: call a store.')],
+    },
+  },
+  {
+    files: ['server/src/db/**/*.ts', 'server/src/**/store.ts', 'server/src/**/*-store.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/service', '**/http/*'],
+              allowTypeImports: true,
+              message: 'Stores keep and read rows: they call no service and know no route.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -4,7 +4,7 @@ import type { Content } from './content/loader';
 import type { MailSender } from './mail/sender';
 import type { PasswordHasher } from './accounts/passwords';
 import type { ThrottleRule } from './accounts/throttle-store';
-import type { AttemptRule } from './accounts/attempts';
+import type { AttemptRule } from './accounts/attempt-store';
 
 /** The throttles' rules; their counts live in the database, shared by every instance on it. */
 export interface Throttles {

@@ -5,9 +5,9 @@ import { dropExpiredUndo } from './cycles/store';
 import { sweepLinks, sweepSessions } from './accounts/store';
 import { sweepContactMessages } from './contact/store';
 import { sweepThrottles } from './accounts/throttle-store';
-import { sweepAttempts } from './accounts/attempts';
-import { sweepPlaces } from './accounts/places';
-import { sweepMails } from './mail/queue';
+import { sweepAttempts } from './accounts/attempt-store';
+import { sweepPlaces } from './accounts/place-store';
+import { sweepMails } from './mail/queue-store';
 import { takeTurn } from './db/turns';
 
 export interface Swept {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createPasswordLink, findLiveLink } from '../src/accounts/store';
 import type { Db } from '../src/db/database';
 import type { Mail, Mailer } from '../src/mail/mailer';
-import { LINK_TOKEN_SLOT } from '../src/mail/queue';
+import { LINK_TOKEN_SLOT } from '../src/mail/queue-store';
 import { MailSender } from '../src/mail/sender';
 import { DIALECTS, harness, sharedDatabase, signUp, subscriberRow } from './helpers';
 

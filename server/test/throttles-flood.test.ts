@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Limiter } from '../src/accounts/limiter';
 import { createPasswordLink, usePasswordLink } from '../src/accounts/store';
-import { clientKey, knownPlace } from '../src/accounts/places';
+import { clientKey } from '../src/accounts/client-key';
+import { knownPlace } from '../src/accounts/place-store';
 import { DIALECTS, harness, signUp, type Harness } from './helpers';
 
 const PASSWORD = 'geheim-wachtwoord';

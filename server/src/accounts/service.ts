@@ -3,19 +3,29 @@ import type { Context } from '../context';
 import type { LinkKind } from '../db/schema';
 import type { Mail } from '../mail/mailer';
 import { passwordLinkMail } from '../mail/password-mails';
-import { LINK_TOKEN_SLOT } from '../mail/queue';
+import { LINK_TOKEN_SLOT } from '../mail/queue-store';
 import type { RecoveryMail } from '../mail/sender';
 import { MIN_PASSWORD_LENGTH } from './passwords';
 import { spend } from './throttle-store';
-import { countUse, counted, hold, nextSlot, settle, type AttemptUse } from './attempts';
+import { countUse, counted, hold, nextSlot, settle, type AttemptUse } from './attempt-store';
 import { isWeakPassword } from './strength';
-import { clientKey, knownPlace, rememberPlace } from './places';
+import { clientKey } from './client-key';
+import { knownPlace, rememberPlace } from './place-store';
 import {
   createPasswordLink,
   createSession,
   createSubscriberWithSession,
   emailKey,
+  endSessions,
   findByEmail,
+  findById,
+  findLiveLink,
+  liveSession,
+  revokeSession,
+  setAlerts,
+  usePasswordLink,
+  type Alerts,
+  type LiveLink,
   type Subscriber,
 } from './store';
 
@@ -243,4 +253,58 @@ export function recoveryMail(ctx: Pick<Context, 'settings'>): RecoveryMail {
 /** A password-link mail to the account's own address; its token is put in as the mail is sent. */
 function linkMail(ctx: Pick<Context, 'settings'>, subscriber: Subscriber, kind: LinkKind): Mail {
   return { to: subscriber.email, ...passwordLinkMail(ctx.settings, kind, LINK_TOKEN_SLOT) };
+}
+
+// Sessions, reminders and password links as the routes ask for them.
+
+/** The live session of a token, its account and its id; undefined for any other text. */
+export async function liveSessionOf(
+  ctx: Pick<Context, 'db' | 'now' | 'settings'>,
+  token: string | undefined,
+): Promise<{ subscriber: Subscriber; sessionId: number } | undefined> {
+  return liveSession(ctx.db.kysely, token, ctx.now(), {
+    idleMs: ctx.settings.sessionIdleMs,
+    maxMs: ctx.settings.sessionMaxMs,
+  });
+}
+
+/** Ends the session of this token, if it is one. */
+export async function signOut(ctx: Pick<Context, 'db'>, token: string): Promise<void> {
+  await revokeSession(ctx.db.kysely, token);
+}
+
+/** Ends every session of the account. */
+export async function signOutEverywhere(ctx: Pick<Context, 'db'>, subscriberId: number): Promise<void> {
+  await endSessions(ctx.db.kysely, subscriberId);
+}
+
+/** Her choice of reminders. */
+export async function saveAlerts(
+  ctx: Pick<Context, 'db'>,
+  subscriberId: number,
+  alerts: Alerts,
+): Promise<void> {
+  await setAlerts(ctx.db.kysely, subscriberId, alerts);
+}
+
+/** The open password link of a token, or undefined when it was used, has expired or never was. */
+export async function openLink(
+  ctx: Pick<Context, 'db' | 'now'>,
+  token: string,
+): Promise<LiveLink | undefined> {
+  return findLiveLink(ctx.db.kysely, token, ctx.now());
+}
+
+/** The account a link is for. */
+export async function linkAccount(ctx: Pick<Context, 'db'>, link: LiveLink): Promise<Subscriber | undefined> {
+  return findById(ctx.db.kysely, link.subscriberId);
+}
+
+/** Sets the password the link brings and spends it (see the store); false when it was spent meanwhile. */
+export async function spendLink(
+  ctx: Pick<Context, 'db' | 'now'>,
+  link: LiveLink,
+  passwordHash: string,
+): Promise<boolean> {
+  return usePasswordLink(ctx.db.kysely, link, passwordHash, ctx.now());
 }

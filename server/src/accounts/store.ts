@@ -1,7 +1,7 @@
 import type { CompiledQuery, Kysely, Selectable, Transaction } from 'kysely';
 import type { Bit, Database, LinkKind, SubscribersTable } from '../db/schema';
 import { hashToken, newToken } from './tokens';
-import { forgetPlaces } from './places';
+import { forgetPlaces } from './place-store';
 
 export type Subscriber = Selectable<SubscribersTable>;
 type Executor = Kysely<Database> | Transaction<Database>;

@@ -1,6 +1,6 @@
 import type { Context } from '../context';
 import { spend } from '../accounts/throttle-store';
-import { clientKey } from '../accounts/places';
+import { clientKey } from '../accounts/client-key';
 import { contactMail, type ContactMessage } from '../mail/contact-mail';
 import { saveContactMessage } from './store';
 

@@ -32,6 +32,9 @@ import {
   withAccountLock,
   type DayRecord,
 } from './store';
+import { governingCycleOf, hasCycles, listDayRecords, listWireCycles, type WireCycle } from './store';
+
+export { MAX_CYCLES, toWire } from './store';
 
 /**
  * The save was based on an older version of the day than the service holds (another device saved it since);
@@ -166,4 +169,31 @@ export async function saveDay(
     if (change !== undefined) await dropUndo(trx, subscriberId);
     return version;
   });
+}
+
+// Her cycles and days as the routes read them.
+
+/** Whether she has entered any cycle. */
+export async function anyCycles(db: Db, subscriberId: number): Promise<boolean> {
+  return hasCycles(db.kysely, subscriberId);
+}
+
+/** Her cycles, oldest first, as they go on the wire. */
+export async function wireCycles(db: Db, subscriberId: number): Promise<WireCycle[]> {
+  return listWireCycles(db.kysely, subscriberId);
+}
+
+/** Her day records from `from` to `to`, as stored. */
+export async function dayRecordsBetween(db: Db, subscriberId: number, from: Day, to: Day) {
+  return listDayRecords(db.kysely, subscriberId, from, to);
+}
+
+/** The stored cycle that governs `day`, if any. */
+export async function cycleOfDay(db: Db, subscriberId: number, day: Day) {
+  return governingCycleOf(db.kysely, subscriberId, day);
+}
+
+/** Her record of `day`, if any. */
+export async function dayRecordOf(db: Db, subscriberId: number, day: Day) {
+  return getDayRecord(db.kysely, subscriberId, day);
 }

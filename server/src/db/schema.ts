@@ -1,4 +1,4 @@
-import type { ColumnType, Generated } from 'kysely';
+import type { ColumnType, Generated, Kysely, Transaction } from 'kysely';
 
 /** Flags are stored as 0/1 on both dialects, so one set of queries serves SQLite and PostgreSQL. */
 export type Bit = 0 | 1;
@@ -173,3 +173,6 @@ export interface Database {
   sign_in_places: SignInPlacesTable;
   queue_keys: QueueKeysTable;
 }
+
+/** The database or a transaction in it: what a store's statements run on, and what a service hands a store. */
+export type Executor = Kysely<Database> | Transaction<Database>;

@@ -5,17 +5,20 @@ import type { CycleBody, CycleUndoBody, DayRecordBody } from '@velmora/common/wi
 import type { Context } from '../context';
 import { latestToday } from '../cycles/days';
 import { periodFits, type CycleDays } from '../cycles/period-rules';
-import { DayChanged, enterCycle, saveDay, TooManyCycles, undoChange } from '../cycles/service';
 import {
-  getDayRecord,
-  governingCycleOf,
-  hasCycles,
-  listDayRecords,
-  listWireCycles,
+  anyCycles,
+  cycleOfDay,
+  DayChanged,
+  dayRecordOf,
+  dayRecordsBetween,
+  enterCycle,
+  saveDay,
+  TooManyCycles,
   toWire,
-  type StoredCycle,
-  type WireCycle,
-} from '../cycles/store';
+  undoChange,
+  wireCycles,
+} from '../cycles/service';
+import type { StoredCycle, WireCycle } from '../cycles/store';
 import { requireSubscriber } from './session';
 import { badRequest, HttpError } from './errors';
 import { dateParams, tokenQuery } from './schemas';
@@ -54,8 +57,6 @@ function cyclesReply(cycles: WireCycle[], records: Array<{ day: string; record: 
 }
 
 export function cycleRoutes(app: FastifyInstance, ctx: Context): void {
-  const { kysely } = ctx.db;
-
   /** Checks the three period values; a refused cycle changes nothing. */
   const cycleFrom = (body: CycleBody): CycleDays => {
     const start = realDay(body.startDb, 'startDb');
@@ -69,7 +70,7 @@ export function cycleRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/api/me/cycles', { schema: { querystring: tokenQuery } }, async (request) => {
     const subscriber = await requireSubscriber(ctx, request);
-    return { resp: await hasCycles(kysely, subscriber.id) };
+    return { resp: await anyCycles(ctx.db, subscriber.id) };
   });
 
   app.get<{ Params: { date: string } }>(
@@ -79,8 +80,8 @@ export function cycleRoutes(app: FastifyInstance, ctx: Context): void {
       const date = realDay(request.params.date, 'date');
       const subscriber = await requireSubscriber(ctx, request);
       const [cycles, records] = await Promise.all([
-        listWireCycles(kysely, subscriber.id),
-        listDayRecords(kysely, subscriber.id, addDays(date, -DAYS_BEFORE), addDays(date, DAYS_AFTER)),
+        wireCycles(ctx.db, subscriber.id),
+        dayRecordsBetween(ctx.db, subscriber.id, addDays(date, -DAYS_BEFORE), addDays(date, DAYS_AFTER)),
       ]);
       return reply.type('application/json; charset=utf-8').send(cyclesReply(cycles, records));
     },
@@ -122,8 +123,8 @@ export function cycleRoutes(app: FastifyInstance, ctx: Context): void {
       const date = realDay(request.params.date, 'date');
       const subscriber = await requireSubscriber(ctx, request);
       const [cycle, record] = await Promise.all([
-        governingCycleOf(kysely, subscriber.id, date),
-        getDayRecord(kysely, subscriber.id, date),
+        cycleOfDay(ctx.db, subscriber.id, date),
+        dayRecordOf(ctx.db, subscriber.id, date),
       ]);
       if (cycle !== undefined) {
         return record === undefined

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { pendingMigrations } from '../db/database';
+import { migrationsPending } from '../database-state';
 
 /**
  * Probes for a process manager or a proxy: `/healthz` says the process lives; `/readyz` says it should be
@@ -20,7 +20,7 @@ export function healthRoutes(app: FastifyInstance, ctx: Context, stopping: () =>
     if (stopping()) return reply.status(503).send({ ready: false, reason: 'stopping' });
     let pending: number;
     try {
-      pending = await pendingMigrations(ctx.db);
+      pending = await migrationsPending(ctx);
     } catch (error) {
       request.log.warn({ err: error }, 'not ready: the database does not answer');
       return reply.status(503).send({ ready: false, reason: 'database' });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { armLock, countTries, lockOpened, lockRemoved, MAX_LOCK_TRIES } from '../lock/counts';
+import { armLock, countTries, lockOpened, lockRemoved, MAX_LOCK_TRIES } from '../lock/service';
 import { BEFORE_CONSENT } from './consent-gate';
 import { unauthorized } from './errors';
 import { noQuery, tokenQuery } from './schemas';
@@ -33,7 +33,7 @@ export function lockRoutes(app: FastifyInstance, ctx: Context): void {
     { config: BEFORE_CONSENT, schema: { querystring: tokenQuery } },
     async (request) => {
       const { sessionId } = await requireSession(ctx, request);
-      return { resp: true, ticket: await armLock(ctx.db.kysely, sessionId) };
+      return { resp: true, ticket: await armLock(ctx, sessionId) };
     },
   );
 
@@ -42,7 +42,7 @@ export function lockRoutes(app: FastifyInstance, ctx: Context): void {
     { config: BEFORE_CONSENT, schema: { querystring: tokenQuery } },
     async (request) => {
       const { sessionId } = await requireSession(ctx, request);
-      await lockOpened(ctx.db.kysely, sessionId);
+      await lockOpened(ctx, sessionId);
       return { resp: true };
     },
   );
@@ -52,7 +52,7 @@ export function lockRoutes(app: FastifyInstance, ctx: Context): void {
     { config: BEFORE_CONSENT, schema: { querystring: tokenQuery } },
     async (request) => {
       const { sessionId } = await requireSession(ctx, request);
-      await lockRemoved(ctx.db.kysely, sessionId);
+      await lockRemoved(ctx, sessionId);
       return { resp: true };
     },
   );
@@ -63,16 +63,7 @@ export function lockRoutes(app: FastifyInstance, ctx: Context): void {
     '/api/lock/try',
     { schema: { querystring: noQuery, body: lockTryBody } },
     async (request) => {
-      const counted = await countTries(
-        ctx.db.kysely,
-        request.body.ticket,
-        request.body.count ?? 1,
-        ctx.now(),
-        {
-          idleMs: ctx.settings.sessionIdleMs,
-          maxMs: ctx.settings.sessionMaxMs,
-        },
-      );
+      const counted = await countTries(ctx, request.body.ticket, request.body.count ?? 1);
       if (counted === undefined) throw unauthorized();
       return counted.ended ? { resp: true, left: 0, ended: true } : { resp: true, left: counted.left };
     },

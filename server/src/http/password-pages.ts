@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml } from '@velmora/common/text';
 import { password, token as tokenField } from '@velmora/common/schemas';
 import { MIN_PASSWORD_LENGTH } from '../accounts/passwords';
-import { findById, findLiveLink, usePasswordLink, type LiveLink } from '../accounts/store';
-import { passwordRefusal, type PasswordRefusal } from '../accounts/service';
+import type { LiveLink } from '../accounts/store';
+import { linkAccount, openLink, passwordRefusal, spendLink, type PasswordRefusal } from '../accounts/service';
 import type { Context } from '../context';
 import { noQuery } from './schemas';
 import { TEXT } from './texts';
@@ -136,7 +136,7 @@ export function passwordPages(app: FastifyInstance, ctx: Context): void {
       },
       async (request, reply) => {
         const token = request.query.token ?? '';
-        const link = token === '' ? undefined : await findLiveLink(ctx.db.kysely, token, ctx.now());
+        const link = token === '' ? undefined : await openLink(ctx, token);
         return send(reply, link === undefined ? gone : form(token, link));
       },
     );
@@ -155,14 +155,14 @@ export function passwordPages(app: FastifyInstance, ctx: Context): void {
       },
       async (request, reply) => {
         const { token = '', password: chosen = '', password2 = '' } = request.body;
-        const link = token === '' ? undefined : await findLiveLink(ctx.db.kysely, token, ctx.now());
+        const link = token === '' ? undefined : await openLink(ctx, token);
         if (link === undefined) return send(reply, gone);
         let hash: string;
         if (link.kind === 'change') {
           hash = link.newPasswordHash ?? '';
           if (hash === '') return send(reply, gone);
         } else {
-          const account = await findById(ctx.db.kysely, link.subscriberId);
+          const account = await linkAccount(ctx, link);
           const refused =
             chosen === ''
               ? 'passwords_mismatch'
@@ -171,7 +171,7 @@ export function passwordPages(app: FastifyInstance, ctx: Context): void {
           hash = await ctx.hasher.hash(chosen);
         }
         // Whoever knew the old password is signed out: after a change, on every device but the one that asked.
-        const used = await usePasswordLink(ctx.db.kysely, link, hash, ctx.now());
+        const used = await spendLink(ctx, link, hash);
         if (!used) return send(reply, gone);
         return send(reply, {
           status: 200,

@@ -7,9 +7,8 @@ import type { Context } from '../context';
 import { consentNeeded, recordConsent, statementVersion } from '../privacy/consent';
 import { servedStatement } from '../privacy/statement';
 import type { Subscriber } from '../accounts/store';
-import { spend } from '../accounts/throttle-store';
 import { ThrottledError } from '../accounts/limiter';
-import { dayPages, EXPORT_THROTTLE, exportCycles, exportJson } from '../privacy/export';
+import { countExport, dayPages, exportCycles, exportJson } from '../privacy/export';
 import { cyclesCsv, daysCsvPieces } from '../privacy/csv';
 import { ImportRefused, importExport } from '../privacy/import';
 import { deleteAccount } from '../privacy/erase';
@@ -72,7 +71,7 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
   ): Promise<FastifyReply> {
     const subscriber = await requireSubscriber(ctx, request);
     try {
-      await spend(ctx.db.kysely, [{ rule: EXPORT_THROTTLE, key: `export:${subscriber.id}` }], ctx.now());
+      await countExport(ctx, subscriber.id);
     } catch (error) {
       if (error instanceof ThrottledError) {
         throw new HttpError(429, 'too_many_exports', tooManyExports(error.windowMs));

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { queueKeyOf } from '../queue/keys';
+import { queueKeyFor } from '../queue/service';
 import { BEFORE_CONSENT } from './consent-gate';
 import { tokenQuery } from './schemas';
 import { requireSession } from './session';
@@ -17,7 +17,7 @@ export function queueKeyRoutes(app: FastifyInstance, ctx: Context): void {
     { config: BEFORE_CONSENT, schema: { querystring: tokenQuery } },
     async (request) => {
       const { subscriber } = await requireSession(ctx, request);
-      return { resp: true, key: await queueKeyOf(ctx.db.kysely, subscriber.id) };
+      return { resp: true, key: await queueKeyFor(ctx, subscriber.id) };
     },
   );
 }

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { liveSession, type Subscriber } from '../accounts/store';
+import { liveSessionOf } from '../accounts/service';
+import type { Subscriber } from '../accounts/store';
 import { unauthorized } from './errors';
 
 export function queryToken(request: FastifyRequest): string | undefined {
@@ -33,15 +34,12 @@ export async function requireSession(
 }
 
 // One look-up a request: the consent gate, the check before a large body and the route itself all ask.
-const looked = new WeakMap<FastifyRequest, ReturnType<typeof liveSession>>();
+const looked = new WeakMap<FastifyRequest, ReturnType<typeof liveSessionOf>>();
 
-function currentSession(ctx: Context, request: FastifyRequest): ReturnType<typeof liveSession> {
+function currentSession(ctx: Context, request: FastifyRequest): ReturnType<typeof liveSessionOf> {
   let session = looked.get(request);
   if (session === undefined) {
-    session = liveSession(ctx.db.kysely, queryToken(request), ctx.now(), {
-      idleMs: ctx.settings.sessionIdleMs,
-      maxMs: ctx.settings.sessionMaxMs,
-    });
+    session = liveSessionOf(ctx, queryToken(request));
     looked.set(request, session);
   }
   return session;

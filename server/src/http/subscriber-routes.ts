@@ -16,11 +16,14 @@ import type {
 } from '@velmora/common/wire';
 import type { Context } from '../context';
 import type { Bit } from '../db/schema';
-import { endSessions, revokeSession, setAlerts, type Subscriber } from '../accounts/store';
+import type { Subscriber } from '../accounts/store';
 import {
   requestPasswordChange,
   requestRecovery,
+  saveAlerts,
   signIn,
+  signOut,
+  signOutEverywhere,
   signUp,
   type SignUpRefusal,
 } from '../accounts/service';
@@ -94,7 +97,7 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
     { exposeHeadRoute: false, config: BEFORE_CONSENT, schema: { querystring: anyTokenQuery } },
     async (request) => {
       const token = queryToken(request);
-      if (token !== undefined && token !== '') await revokeSession(ctx.db.kysely, token);
+      if (token !== undefined && token !== '') await signOut(ctx, token);
       return { resp: true };
     },
   );
@@ -105,7 +108,7 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
     { config: BEFORE_CONSENT, schema: { querystring: tokenQuery } },
     async (request) => {
       const { subscriber } = await requireSession(ctx, request);
-      await endSessions(ctx.db.kysely, subscriber.id);
+      await signOutEverywhere(ctx, subscriber.id);
       return { resp: true, msg: TEXT.loggedOutEverywhere };
     },
   );
@@ -190,7 +193,7 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
       // A choice the body leaves out stays as it is.
       const pick = (value: unknown, current: Bit): Bit =>
         value === undefined ? current : isSet(value) ? 1 : 0;
-      await setAlerts(ctx.db.kysely, subscriber.id, {
+      await saveAlerts(ctx, subscriber.id, {
         fertility_alert: pick(body.fertility_alert, subscriber.fertility_alert),
         ovulation_alert: pick(body.ovulation_alert, subscriber.ovulation_alert),
         products_alert: pick(body.products_alert, subscriber.products_alert),

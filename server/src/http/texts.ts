@@ -1,6 +1,6 @@
 import { MIN_PASSWORD_LENGTH } from '../accounts/passwords';
 import { NOTES_MAX_LENGTH } from '@velmora/common/schemas';
-import { MAX_CYCLES } from '../cycles/store';
+import { MAX_CYCLES } from '../cycles/service';
 
 /** What the service tells people, in Dutch. The codes beside these texts are for programs. */
 export const TEXT = {

@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely, Transaction } from 'kysely';
 import type { Db } from '../db/database';
-import type { Database } from '../db/schema';
+import type { Executor } from '../db/schema';
 import type { Settings } from '../settings';
 import { createPasswordLink, mintLinkToken } from '../accounts/store';
 import type { Mail, Mailer } from './mailer';
@@ -19,7 +18,7 @@ import {
   type LinkToMake,
   type NewMail,
   type QueuedMail,
-} from './queue';
+} from './queue-store';
 
 /** A mail that did not go out; its message names the mail by id and kind only, never what it says. */
 export class MailNotSent extends Error {
@@ -38,7 +37,7 @@ export type SendOutcome = { readonly sent: true } | { readonly sent: false; read
 
 /** The recovery mail for an address and the link it carries; undefined when the address has no account. */
 export type RecoveryMail = (
-  db: Kysely<Database>,
+  db: Executor,
   email: string,
 ) => Promise<{ readonly mail: Mail; readonly makeLink: LinkToMake } | undefined>;
 
@@ -90,7 +89,7 @@ export class MailSender {
   constructor(private readonly deps: SenderDeps) {}
 
   /** Writes a mail in `trx`, the transaction of the change it tells of; hand it over once that committed. */
-  queue(trx: Kysely<Database> | Transaction<Database>, mail: NewMail): Promise<QueuedMail> {
+  queue(trx: Executor, mail: NewMail): Promise<QueuedMail> {
     return enqueueMail(trx, mail, this.deps.now(), this.deps.settings.mailClaimMs);
   }
 
@@ -99,12 +98,12 @@ export class MailSender {
    * mails (a recovery for an unknown address): one mail row, done at once, without address or text, and
    * removed with the other done mails after a week.
    */
-  queueNone(trx: Kysely<Database> | Transaction<Database>, kind: string): Promise<void> {
+  queueNone(trx: Executor, kind: string): Promise<void> {
     return recordNoMail(trx, kind, this.deps.now());
   }
 
   /** Queues a recovery for an address, known or not, for the next round to look up and mail. */
-  queueRecovery(trx: Kysely<Database> | Transaction<Database>, email: string): Promise<void> {
+  queueRecovery(trx: Executor, email: string): Promise<void> {
     return enqueueRecovery(trx, email, this.deps.now());
   }
 

@@ -1,6 +1,7 @@
 import type { Context } from '../context';
 import type { Subscriber } from '../accounts/store';
 import type { Db } from '../db/database';
+import { storeConsent } from './store';
 
 /** The version of the privacy statement in force: the one a consent given now is stored with. */
 export function statementVersion(ctx: Pick<Context, 'content'>): string {
@@ -18,9 +19,5 @@ export async function recordConsent(
   version: string,
   now: number,
 ): Promise<void> {
-  await db.kysely
-    .updateTable('subscribers')
-    .set({ consent_at: now, consent_version: version })
-    .where('id', '=', subscriberId)
-    .execute();
+  await storeConsent(db.kysely, subscriberId, version, now);
 }

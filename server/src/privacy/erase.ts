@@ -1,16 +1,14 @@
 import { createHash } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
 import type { Context } from '../context';
-import type { Database } from '../db/schema';
+import type { Executor } from '../db/schema';
 import { emailKey, type Subscriber } from '../accounts/store';
 import { spend } from '../accounts/throttle-store';
-import { clientKey } from '../accounts/places';
+import { clientKey } from '../accounts/client-key';
 import { lockAccount } from '../cycles/store';
 import { accountDeletedMail } from './mails';
 import { EXPORT_THROTTLE } from './export';
-import { dropAccountMails } from '../mail/queue';
-
-type Executor = Kysely<Database> | Transaction<Database>;
+import { dropAccountMails } from '../mail/queue-store';
+import { dropAccountRows, dropCounts } from './store';
 
 /** Mails not yet sent that are hers (a password link, a recovery, a contact message she sent signed in). */
 async function dropHerMails(trx: Executor, subscriber: Subscriber): Promise<void> {
@@ -74,20 +72,8 @@ export async function deleteAccount(
     ];
     const keys = herThrottleKeys(emailKey(subscriber.email), subscriber.id, clientAddress);
     const stored = names.flatMap((name) => keys.map((key) => sha256(`${name}\u0000${key}`)));
-    await trx.deleteFrom('throttle_counts').where('key', 'in', stored).execute();
-    await trx.deleteFrom('attempt_counts').where('key', 'in', stored).execute();
-    for (const table of [
-      'sessions',
-      'password_links',
-      'day_records',
-      'cycles',
-      'contact_messages',
-      // With her queue key gone, the days a phone still holds of her can never be opened again.
-      'queue_keys',
-    ] as const) {
-      await trx.deleteFrom(table).where('subscriber_id', '=', subscriber.id).execute();
-    }
-    await trx.deleteFrom('subscribers').where('id', '=', subscriber.id).execute();
+    await dropCounts(trx, stored);
+    await dropAccountRows(trx, subscriber.id);
     return ctx.mail.queue(trx, { kind: 'account-deleted', mail: accountDeletedMail(subscriber.email) });
   });
   ctx.mail.hand(queued);

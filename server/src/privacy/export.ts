@@ -2,13 +2,20 @@ import { EXPORT_FORMAT, EXPORT_VERSION } from '@velmora/common/export';
 import type { ExportFile, StoredDayRecord } from '@velmora/common/wire';
 import type { Db } from '../db/database';
 import type { Subscriber } from '../accounts/store';
-import type { ThrottleRule } from '../accounts/throttle-store';
+import { spend, type ThrottleRule } from '../accounts/throttle-store';
+import type { Context } from '../context';
 import { heldForExport, heldJson, listCycles, toWire } from '../cycles/store';
+import { dayRecordPage, exportedRows } from './store';
 
 const moment = (ms: number): string => new Date(ms).toISOString();
 
 /** Downloads of her data (the JSON file or a CSV file) per account: a few, then a wait. */
 export const EXPORT_THROTTLE: ThrottleRule = { name: 'export', max: 6, windowMs: 15 * 60_000 };
+
+/** Counts one download of hers; ThrottledError past EXPORT_THROTTLE. */
+export async function countExport(ctx: Pick<Context, 'db' | 'now'>, subscriberId: number): Promise<void> {
+  await spend(ctx.db.kysely, [{ rule: EXPORT_THROTTLE, key: `export:${subscriberId}` }], ctx.now());
+}
 
 /** Her day records are read this many at a time, each batch written out before the next is read. */
 export const DAYS_PER_PAGE = 200;
@@ -26,27 +33,9 @@ type ExportHead = Omit<ExportFile, 'dayRecords'>;
 async function exportHead(db: Db, subscriber: Subscriber, now: number): Promise<ExportHead> {
   return db.kysely.transaction().execute(async (trx) => {
     const id = subscriber.id;
-    const [cycles, sessions, links, messages] = await Promise.all([
+    const [cycles, { sessions, links, messages }] = await Promise.all([
       listCycles(trx, id),
-      trx
-        .selectFrom('sessions')
-        .select(['created_at', 'last_seen_at'])
-        .where('subscriber_id', '=', id)
-        .orderBy('created_at')
-        .execute(),
-      trx
-        .selectFrom('password_links')
-        .select(['kind', 'created_at', 'expires_at', 'used_at'])
-        .where('subscriber_id', '=', id)
-        .orderBy('created_at')
-        .execute(),
-      // Only what she sent signed in is hers: the address in a message is whatever was typed.
-      trx
-        .selectFrom('contact_messages')
-        .where('subscriber_id', '=', id)
-        .select(['created_at', 'email', 'lang', 'subject', 'message', 'client_address'])
-        .orderBy('created_at')
-        .execute(),
+      exportedRows(trx, id),
     ]);
     return {
       format: EXPORT_FORMAT,
@@ -112,12 +101,7 @@ export async function* dayPages(
 ): AsyncGenerator<DayEntry[]> {
   let after: string | undefined;
   for (;;) {
-    let query = db.kysely
-      .selectFrom('day_records')
-      .select(['day', 'record', 'updated_at'])
-      .where('subscriber_id', '=', subscriberId);
-    if (after !== undefined) query = query.where('day', '>', after);
-    const rows = await query.orderBy('day').limit(perPage).execute();
+    const rows = await dayRecordPage(db.kysely, subscriberId, after, perPage);
     if (rows.length === 0) return;
     yield rows.map((d) => ({
       day: d.day,

@@ -14,6 +14,7 @@ import {
   withAccountLock,
   type HeldCycle,
 } from '../cycles/store';
+import { dropCycles, putDayRecords, recordedDays } from './store';
 
 /** A file that passed the schema but says something no export can: a 30 February, a period after its cycle. */
 export class ImportRefused extends Error {
@@ -138,11 +139,7 @@ export async function importExport(
     for (const cycle of cycles) {
       const gone = stored.filter((c) => tooClose(c.start, cycle.start)).map((c) => c.id);
       if (gone.length > 0) {
-        await trx
-          .deleteFrom('cycles')
-          .where('subscriber_id', '=', subscriberId)
-          .where('id', 'in', gone)
-          .execute();
+        await dropCycles(trx, subscriberId, gone);
         stored = stored.filter((c) => !gone.includes(c.id));
       }
       kept = [...kept.filter((c) => !tooClose(c.start, cycle.start)), cycle];
@@ -154,11 +151,7 @@ export async function importExport(
     // Her cycles are now the file's: what an earlier cycle change removed is not put back among them.
     if (kept.length > 0) await dropUndo(trx, subscriberId);
 
-    const had = new Set(
-      (
-        await trx.selectFrom('day_records').select('day').where('subscriber_id', '=', subscriberId).execute()
-      ).map((row) => row.day),
-    );
+    const had = await recordedDays(trx, subscriberId);
     const rows = [...days].map(([day, record]) => ({
       subscriber_id: subscriberId,
       day,
@@ -166,18 +159,7 @@ export async function importExport(
       updated_at: now,
     }));
     for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
-      await trx
-        .insertInto('day_records')
-        .values(rows.slice(i, i + ROWS_PER_INSERT))
-        .onConflict((oc) =>
-          oc.columns(['subscriber_id', 'day']).doUpdateSet((eb) => ({
-            record: eb.ref('excluded.record'),
-            updated_at: eb.ref('excluded.updated_at'),
-            // A day the file replaces is a change: a device still holding the older one must not save over it.
-            version: eb('day_records.version', '+', 1),
-          })),
-        )
-        .execute();
+      await putDayRecords(trx, rows.slice(i, i + ROWS_PER_INSERT));
     }
     return {
       cycles: cycles.length,

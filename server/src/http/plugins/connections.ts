@@ -1,5 +1,5 @@
 import type { Server } from 'node:http';
-import { clientKey } from '../../accounts/places';
+import { clientKey } from '../../accounts/client-key';
 
 /**
  * At most `max` connections from one client address (an IPv6 client by its /64) at once; a further one is

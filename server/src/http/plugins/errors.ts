@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyError } from 'fastify';
 import { BusyError, ThrottledError } from '../../accounts/limiter';
 import { HttpError } from '../errors';
-import { isDatabaseUnavailable } from '../../db/database';
+import { isDatabaseUnavailable } from '../../database-state';
 import { notesTooLong, TEXT, tooManyAttempts } from '../texts';
 
 type Failure = FastifyError | HttpError | BusyError | ThrottledError;
