@@ -8,7 +8,7 @@ const SQL_SYNTAX = (message) => [
   { selector: "TaggedTemplateExpression[tag.name='sql']", message },
   {
     selector:
-      "CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|selectNoFrom|executeQuery)$/]",
+      'CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|replaceInto|mergeInto|selectNoFrom|executeQuery)$/]',
     message,
   },
 ];
