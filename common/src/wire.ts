@@ -14,10 +14,13 @@ import type {
   consentBody,
   deleteAccountBody,
 } from './schemas';
+import type * as replies from './reply-schemas';
 
 // The records of the service as they travel. The bodies are derived from the schemas the service checks them
-// against (types only: nothing of this reaches the app's bundle). Reply fields are optional wherever the
-// service may leave them out; `unknown` where any value may come and the caller decides what it means.
+// against, the replies from the schemas it serialises them with (types only: nothing of this reaches the
+// app's bundle). Reply fields are optional wherever the service may leave them out, and a reply's type lets
+// a reader meet fields it does not name; `unknown` where any value may come and the caller decides what it
+// means.
 
 /** A flag as records carry it: true or 1 (also as text) is set; false, 0, "0", "" or nothing is not. */
 export type WireFlag = FromSchema<typeof flag>;
@@ -34,135 +37,119 @@ export type ContactBody = FromSchema<typeof contactBody>;
 export type ConsentBody = FromSchema<typeof consentBody>;
 export type DeleteAccountBody = FromSchema<typeof deleteAccountBody>;
 
-/** One cycle as the service sends it; a list of them is expected oldest first. */
-export interface Cycle {
-  cycle_start: string;
-  cycle_end: string;
-  cycle_length: number;
-  /**
-   * Only in the day query's `cycle`, and only when true: a starting-day mark added this cycle, so clearing
-   * that mark on its first day takes it back. Absent on every other cycle.
-   */
-  cycle_marked?: boolean;
-}
+/**
+ * A reply as the app reads it: derived from its schema, with the fields the app reads from any version of the
+ * service (flags and codes, which older services sent in other forms) as `unknown`, and `Given` fields in
+ * the form the app also accepts. The reader decides what each means.
+ */
+type AsRead<Sent, Loose extends PropertyKey, Given = object> = {
+  [K in keyof Sent]: K extends keyof Given ? Given[K] : K extends Loose ? unknown : Sent[K];
+};
 
-/** One day's record as read. Fields the service adds beyond these are kept and sent back unchanged. */
-export interface CycleDay extends Partial<DayRecordBody> {
-  [field: string]: unknown;
-}
+/** The fields every reply may carry, read in whatever form they come. */
+type Shared = 'resp' | 'code' | 'err' | 'msg' | 'message';
+
+/** One cycle as the service sends it; a list of them is expected oldest first. */
+export type Cycle = FromSchema<typeof replies.cycle>;
+
+/**
+ * One day's record as read. Its known fields are those of the day body it was saved from; fields the service
+ * adds beyond these are kept and sent back unchanged.
+ */
+export interface CycleDay extends Partial<DayRecordBody>, FromSchema<typeof replies.cycleDay> {}
 
 /** Day records keyed `YYYYMMDD`. */
 export type CycleDays = Record<string, CycleDay>;
 
 /** The signed-in user (`chkToken` answers it at the top level). */
-export interface Subscriber {
-  loggedIn?: unknown;
-  uid?: unknown;
-  email?: string;
-  country?: string;
-  name?: string;
-  sendAlerts?: unknown;
-  fertility_alert?: unknown;
-  ovulation_alert?: unknown;
-  products_alert?: unknown;
-  /** A reminder two days before each predicted period; absent from older services. */
-  period_alert?: unknown;
-  /** Every reminder shows a neutral title and text. */
-  discreet_alert?: unknown;
-  tkn?: string;
-  [field: string]: unknown;
-}
+export type Subscriber = AsRead<
+  FromSchema<typeof replies.subscriber>,
+  | 'loggedIn'
+  | 'uid'
+  | 'sendAlerts'
+  | 'fertility_alert'
+  | 'ovulation_alert'
+  | 'products_alert'
+  | 'period_alert'
+  | 'discreet_alert'
+>;
 
 /** What every reply may carry besides its own fields. */
-export interface ServiceReply {
-  resp?: unknown;
-  code?: unknown;
-  err?: unknown;
-  msg?: unknown;
-  message?: unknown;
-  [field: string]: unknown;
-}
+export type ServiceReply = AsRead<FromSchema<typeof replies.serviceReply>, Shared>;
+/** A refusal of any route, with an error status. */
+export type RefusalReply = AsRead<FromSchema<typeof replies.refusalReply>, Shared>;
+export type RespReply = AsRead<FromSchema<typeof replies.respReply>, Shared>;
+export type MsgReply = AsRead<FromSchema<typeof replies.msgReply>, Shared>;
+export type MessageReply = AsRead<FromSchema<typeof replies.messageReply>, Shared>;
 
-export interface LoginReply extends ServiceReply {
-  subscriber?: Subscriber;
-}
+export type LoginReply = AsRead<FromSchema<typeof replies.loginReply>, Shared, { subscriber?: Subscriber }>;
 
-export interface NewSubscriberReply extends ServiceReply {
-  subscriber?: Subscriber & { notifFertility?: unknown; notifOvulation?: unknown; notifProductUs?: unknown };
-}
+type NewSubscriber = NonNullable<FromSchema<typeof replies.newSubscriberReply>['subscriber']>;
+export type NewSubscriberReply = AsRead<
+  FromSchema<typeof replies.newSubscriberReply>,
+  Shared,
+  {
+    subscriber?: Subscriber &
+      AsRead<NewSubscriber, 'uid' | 'notifFertility' | 'notifOvulation' | 'notifProductUs'>;
+  }
+>;
 
-export interface CyclesReply extends ServiceReply {
-  cycles?: Cycle[];
-  cycleDays?: CycleDays;
-}
+export type CyclesReply = AsRead<FromSchema<typeof replies.cyclesReply>, Shared, { cycleDays?: CycleDays }>;
 
-export interface CycleDayReply extends ServiceReply {
-  cycle?: Cycle;
-  cycleDay?: CycleDay;
-}
+export type CycleDayReply = AsRead<FromSchema<typeof replies.cycleDayReply>, Shared, { cycleDay?: CycleDay }>;
 
-export interface TipOfTheDay {
-  info_of_the_day?: string;
-  info_of_the_day_web?: string;
-  tip_of_the_day?: string;
-  dravio_test_text?: string;
-  dravio_test?: Array<{ id?: unknown }>;
-}
+export type DaySavedReply = AsRead<FromSchema<typeof replies.daySavedReply>, Shared>;
 
-export interface TipReply extends ServiceReply {
-  data?: TipOfTheDay;
-}
+/** A save based on an older version of the day (409). */
+export type DayChangedReply = AsRead<
+  FromSchema<typeof replies.dayChangedReply>,
+  Shared,
+  { cycleDay?: CycleDay }
+>;
 
-export interface Tip {
-  title?: string;
-  descr?: string;
-}
+export type TipOfTheDay = AsRead<
+  FromSchema<typeof replies.tipOfTheDay>,
+  never,
+  { dravio_test?: Array<{ id?: unknown }> }
+>;
+export type TipReply = AsRead<FromSchema<typeof replies.tipReply>, Shared, { data?: TipOfTheDay }>;
 
+export type Tip = FromSchema<typeof replies.tip>;
 /** A FAQ group: its heading under `title`, its questions under any other keys (members without `title` are none). */
-export interface FaqGroup {
-  title?: string;
-  [member: string]: unknown;
-}
+export type FaqGroup = FromSchema<typeof replies.faqGroup>;
+export type TipsFaqsReply = AsRead<
+  FromSchema<typeof replies.tipsFaqsReply>,
+  Shared,
+  {
+    /** A list, or an object whose members are taken in order. */
+    tips?: Tip[] | Record<string, Tip>;
+    faqs?: FaqGroup[] | Record<string, FaqGroup>;
+  }
+>;
 
-export interface TipsFaqsReply extends ServiceReply {
-  /** A list, or an object whose members are taken in order. */
-  tips?: Tip[] | Record<string, Tip>;
-  faqs?: FaqGroup[] | Record<string, FaqGroup>;
-}
+export type GlossaryEntry = AsRead<FromSchema<typeof replies.glossaryEntry>, 'id'>;
+export type GlossaryTerm = AsRead<FromSchema<typeof replies.glossaryTerm>, 'id'>;
+export type TermsReply = AsRead<
+  FromSchema<typeof replies.termsReply>,
+  Shared,
+  {
+    /** Index letter → its terms, in the order to show. */
+    data?: Record<string, GlossaryEntry[]>;
+  }
+>;
+export type TermReply = AsRead<FromSchema<typeof replies.termReply>, Shared, { data?: GlossaryTerm }>;
 
-export interface GlossaryEntry {
-  id?: unknown;
-  title?: string;
-}
+export type ImportReply = AsRead<FromSchema<typeof replies.importReply>, Shared>;
 
-export interface GlossaryTerm extends GlossaryEntry {
-  lang?: string;
-  description?: string;
-}
+/** The privacy statement (rich-text bodies) and its version. */
+export type PrivacyReply = AsRead<FromSchema<typeof replies.privacyReply>, Shared>;
 
-export interface TermsReply extends ServiceReply {
-  /** Index letter → its terms, in the order to show. */
-  data?: Record<string, GlossaryEntry[]>;
-}
-
-export interface TermReply extends ServiceReply {
-  data?: GlossaryTerm;
-}
+export type LockReply = AsRead<FromSchema<typeof replies.lockReply>, Shared>;
+export type LockTryReply = AsRead<FromSchema<typeof replies.lockTryReply>, Shared>;
+export type QueueKeyReply = AsRead<FromSchema<typeof replies.queueKeyReply>, Shared>;
+export type HealthReply = FromSchema<typeof replies.healthReply>;
+export type ReadyReply = FromSchema<typeof replies.readyReply>;
 
 /** Her data export, as the service writes it and an import reads it (docs/export-format.md). */
 export type ExportFile = FromSchema<typeof exportFile>;
 export type StoredDayRecord = FromSchema<typeof storedDayRecord>;
-
-export interface ImportReply extends ServiceReply {
-  cycles?: number;
-  days?: number;
-  /** Days she had already recorded, which the file's records replaced. */
-  replacedDays?: number;
-}
-
-/** The privacy statement (rich-text bodies) and its version. */
-export interface PrivacyReply extends ServiceReply {
-  version?: string;
-  title?: string;
-  sections?: Array<{ title?: string; body?: string }>;
-}

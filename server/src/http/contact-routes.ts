@@ -3,7 +3,8 @@ import { contactBody } from '@velmora/common/schemas';
 import type { ContactBody } from '@velmora/common/wire';
 import type { Context } from '../context';
 import { submitContact } from '../contact/service';
-import { anyTokenQuery } from './schemas';
+import { msgReply } from '@velmora/common/reply-schemas';
+import { anyTokenQuery, replies } from './schemas';
 import { currentSubscriber } from './session';
 import { TEXT } from './texts';
 
@@ -14,7 +15,7 @@ import { TEXT } from './texts';
 export function contactRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: ContactBody }>(
     '/api/submitContact',
-    { schema: { querystring: anyTokenQuery, body: contactBody } },
+    { schema: { querystring: anyTokenQuery, body: contactBody, response: replies({ 200: msgReply }) } },
     async (request) => {
       const { lang = 'nl', email = '', subject = '', message = '' } = request.body;
       const subscriber = await currentSubscriber(ctx, request);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { noQuery, tokenQuery } from './schemas';
+import { termReply, termsReply, tipReply, tipsFaqsReply } from '@velmora/common/reply-schemas';
+import { noQuery, replies, tokenQuery } from './schemas';
 
 const segment = { type: 'string', maxLength: 64 } as const;
 const langParams = {
@@ -25,7 +26,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   // The token may come along with the tip of a day; the tip is the same for everyone.
   app.get<{ Params: { lang: string; id: string } }>(
     '/api/tips/:lang/:id',
-    { schema: { querystring: tokenQuery, params: langIdParams } },
+    { schema: { querystring: tokenQuery, params: langIdParams, response: replies({ 200: tipReply }) } },
     async (request) => {
       const tip = content.get(request.params.lang)?.tips.get(request.params.id);
       return tip === undefined ? NOT_FOUND : { resp: true, data: tip };
@@ -34,7 +35,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Params: { lang: string } }>(
     '/api/tips/fetchTipsFaqs/:lang',
-    { schema: { querystring: noQuery, params: langParams } },
+    { schema: { querystring: noQuery, params: langParams, response: replies({ 200: tipsFaqsReply }) } },
     async (request) => {
       const found = content.get(request.params.lang);
       return found === undefined ? NOT_FOUND : { resp: true, ...found.tipsFaqs };
@@ -43,7 +44,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Params: { lang: string } }>(
     '/api/azPregnancy/fetchTerms/:lang',
-    { schema: { querystring: noQuery, params: langParams } },
+    { schema: { querystring: noQuery, params: langParams, response: replies({ 200: termsReply }) } },
     async (request) => {
       const found = content.get(request.params.lang);
       return found === undefined ? NOT_FOUND : { resp: true, data: found.terms };
@@ -52,7 +53,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Params: { lang: string; id: string } }>(
     '/api/azPregnancy/:lang/:id',
-    { schema: { querystring: noQuery, params: langIdParams } },
+    { schema: { querystring: noQuery, params: langIdParams, response: replies({ 200: termReply }) } },
     async (request) => {
       const { lang, id } = request.params;
       const term = /^[1-9]\d{0,8}$/.test(id) ? content.get(lang)?.term.get(Number(id)) : undefined;

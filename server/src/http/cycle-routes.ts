@@ -1,7 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { addDays, keyOfWire, parseWire, type Day } from '@velmora/common/day';
 import { cycleBody, cycleUndoBody, dayRecordBody } from '@velmora/common/schemas';
-import type { CycleBody, CycleUndoBody, DayRecordBody } from '@velmora/common/wire';
+import {
+  cycleDayReply,
+  cyclesReply as cyclesReplySchema,
+  dayChangedReply,
+  daySavedReply,
+  respReply,
+} from '@velmora/common/reply-schemas';
+import type {
+  CycleBody,
+  CycleDay,
+  CycleDays as DayRecords,
+  CyclesReply,
+  CycleUndoBody,
+  DayRecordBody,
+} from '@velmora/common/wire';
 import type { Context } from '../context';
 import { latestToday } from '../cycles/days';
 import { periodFits, type CycleDays } from '../cycles/period-rules';
@@ -21,7 +35,7 @@ import {
 import type { StoredCycle, WireCycle } from '../cycles/store';
 import { requireSubscriber } from './session';
 import { badRequest, HttpError } from './errors';
-import { dateParams, tokenQuery } from './schemas';
+import { dateParams, replies, tokenQuery } from './schemas';
 import { noSuchDay, TEXT } from './texts';
 
 /** Day records around the asked day: enough for any month grid (6 weeks) and the week before it. */
@@ -49,11 +63,16 @@ function dayCycle(cycle: StoredCycle): WireCycle {
   return cycle.marked ? { ...toWire(cycle), cycle_marked: true } : toWire(cycle);
 }
 
-/** `get` of Cycles: the stored day records go into the reply as they are, unparsed. */
-function cyclesReply(cycles: WireCycle[], records: Array<{ day: string; record: string }>): string {
-  const cycleDays = records.map(({ day, record }) => `"${keyOfWire(day)}":${record}`).join(',');
-  const head = cycles.length === 0 ? '{"resp":false,"code":1' : '{"resp":true';
-  return `${head},"cycles":${JSON.stringify(cycles)},"cycleDays":{${cycleDays}}}`;
+/**
+ * `get` of Cycles: her cycles and the day records around the day, keyed `YYYYMMDD` in day order. The reply's
+ * schema names no field of a record, so each goes out with its fields in the order they were saved.
+ */
+function cyclesReply(cycles: WireCycle[], records: Array<{ day: string; record: string }>): CyclesReply {
+  const cycleDays: DayRecords = {};
+  for (const { day, record } of records) cycleDays[keyOfWire(day)] = JSON.parse(record) as CycleDay;
+  return cycles.length === 0
+    ? { resp: false, code: 1, cycles, cycleDays }
+    : { resp: true, cycles, cycleDays };
 }
 
 export function cycleRoutes(app: FastifyInstance, ctx: Context): void {
@@ -68,22 +87,32 @@ export function cycleRoutes(app: FastifyInstance, ctx: Context): void {
     return { start, end, length: body.length };
   };
 
-  app.get('/api/me/cycles', { schema: { querystring: tokenQuery } }, async (request) => {
-    const subscriber = await requireSubscriber(ctx, request);
-    return { resp: await anyCycles(ctx.db, subscriber.id) };
-  });
+  app.get(
+    '/api/me/cycles',
+    { schema: { querystring: tokenQuery, response: replies({ 200: respReply }) } },
+    async (request) => {
+      const subscriber = await requireSubscriber(ctx, request);
+      return { resp: await anyCycles(ctx.db, subscriber.id) };
+    },
+  );
 
   app.get<{ Params: { date: string } }>(
     '/api/me/cycles/:date',
-    { schema: { querystring: tokenQuery, params: dateParams } },
-    async (request, reply) => {
+    {
+      schema: {
+        querystring: tokenQuery,
+        params: dateParams,
+        response: replies({ 200: cyclesReplySchema }),
+      },
+    },
+    async (request) => {
       const date = realDay(request.params.date, 'date');
       const subscriber = await requireSubscriber(ctx, request);
       const [cycles, records] = await Promise.all([
         wireCycles(ctx.db, subscriber.id),
         dayRecordsBetween(ctx.db, subscriber.id, addDays(date, -DAYS_BEFORE), addDays(date, DAYS_AFTER)),
       ]);
-      return reply.type('application/json; charset=utf-8').send(cyclesReply(cycles, records));
+      return cyclesReply(cycles, records);
     },
   );
 
@@ -92,7 +121,7 @@ export function cycleRoutes(app: FastifyInstance, ctx: Context): void {
   for (const url of ['/api/me/cycles', '/api/me/cycles/recalculate']) {
     app.post<{ Body: CycleBody }>(
       url,
-      { schema: { querystring: tokenQuery, body: cycleBody } },
+      { schema: { querystring: tokenQuery, body: cycleBody, response: replies({ 200: respReply }) } },
       async (request) => {
         const cycle = cycleFrom(request.body);
         const subscriber = await requireSubscriber(ctx, request);
@@ -105,7 +134,7 @@ export function cycleRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: CycleUndoBody }>(
     '/api/me/cycles/undo',
-    { schema: { querystring: tokenQuery, body: cycleUndoBody } },
+    { schema: { querystring: tokenQuery, body: cycleUndoBody, response: replies({ 200: respReply }) } },
     async (request) => {
       const start = realDay(request.body.startDb, 'startDb');
       const subscriber = await requireSubscriber(ctx, request);
@@ -118,7 +147,9 @@ export function cycleRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Params: { date: string } }>(
     '/api/me/cycleday/:date',
-    { schema: { querystring: tokenQuery, params: dateParams } },
+    {
+      schema: { querystring: tokenQuery, params: dateParams, response: replies({ 200: cycleDayReply }) },
+    },
     async (request) => {
       const date = realDay(request.params.date, 'date');
       const subscriber = await requireSubscriber(ctx, request);
@@ -139,7 +170,14 @@ export function cycleRoutes(app: FastifyInstance, ctx: Context): void {
   // saved it), nothing is saved and the reply, 409, carries the day as it is now, so that she can choose.
   app.post<{ Body: DayRecordBody }>(
     '/api/me/cycleday',
-    { schema: { querystring: tokenQuery, body: dayRecordBody } },
+    {
+      schema: {
+        querystring: tokenQuery,
+        body: dayRecordBody,
+        // A refused save tells of the day as it is now; another 409 (too many cycles) is a plain refusal.
+        response: replies({ 200: daySavedReply, 409: dayChangedReply }),
+      },
+    },
     async (request, reply) => {
       const { changePeriod, version: basedOn, ...record } = request.body;
       const date = realDay(record.dbDate, 'dbDate');

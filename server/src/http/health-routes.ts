@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { migrationsPending } from '../database-state';
+import { healthReply, readyReply } from '@velmora/common/reply-schemas';
+import { replies } from './schemas';
 
 /**
  * Probes for a process manager or a proxy: `/healthz` says the process lives; `/readyz` says it should be
@@ -9,13 +11,16 @@ import { migrationsPending } from '../database-state';
 export function healthRoutes(app: FastifyInstance, ctx: Context, stopping: () => boolean): void {
   // Probes come every few seconds: their lines would drown the log, so only warnings and worse are kept.
   const level = ctx.settings.logLevel;
-  const quiet = { logLevel: ['silent', 'fatal', 'error', 'warn'].includes(level) ? level : 'warn' };
+  const logLevel = ['silent', 'fatal', 'error', 'warn'].includes(level) ? level : 'warn';
 
-  app.get('/healthz', quiet, async (_request, reply) =>
-    reply.header('cache-control', 'no-store').send({ ok: true }),
+  app.get(
+    '/healthz',
+    { logLevel, schema: { response: replies({ 200: healthReply }) } },
+    async (_request, reply) => reply.header('cache-control', 'no-store').send({ ok: true }),
   );
 
-  app.get('/readyz', quiet, async (request, reply) => {
+  const ready = replies({ 200: readyReply, 503: readyReply });
+  app.get('/readyz', { logLevel, schema: { response: ready } }, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     if (stopping()) return reply.status(503).send({ ready: false, reason: 'stopping' });
     let pending: number;

@@ -3,7 +3,8 @@ import type { Context } from '../context';
 import { armLock, countTries, lockOpened, lockRemoved, MAX_LOCK_TRIES } from '../lock/service';
 import { BEFORE_CONSENT } from './consent-gate';
 import { unauthorized } from './errors';
-import { noQuery, tokenQuery } from './schemas';
+import { lockReply, lockTryReply, respReply } from '@velmora/common/reply-schemas';
+import { noQuery, replies, tokenQuery } from './schemas';
 import { requireSession } from './session';
 
 /** A try at the lock: its ticket, and how many tries it tells of (those made without a connection, and this). */
@@ -30,7 +31,7 @@ interface LockTryBody {
 export function lockRoutes(app: FastifyInstance, ctx: Context): void {
   app.post(
     '/api/me/lock',
-    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery } },
+    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery, response: replies({ 200: lockReply }) } },
     async (request) => {
       const { sessionId } = await requireSession(ctx, request);
       return { resp: true, ticket: await armLock(ctx, sessionId) };
@@ -39,7 +40,7 @@ export function lockRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post(
     '/api/me/lock/open',
-    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery } },
+    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery, response: replies({ 200: respReply }) } },
     async (request) => {
       const { sessionId } = await requireSession(ctx, request);
       await lockOpened(ctx, sessionId);
@@ -49,7 +50,7 @@ export function lockRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post(
     '/api/me/lock/off',
-    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery } },
+    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery, response: replies({ 200: respReply }) } },
     async (request) => {
       const { sessionId } = await requireSession(ctx, request);
       await lockRemoved(ctx, sessionId);
@@ -61,7 +62,7 @@ export function lockRoutes(app: FastifyInstance, ctx: Context): void {
   // session, as a logout ends it; the app sends one after a fifth wrong code, and to give up the lock.
   app.post<{ Body: LockTryBody }>(
     '/api/lock/try',
-    { schema: { querystring: noQuery, body: lockTryBody } },
+    { schema: { querystring: noQuery, body: lockTryBody, response: replies({ 200: lockTryReply }) } },
     async (request) => {
       const counted = await countTries(ctx, request.body.ticket, request.body.count ?? 1);
       if (counted === undefined) throw unauthorized();

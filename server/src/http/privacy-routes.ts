@@ -15,7 +15,8 @@ import { deleteAccount } from '../privacy/erase';
 import { capped } from './cycle-routes';
 import { requireSubscriber } from './session';
 import { HttpError } from './errors';
-import { noQuery, tokenQuery } from './schemas';
+import { importReply, msgReply, privacyReply } from '@velmora/common/reply-schemas';
+import { download as downloadReplies, noQuery, replies, tokenQuery } from './schemas';
 import { importNotesTooLong, TEXT, tooManyExports } from './texts';
 import { BEFORE_CONSENT } from './consent-gate';
 
@@ -25,6 +26,8 @@ const langParams = {
   required: ['lang'],
   additionalProperties: false,
 } as const;
+
+const csvReplies = downloadReplies('text/csv', { type: 'string' });
 
 /** The day of the export in the file's name, as the service's clock has it (UTC). */
 const fileDay = (now: number): string => new Date(now).toISOString().slice(0, 10);
@@ -38,7 +41,7 @@ const fileDay = (now: number): string => new Date(now).toISOString().slice(0, 10
 export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: { lang: string } }>(
     '/api/privacy/:lang',
-    { schema: { querystring: noQuery, params: langParams } },
+    { schema: { querystring: noQuery, params: langParams, response: replies({ 200: privacyReply }) } },
     async (request) => {
       const statement = ctx.content.get(request.params.lang)?.privacy;
       return statement === undefined
@@ -49,7 +52,10 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: ConsentBody }>(
     '/api/me/consent',
-    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery, body: consentBody } },
+    {
+      config: BEFORE_CONSENT,
+      schema: { querystring: tokenQuery, body: consentBody, response: replies({ 200: msgReply }) },
+    },
     async (request) => {
       const subscriber = await requireSubscriber(ctx, request);
       if (!request.body.consent) throw new HttpError(400, 'consent_required', TEXT.consentNotGiven);
@@ -96,7 +102,10 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get(
     '/api/me/export',
-    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery } },
+    {
+      config: BEFORE_CONSENT,
+      schema: { querystring: tokenQuery, response: downloadReplies('application/json', exportFile) },
+    },
     (request, reply) =>
       download(request, reply, { name: 'velmora-gegevens', ext: 'json' }, (her, now) =>
         exportJson(ctx.db, her, now),
@@ -105,7 +114,7 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get(
     '/api/me/export/cycles.csv',
-    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery } },
+    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery, response: csvReplies } },
     (request, reply) =>
       download(request, reply, { name: 'velmora-cycli', ext: 'csv' }, async function* (her, now) {
         yield cyclesCsv({ cycles: await exportCycles(ctx.db, her, now) });
@@ -114,7 +123,7 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get(
     '/api/me/export/days.csv',
-    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery } },
+    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery, response: csvReplies } },
     (request, reply) =>
       download(request, reply, { name: 'velmora-dagen', ext: 'csv' }, (her) =>
         daysCsvPieces(dayPages(ctx.db, her.id)),
@@ -124,7 +133,7 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: ExportFile }>(
     '/api/me/import',
     {
-      schema: { querystring: tokenQuery, body: exportFile },
+      schema: { querystring: tokenQuery, body: exportFile, response: replies({ 200: importReply }) },
       // A whole export may be far larger than any other body; what no export is gets her words, not the
       // parser's.
       bodyLimit: IMPORT_MAX_BYTES,
@@ -148,7 +157,10 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: DeleteAccountBody }>(
     '/api/me/deleteAccount',
-    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery, body: deleteAccountBody } },
+    {
+      config: BEFORE_CONSENT,
+      schema: { querystring: tokenQuery, body: deleteAccountBody, response: replies({ 200: msgReply }) },
+    },
     async (request) => {
       const subscriber = await requireSubscriber(ctx, request);
       if (!(await deleteAccount(ctx, subscriber, request.body.password, request.ip))) {

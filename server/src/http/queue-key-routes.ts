@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { queueKeyFor } from '../queue/service';
 import { BEFORE_CONSENT } from './consent-gate';
-import { tokenQuery } from './schemas';
+import { queueKeyReply } from '@velmora/common/reply-schemas';
+import { replies, tokenQuery } from './schemas';
 import { requireSession } from './session';
 
 /**
@@ -14,7 +15,10 @@ import { requireSession } from './session';
 export function queueKeyRoutes(app: FastifyInstance, ctx: Context): void {
   app.get(
     '/api/me/queueKey',
-    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery } },
+    {
+      config: BEFORE_CONSENT,
+      schema: { querystring: tokenQuery, response: replies({ 200: queueKeyReply }) },
+    },
     async (request) => {
       const { subscriber } = await requireSession(ctx, request);
       return { resp: true, key: await queueKeyFor(ctx, subscriber.id) };

@@ -1,4 +1,5 @@
 import { day, token } from '@velmora/common/schemas';
+import { refusalReply } from '@velmora/common/reply-schemas';
 
 // Query and parameter schemas that only the service knows; the bodies the app sends are in
 // @velmora/common/schemas.
@@ -25,3 +26,21 @@ export const dateParams = {
   required: ['date'],
   additionalProperties: false,
 } as const;
+
+/**
+ * The response schemas of a route: its own replies by status, and every refusal the service answers with
+ * (the error replies), which a route may name more closely for a status of its own (409, 503).
+ */
+export function replies<const Own extends Record<string, object>>(
+  own: Own,
+): Own & { '4xx': typeof refusalReply; '5xx': typeof refusalReply } {
+  return { '4xx': refusalReply, '5xx': refusalReply, ...own };
+}
+
+/**
+ * The response schemas of a download: the file, of its media type, goes out as it is written (a stream, which
+ * is never serialised); a refusal as every route's.
+ */
+export function download<const File extends object>(type: string, file: File) {
+  return replies({ 200: { content: { [type]: { schema: file } } } });
+}

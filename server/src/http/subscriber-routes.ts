@@ -29,7 +29,15 @@ import {
 } from '../accounts/service';
 import { currentSubscriber, queryToken, requireSession, requireSubscriber } from './session';
 import { HttpError } from './errors';
-import { anyTokenQuery, noQuery, tokenQuery } from './schemas';
+import { anyTokenQuery, noQuery, replies, tokenQuery } from './schemas';
+import {
+  loginReply,
+  messageReply,
+  msgReply,
+  newSubscriberReply,
+  respReply,
+  subscriber as subscriberReply,
+} from '@velmora/common/reply-schemas';
 import { TEXT } from './texts';
 import { consentNeeded, statementVersion } from '../privacy/consent';
 import { BEFORE_CONSENT } from './consent-gate';
@@ -70,7 +78,7 @@ export function subscriberRecord(s: Subscriber, statement?: string): Record<stri
 export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: LoginBody }>(
     '/api/subscriber/login',
-    { schema: { querystring: noQuery, body: loginBody } },
+    { schema: { querystring: noQuery, body: loginBody, response: replies({ 200: loginReply }) } },
     async (request) => {
       const { email = '', password = '' } = request.body;
       const signedIn = await signIn(ctx, request.ip, email, password);
@@ -83,18 +91,29 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get('/api/me', { config: BEFORE_CONSENT, schema: { querystring: anyTokenQuery } }, async (request) => {
-    const subscriber = await currentSubscriber(ctx, request);
-    return subscriber === undefined
-      ? { loggedIn: false }
-      : subscriberRecord(subscriber, statementVersion(ctx));
-  });
+  app.get(
+    '/api/me',
+    {
+      config: BEFORE_CONSENT,
+      schema: { querystring: anyTokenQuery, response: replies({ 200: subscriberReply }) },
+    },
+    async (request) => {
+      const subscriber = await currentSubscriber(ctx, request);
+      return subscriber === undefined
+        ? { loggedIn: false }
+        : subscriberRecord(subscriber, statementVersion(ctx));
+    },
+  );
 
   // Ends the session on the service; a token that is already unknown is logged out all the same. No HEAD:
   // a link checker or a prefetch must not log her out.
   app.get(
     '/api/me/logout',
-    { exposeHeadRoute: false, config: BEFORE_CONSENT, schema: { querystring: anyTokenQuery } },
+    {
+      exposeHeadRoute: false,
+      config: BEFORE_CONSENT,
+      schema: { querystring: anyTokenQuery, response: replies({ 200: respReply }) },
+    },
     async (request) => {
       const token = queryToken(request);
       if (token !== undefined && token !== '') await signOut(ctx, token);
@@ -105,7 +124,7 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
   // Ends every session of her account, this one included: a phone she lost or lent is signed out too.
   app.post(
     '/api/me/logoutEverywhere',
-    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery } },
+    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery, response: replies({ 200: msgReply }) } },
     async (request) => {
       const { subscriber } = await requireSession(ctx, request);
       await signOutEverywhere(ctx, subscriber.id);
@@ -115,7 +134,13 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: NewSubscriberBody }>(
     '/api/subscriber',
-    { schema: { querystring: noQuery, body: newSubscriberBody } },
+    {
+      schema: {
+        querystring: noQuery,
+        body: newSubscriberBody,
+        response: replies({ 200: newSubscriberReply }),
+      },
+    },
     async (request) => {
       const body = request.body;
       const outcome = await signUp(ctx, request.ip, {
@@ -149,7 +174,10 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: ResetPasswordBody }>(
     '/api/me/resetpassword',
-    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery, body: resetPasswordBody } },
+    {
+      config: BEFORE_CONSENT,
+      schema: { querystring: tokenQuery, body: resetPasswordBody, response: replies({ 200: msgReply }) },
+    },
     async (request) => {
       const body = request.body;
       const inQuery = queryToken(request);
@@ -171,7 +199,10 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: ForgotPasswordBody }>(
     '/api/me/forgotpassword',
-    { config: BEFORE_CONSENT, schema: { querystring: tokenQuery, body: forgotPasswordBody } },
+    {
+      config: BEFORE_CONSENT,
+      schema: { querystring: tokenQuery, body: forgotPasswordBody, response: replies({ 200: messageReply }) },
+    },
     async (request) => {
       const email = (request.body.email ?? '').trim();
       if (!isEmail(email)) {
@@ -185,7 +216,7 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: NotificationsBody }>(
     '/api/me/updateNotifications',
-    { schema: { querystring: tokenQuery, body: notificationsBody } },
+    { schema: { querystring: tokenQuery, body: notificationsBody, response: replies({ 200: msgReply }) } },
     async (request) => {
       // The session chooses the account; the body's `email` is only what the screen showed.
       const subscriber = await requireSubscriber(ctx, request);
