@@ -6,7 +6,7 @@ import { MIN_PASSWORD_LENGTH } from '../accounts/passwords';
 import type { LiveLink } from '../accounts/store';
 import { linkAccount, openLink, passwordRefusal, spendLink, type PasswordRefusal } from '../accounts/service';
 import type { Context } from '../context';
-import { noQuery } from './schemas';
+import { fileReplies, noQuery } from './schemas';
 import { TEXT } from './texts';
 
 // The app's own colours and mark, so that the page behind a mail link is plainly hers; sized in rem so it
@@ -78,6 +78,9 @@ ${page.body}
     );
 }
 
+// A page of any status is a text; a refused query or body gets the service's JSON refusal.
+const pageReplies = fileReplies('text/html', { type: 'string' });
+
 const REFUSED: Readonly<Record<PasswordRefusal, string>> = {
   passwords_mismatch: TEXT.mismatch,
   password_too_short: TEXT.tooShort,
@@ -132,6 +135,7 @@ export function passwordPages(app: FastifyInstance, ctx: Context): void {
       {
         schema: {
           querystring: { type: 'object', properties: { token: tokenField }, additionalProperties: false },
+          response: pageReplies,
         },
       },
       async (request, reply) => {
@@ -151,6 +155,7 @@ export function passwordPages(app: FastifyInstance, ctx: Context): void {
             properties: { token: tokenField, password, password2: password },
             additionalProperties: false,
           },
+          response: pageReplies,
         },
       },
       async (request, reply) => {

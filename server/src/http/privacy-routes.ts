@@ -16,7 +16,7 @@ import { capped } from './cycle-routes';
 import { requireSubscriber } from './session';
 import { HttpError } from './errors';
 import { importReply, msgReply, privacyReply } from '@velmora/common/reply-schemas';
-import { download as downloadReplies, noQuery, replies, tokenQuery } from './schemas';
+import { fileReplies, noQuery, replies, tokenQuery } from './schemas';
 import { importNotesTooLong, TEXT, tooManyExports } from './texts';
 import { BEFORE_CONSENT } from './consent-gate';
 
@@ -27,7 +27,7 @@ const langParams = {
   additionalProperties: false,
 } as const;
 
-const csvReplies = downloadReplies('text/csv', { type: 'string' });
+const csvReplies = fileReplies('text/csv', { type: 'string' });
 
 /** The day of the export in the file's name, as the service's clock has it (UTC). */
 const fileDay = (now: number): string => new Date(now).toISOString().slice(0, 10);
@@ -104,7 +104,7 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
     '/api/me/export',
     {
       config: BEFORE_CONSENT,
-      schema: { querystring: tokenQuery, response: downloadReplies('application/json', exportFile) },
+      schema: { querystring: tokenQuery, response: fileReplies('application/json', exportFile) },
     },
     (request, reply) =>
       download(request, reply, { name: 'velmora-gegevens', ext: 'json' }, (her, now) =>

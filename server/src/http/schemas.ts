@@ -38,9 +38,9 @@ export function replies<const Own extends Record<string, object>>(
 }
 
 /**
- * The response schemas of a download: the file, of its media type, goes out as it is written (a stream, which
- * is never serialised); a refusal as every route's.
+ * The response schemas of a route that answers a file or a page: that goes out as it is written (a stream or
+ * a text, which is never serialised), of its media type; a refusal as every route's.
  */
-export function download<const File extends object>(type: string, file: File) {
+export function fileReplies<const File extends object>(type: string, file: File) {
   return replies({ 200: { content: { [type]: { schema: file } } } });
 }

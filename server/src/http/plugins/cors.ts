@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import { HttpError } from '../errors';
 import { TEXT } from '../texts';
+import { replies } from '../schemas';
 
 /**
  * The API answers the phone shells' origins only (the app served from this service needs no CORS). A
@@ -18,6 +19,12 @@ export const apiCors = fp<{ origins: readonly string[] }>(
       // A preflight without Access-Control-Request-Method is answered like any other.
       strictPreflight: false,
     };
+    // The preflight answers no body, or a refusal as every route does.
+    app.addHook('onRoute', (route) => {
+      if (route.method === 'OPTIONS' && route.url === '*') {
+        route.schema = { ...route.schema, response: replies({ 204: { type: 'null' } }) };
+      }
+    });
     await app.register(cors, {
       delegator: async (request: FastifyRequest): Promise<FastifyCorsOptions> => {
         if (!request.url.startsWith('/api/')) return { origin: false };
