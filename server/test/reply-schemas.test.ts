@@ -6,7 +6,7 @@ import { listDayRecords, listWireCycles, type WireCycle } from '../src/cycles/st
 import { DIALECTS, harness, signedCall, signUp, TODAY, type Harness } from './helpers';
 
 // Every route the service registers, as the framework is told of it.
-const routes = vi.hoisted((): RouteOptions[] => []);
+const routes = vi.hoisted((): Array<Pick<RouteOptions, 'method' | 'url' | 'schema'>> => []);
 vi.mock('fastify', async (importOriginal) => {
   const real = await importOriginal<typeof import('fastify')>();
   const withRoutesNoted = ((options: Parameters<typeof real.default>[0]) => {
@@ -60,9 +60,7 @@ describe.each(DIALECTS)('the replies of the service on $dialect', ({ url }) => {
   ] as const)('sends every field of a refusal: %s', async (_name, method, path, payload, status) => {
     const { tkn } = await signUp(h.app);
     const reply =
-      status === 401
-        ? await h.app.inject({ method, url: path })
-        : await call(tkn, method, path, payload);
+      status === 401 ? await h.app.inject({ method, url: path }) : await call(tkn, method, path, payload);
     expect(reply.statusCode).toBe(status);
     const body = JSON.parse(reply.body) as Record<string, unknown>;
     expect(body).toMatchObject({ resp: false, error: expect.any(String), message: expect.any(String) });
