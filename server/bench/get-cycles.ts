@@ -12,7 +12,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon, { type Result } from 'autocannon';
 import { sql } from 'kysely';
-import { addDays, formatWire } from '@velmora/common/day';
+import Fastify from 'fastify';
+import { addDays, formatWire, keyOfWire } from '@velmora/common/day';
+import { cyclesReply as cyclesReplySchema } from '@velmora/common/reply-schemas';
+import type { CyclesReply } from '@velmora/common/wire';
+import { cyclesReply } from '../src/http/cycle-routes';
 import { ensureSchema, migrateToLatest, openDatabase, type Db } from '../src/db/database';
 import { DAYS, FIRST_DAY, HEAVY_LAST, seed } from './seed';
 
@@ -175,6 +179,53 @@ async function seeded(db: Db, users: number) {
   return data;
 }
 
+/** The serialiser the service compiles for a reply schema. */
+async function serialiserOf(
+  schema: Record<string, unknown>,
+): Promise<(reply: Record<string, unknown>) => string> {
+  const app = Fastify({ logger: false });
+  let compiled: ((reply: Record<string, unknown>) => string) | undefined;
+  app.get('/', async (_request, reply) => {
+    compiled = reply.compileSerializationSchema(schema);
+    return {};
+  });
+  await app.inject({ url: '/' });
+  await app.close();
+  return compiled!;
+}
+
+/**
+ * The cycles reply written out, in µs each: as it was once joined by hand from the stored texts, and as the
+ * service now serialises it from its schema (the stored records parsed first), for a reply the service gave.
+ */
+async function cyclesSerialisation(file: string): Promise<string> {
+  const sent = fs.readFileSync(file, 'utf8');
+  const { cycles = [], cycleDays = {} } = JSON.parse(sent) as CyclesReply;
+  const records = Object.entries(cycleDays).map(([key, record]) => ({
+    day: `${key.slice(0, 4)}-${key.slice(4, 6)}-${key.slice(6)}`,
+    record: JSON.stringify(record),
+  }));
+  const handJoined = () => {
+    const days = records.map(({ day, record }) => `"${keyOfWire(day)}":${record}`).join(',');
+    const head = cycles.length === 0 ? '{"resp":false,"code":1' : '{"resp":true';
+    return `${head},"cycles":${JSON.stringify(cycles)},"cycleDays":{${days}}}`;
+  };
+  const serialise = await serialiserOf(cyclesReplySchema);
+  const fromSchema = () => serialise(cyclesReply(cycles, records));
+  const time = (write: () => string): number => {
+    const rounds = 20_000;
+    const begun = performance.now();
+    for (let i = 0; i < rounds; i += 1) write();
+    return ((performance.now() - begun) * 1000) / rounds;
+  };
+  // Both warmed up first, so that neither pays for the other's compiling.
+  time(handJoined);
+  time(fromSchema);
+  const before = time(handJoined);
+  const after = time(fromSchema);
+  return `  ${path.basename(file, '.json').padEnd(8)} ${String(sent.length).padStart(6)} B: hand-joined ${before.toFixed(2)} µs, from its schema ${after.toFixed(2)} µs (same bytes as sent: ${fromSchema() === sent && handJoined() === sent ? 'yes' : 'no'})`;
+}
+
 const report: string[] = [];
 try {
   const file = path.join(dir, 'bench.db');
@@ -194,6 +245,11 @@ try {
   };
   const typical = await sample(monthReads(data.tokens)[1]!.path!, 'typical');
   const heavy = await sample(heavyReads(data.heavy)[0]!.path!, 'heavy');
+  report.push(
+    'cycles reply serialisation, one process, before and after its schema:',
+    await cyclesSerialisation(typical.target),
+    await cyclesSerialisation(heavy.target),
+  );
   const bare = await start(
     ['bench/bare-server.ts'],
     { BENCH_SAME_BYTES: `typical=${typical.target},heavy=${heavy.target}` },

@@ -1,9 +1,12 @@
 // Bench data: accounts with two years of cycles and day records each, and one heavy account with 200 cycles
 // and 2,000 day records; each with a live session, whose tokens the load uses.
+import { fileURLToPath } from 'node:url';
 import { hash } from '@node-rs/argon2';
 import { addDays, formatWire, parseWire, type Day } from '@velmora/common/day';
 import type { Db } from '../src/db/database';
 import { newToken } from '../src/accounts/tokens';
+import { loadContent } from '../src/content/loader';
+import { statementVersion } from '../src/privacy/consent';
 
 export const FIRST_DAY = parseWire('2023-01-01')!;
 export const DAYS = 730;
@@ -31,6 +34,10 @@ export async function seed(db: Db, users: number): Promise<Seeded> {
   const tokens: string[] = [];
   const emails: string[] = [];
   const now = Date.now();
+  // Each has agreed to the statement the service serves, so that her reads are answered, not refused.
+  const statement = statementVersion({
+    content: loadContent(fileURLToPath(new URL('../src/content', import.meta.url))),
+  });
   let heavy = '';
   await db.kysely.transaction().execute(async (trx) => {
     const account = async (email: string) => {
@@ -47,6 +54,8 @@ export async function seed(db: Db, users: number): Promise<Seeded> {
           ovulation_alert: 1,
           products_alert: 0,
           created_at: now,
+          consent_at: now,
+          consent_version: statement,
         })
         .returning('id')
         .executeTakeFirstOrThrow();

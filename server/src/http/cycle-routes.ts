@@ -67,7 +67,10 @@ function dayCycle(cycle: StoredCycle): WireCycle {
  * `get` of Cycles: her cycles and the day records around the day, keyed `YYYYMMDD` in day order. The reply's
  * schema names no field of a record, so each goes out with its fields in the order they were saved.
  */
-function cyclesReply(cycles: WireCycle[], records: Array<{ day: string; record: string }>): CyclesReply {
+export function cyclesReply(
+  cycles: WireCycle[],
+  records: Array<{ day: string; record: string }>,
+): CyclesReply {
   const cycleDays: DayRecords = {};
   for (const { day, record } of records) cycleDays[keyOfWire(day)] = JSON.parse(record) as CycleDay;
   return cycles.length === 0
