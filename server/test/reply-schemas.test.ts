@@ -5,19 +5,37 @@ import { addDays, formatWire, keyOfWire, parseWire } from '@velmora/common/day';
 import { listDayRecords, listWireCycles, type WireCycle } from '../src/cycles/store';
 import { DIALECTS, harness, signedCall, signUp, TODAY, type Harness } from './helpers';
 
-// Every route the service registers, as the framework is told of it.
-const routes = vi.hoisted((): Array<Pick<RouteOptions, 'method' | 'url' | 'schema'>> => []);
+// Every route the service registers, as the framework is told of it; and every reply it serialised, beside
+// what JSON.stringify makes of the same reply (which wrote every reply before the routes had a schema).
+const noted = vi.hoisted(() => ({
+  routes: [] as Array<Pick<RouteOptions, 'method' | 'url' | 'schema'>>,
+  replies: [] as Array<{ route: string; status: number; sent: string; plain: string }>,
+}));
 vi.mock('fastify', async (importOriginal) => {
   const real = await importOriginal<typeof import('fastify')>();
-  const withRoutesNoted = ((options: Parameters<typeof real.default>[0]) => {
+  const withRepliesNoted = ((options: Parameters<typeof real.default>[0]) => {
     const app = real.default(options);
+    const plain = new WeakMap<object, string>();
     app.addHook('onRoute', (route) => {
-      routes.push(route);
+      noted.routes.push(route);
+    });
+    app.addHook('preSerialization', async (_request, reply, payload) => {
+      plain.set(reply, JSON.stringify(payload));
+      return payload;
+    });
+    app.addHook('onSend', async (request, reply, payload) => {
+      const before = plain.get(reply);
+      if (before !== undefined) {
+        const route = `${request.method} ${request.routeOptions.url ?? request.url}`;
+        noted.replies.push({ route, status: reply.statusCode, sent: String(payload), plain: before });
+      }
+      return payload;
     });
     return app;
   }) as typeof real.default;
-  return { ...real, default: withRoutesNoted };
+  return { ...real, default: withRepliesNoted };
 });
+const { routes } = noted;
 
 /** `get` of Cycles as it was written before its reply had a schema: the JSON joined by hand. */
 function handJoinedCyclesReply(cycles: WireCycle[], records: Array<{ day: string; record: string }>): string {
@@ -30,6 +48,7 @@ describe.each(DIALECTS)('the replies of the service on $dialect', ({ url }) => {
   let h: Harness;
   beforeAll(async () => {
     routes.length = 0;
+    noted.replies.length = 0;
     h = await harness(url);
     await h.app.ready();
   });
@@ -65,6 +84,86 @@ describe.each(DIALECTS)('the replies of the service on $dialect', ({ url }) => {
     const body = JSON.parse(reply.body) as Record<string, unknown>;
     expect(body).toMatchObject({ resp: false, error: expect.any(String), message: expect.any(String) });
     if (status === 400) expect(body.detail).toEqual(expect.any(String));
+  });
+
+  it('sends every reply of every route as it was written before its schema: no field lost or changed', async () => {
+    noted.replies.length = 0;
+    const { tkn, email } = await signUp(h.app);
+    const get = (path: string) => call(tkn, 'GET', path);
+    const post = (path: string, body?: unknown) => call(tkn, 'POST', path, body ?? {});
+    await h.app.inject({ method: 'POST', url: '/api/subscriber', payload: { email: 'geen-adres' } });
+    await h.app.inject({
+      method: 'POST',
+      url: '/api/subscriber/login',
+      payload: { email, password: 'geheim-wachtwoord' },
+    });
+    await h.app.inject({ method: 'POST', url: '/api/subscriber/login', payload: { email, password: 'mis' } });
+    await get('/api/me');
+    await h.app.inject({ method: 'GET', url: '/api/me', query: { tkn: 'onbekend' } });
+    await post('/api/me/updateNotifications', { period_alert: true, discreet_alert: 1 });
+    await get('/api/me/cycles');
+    await get('/api/me/cycles/2015-06-01');
+    await post('/api/me/cycles', { startDb: '2015-05-01', endDb: '2015-05-05', length: 28 });
+    await post('/api/me/cycles/recalculate', { startDb: '2015-06-01', endDb: '2015-06-04', length: 30 });
+    await post('/api/me/cycleday', { dbDate: '2015-06-10', happy: 1, notes: 'goed "zo"', weight: '61' });
+    await post('/api/me/cycleday', { dbDate: '2015-06-10', sad: true, version: 0 });
+    await post('/api/me/cycleday', { dbDate: '2015-06-11', periodStart: true, changePeriod: true });
+    await post('/api/me/cycleday', { dbDate: '2015-06-12', notes: 'x'.repeat(10_001) });
+    await get('/api/me/cycles/2015-06-01');
+    for (const day of ['2015-06-10', '2015-06-11', '2015-06-12', '2015-04-01', '2015-04-02'])
+      await get(`/api/me/cycleday/${day}`);
+    await post('/api/me/cycles/undo', { startDb: '2015-06-11' });
+    await post('/api/me/cycles/undo', { startDb: '2015-06-11' });
+    await get('/api/tips/nl/F3');
+    await get('/api/tips/nl/X1');
+    await get('/api/tips/fetchTipsFaqs/nl');
+    await get('/api/azPregnancy/fetchTerms/nl');
+    await get('/api/azPregnancy/nl/12');
+    await get('/api/azPregnancy/xx/12');
+    await get('/api/privacy/nl');
+    await get('/api/privacy/xx');
+    await post('/api/me/consent', { consent: true });
+    await post('/api/submitContact', { lang: 'nl', email, subject: 'Vraag', message: 'Hallo' });
+    await post('/api/me/forgotpassword', { email });
+    await post('/api/me/forgotpassword', { email: 'geen-adres' });
+    await post('/api/me/resetpassword', { newPassword: 'nieuw-wachtwoord-1', newPassword2: 'anders' });
+    const exported = await get('/api/me/export');
+    await get('/api/me/export/cycles.csv');
+    await get('/api/me/export/days.csv');
+    await post('/api/me/import', JSON.parse(exported.body) as unknown);
+    await post('/api/me/import', { format: 'iets anders' });
+    await get('/api/me/queueKey');
+    const ticket = (JSON.parse((await post('/api/me/lock')).body) as { ticket: string }).ticket;
+    await h.app.inject({ method: 'POST', url: '/api/lock/try', payload: { ticket } });
+    await h.app.inject({ method: 'POST', url: '/api/lock/try', payload: { ticket: 'onbekend' } });
+    await post('/api/me/lock/open');
+    await post('/api/me/lock/off');
+    await h.app.inject({ method: 'GET', url: '/healthz' });
+    await h.app.inject({ method: 'GET', url: '/readyz' });
+    await h.app.inject({
+      method: 'OPTIONS',
+      url: '/api/me',
+      headers: { origin: 'https://elders.example', 'access-control-request-method': 'GET' },
+    });
+    // Files and pages are sent as they are written; their refusals are serialised.
+    for (const file of ['/api/me/export', '/api/me/export/cycles.csv', '/api/me/export/days.csv'])
+      await h.app.inject({ method: 'GET', url: file });
+    await h.app.inject({ method: 'GET', url: '/account/password', query: { other: '1' } });
+    await h.app.inject({ method: 'POST', url: '/account/password', payload: { token: 1 } });
+    await post('/api/me/deleteAccount', { password: 'mis' });
+    await post('/api/me/logoutEverywhere');
+    await get('/api/me/logout');
+    const other = await signUp(h.app);
+    await call(other.tkn, 'POST', '/api/me/deleteAccount', { password: 'geheim-wachtwoord' });
+
+    expect(noted.replies.filter((r) => r.sent !== r.plain)).toEqual([]);
+    // Every route answered at least once with a reply it serialised.
+    const answered = new Set(noted.replies.map((r) => r.route));
+    const unanswered = routes
+      .filter((route) => route.method !== 'HEAD')
+      .map((route) => `${String(route.method)} ${route.url}`)
+      .filter((route) => !answered.has(route));
+    expect(unanswered).toEqual([]);
   });
 
   // Texts that need escaping, or are long enough to take another way through the serialiser.
