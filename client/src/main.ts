@@ -3,28 +3,22 @@ import { createRouter, createWebHistory, START_LOCATION } from 'vue-router';
 import '@fontsource/nunito/latin-400.css';
 import '@fontsource/nunito/latin-700.css';
 import './styles/base.css';
-import { createAlerts } from './kit/alerts';
 import { installBackKey } from './kit/back-key';
 import { dutchTexts } from './kit/catalogue/nl';
 import { registerLanguage, setLanguage, vT } from './kit/catalogue';
 import { systemClock } from './kit/clock';
-import { SCREEN_CONTEXT, type ScreenContext } from './kit/context';
-import { askConsent } from './app/consent-guard';
-import { createLoader } from './kit/loader';
+import { SCREEN_CONTEXT } from './kit/context';
 import { createLocalStore, QUEUE_KEY, TOKEN_KEY } from './kit/local-store';
-import { LOCK_KEY, lockIsSet } from './lock/lock-gate';
-import { createNavigation, goBack } from './kit/navigation';
-import { createRootState } from './kit/root-state';
-import { routeRecords, screenRoutes } from './kit/routes';
-import { endSession, onForgetKept, restoreSession } from './session/session';
+import { goBack } from './kit/navigation';
 import { settings } from './kit/settings';
+import { composeApp } from './app/compose';
+import { routeRecords, screenPages } from './app/routes';
 import { startUp } from './app/start-up';
 import { setDateLocale } from './lib/day';
-import { deferredScheduler } from './notifications/deferred-scheduler';
-import { lazyOffline } from './offline/lazy-offline';
+import { APP_LOCK, LOCK_KEY, lockIsSet } from './lock/lock-gate';
 import { registerServiceWorker } from './offline/service-worker';
 import { detectPlatform } from './platform/detect';
-import { createServiceClient } from './resources/service-client';
+import { restoreSession } from './session/session';
 import App from './templates/App.vue';
 
 // Start-up gives the browser its turn between its steps, so that a slow phone is not held up for long at once.
@@ -45,63 +39,27 @@ async function main(): Promise<void> {
     scrollBehavior: (_to, from, saved) => saved ?? (from === START_LOCATION ? false : { top: 0 }),
   });
   const clock = systemClock;
-  const root = createRootState(clock.now());
-  const nav = createNavigation(router);
-  const loader = createLoader();
-  const direct = createServiceClient({
-    baseUrl: settings.apiBase,
-    // Any answer says the service is back, so the days kept for it can go.
-    fetch: (input, init) =>
-      window.fetch(input, init).then((response) => {
-        if (response.ok) offline.answered();
-        return response;
-      }),
-    token: () => root.tkn,
-    // Read when a call meets an ended session, by then the context below exists. What she saw goes with it;
-    // what she saved and has not been sent stays, hers alone, for her next sign-in here.
-    onSessionEnded: (token) => endSession(ctx, token),
-    onConsentRequired: (token) => askConsent(root, nav, token),
-  });
-  const alerts = createAlerts();
-  // The screens' service keeps her last replies on the device for when there is no connection; the store's
-  // code loads at its first use, after the first screen.
-  const offline = lazyOffline({
-    root,
-    service: direct,
-    alerts,
-    store: () => import('./platform/kept-store').then((module) => module.keptStore),
-    keyStore: store,
-    replan: () =>
-      void scheduler
-        .cancelAll({ ask: false })
-        .then(() => scheduler.render())
-        .catch(() => {}),
-  });
-  const service = offline.service;
-  onForgetKept((what) => offline.forget(what));
-  // Made once, as the app starts: the scheduler fixes its today now and keeps it for the whole run. Its code
-  // comes with the first planning, after sign-in.
-  const scheduler = deferredScheduler({ root, service, facility: platform.notifications, clock });
-  const ctx: ScreenContext = {
-    root,
-    clock,
-    nav,
-    alerts,
-    loader,
-    store,
+  const { ctx, lock, offline, scheduler } = composeApp({
+    window,
     platform,
-    service,
-    scheduler,
-  };
+    store,
+    router,
+    clock,
+    apiBase: settings.apiBase,
+  });
+  const { root } = ctx;
 
   // A set lock is drawn before any screen is built, and her session is restored only once it opens; its code
   // loads only then.
-  const lockOpened = lockIsSet(store) ? (await import('./app/lock-start')).lockAtStart(ctx) : null;
+  const lockOpened = lockIsSet(store)
+    ? (await import('./app/lock-start')).lockAtStart({ ...ctx, lock })
+    : null;
 
   // Here, not between app.use and mount: the first navigation, which app.use starts, must find the app's hooks.
   await yieldToBrowser();
   const app = createApp(App);
   app.provide(SCREEN_CONTEXT, ctx);
+  app.provide(APP_LOCK, lock);
   app.directive('t', vT);
   app.use(router);
   app.mount('#app');
@@ -113,8 +71,8 @@ async function main(): Promise<void> {
     store,
     platform,
     router,
-    nav,
-    loader,
+    nav: ctx.nav,
+    loader: ctx.loader,
     trackerId: settings.trackerId,
     setLanguage,
     setDateLocale,
@@ -144,10 +102,7 @@ async function main(): Promise<void> {
   // loads while the service answers, not after. Fire and forget: what fails here is loaded again when needed.
   if (root.tkn !== null || lockOpened !== null) {
     scheduler.prepare();
-    screenRoutes
-      .find((route) => route.state === 'menu')
-      ?.page()
-      .catch(() => {});
+    screenPages.menu().catch(() => {});
   }
   // The first screen is in once the render after the first navigation is done (start-up runs before it, so the
   // screen finds the app's state filled in); the page's static shell, which it now covers, goes.

@@ -1,7 +1,7 @@
 // Fakes for controller tests: a service whose replies the test controls, a fixed clock, recorded navigation.
 import { createAlerts } from '../src/kit/alerts';
 import { fixedClock } from '../src/kit/clock';
-import type { ScreenContext } from '../src/kit/context';
+import type { KeptOnDevice, ScreenContext } from '../src/kit/context';
 import { createLoader } from '../src/kit/loader';
 import { createLocalStore } from '../src/kit/local-store';
 import { createRootState, type RootState } from '../src/kit/root-state';
@@ -10,6 +10,8 @@ import { addDays, formatWire } from '../src/lib/day';
 import { localDayOf } from '../src/kit/clock';
 import { webPlatform } from '../src/platform/web';
 import type { Scheduler } from '../src/notifications/scheduler';
+import { createAppLock, type AppLock } from '../src/lock/lock-gate';
+import { createKeyring } from '../src/lock/lock-keyring';
 import type { ServiceClient } from '../src/resources/service-client';
 
 export interface Deferred<T> {
@@ -104,11 +106,26 @@ export interface FakeContext extends ScreenContext {
   readonly shownAlerts: { title: string; text: string; detail?: string }[];
   readonly service: ServiceClient & { calls: Call[] };
   readonly scheduler: FakeScheduler;
+  readonly lock: AppLock;
+}
+
+/**
+ * The app lock of one test, over `store`: its keyring is its own, and a re-keying only sets it, as no kept store
+ * is there to seal.
+ */
+export function fakeLock(store: ScreenContext['store']): AppLock {
+  const keyring = createKeyring();
+  return createAppLock({
+    store,
+    keyring,
+    reseal: async (to) => keyring.set(to),
+    view: async () => ({}),
+  });
 }
 
 /** A screen context on a fixed clock, with the root state as start-up leaves it. */
 export function fakeContext(
-  options: { now?: Date; handlers?: Handlers; root?: Partial<RootState> } = {},
+  options: { now?: Date; handlers?: Handlers; root?: Partial<RootState>; kept?: KeptOnDevice } = {},
 ): FakeContext {
   const now = options.now ?? new Date(2015, 5, 10, 10, 0);
   const clock = fixedClock(now);
@@ -138,16 +155,20 @@ export function fakeContext(
     shownAlerts.push({ title: req.title, text: req.text, ...(req.detail ? { detail: req.detail } : {}) });
     return show(req);
   };
+  const store = createLocalStore({ get: async () => null, set: async () => {}, remove: async () => {} });
   return {
     root,
     clock,
     nav,
     alerts,
     loader,
-    store: createLocalStore({ get: async () => null, set: async () => {}, remove: async () => {} }),
+    store,
     platform: webPlatform(window),
     service: fakeService(options.handlers),
     scheduler: fakeScheduler(),
+    // Nothing is kept on the device unless the test says what.
+    kept: options.kept ?? { forget: async () => {} },
+    lock: fakeLock(store),
     went,
     shownAlerts,
   };

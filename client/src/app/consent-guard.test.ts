@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { createServiceClient } from '../resources/service-client';
 import { askConsent, consentGuard } from './consent-guard';
 import type { SubscriberRecord } from '../kit/root-state';
-import { routeRecords } from '../kit/routes';
+import { routeRecords } from './routes';
 
 async function routerFor(subscriber: SubscriberRecord, first: string) {
   const root = reactive({ subscriber });

@@ -19,7 +19,8 @@ async function setUp(stored: Record<string, string>, trackerId = '', at = new Da
   });
   await store.load([TOKEN_KEY]);
   const tracker = memoryTracker();
-  const root = createRootState(new Date(0));
+  // As the app makes it: on the clock's time at start.
+  const root = createRootState(at);
   const deps: StartUpDeps = {
     root,
     clock: fixedClock(at),

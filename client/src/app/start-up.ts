@@ -6,7 +6,7 @@ import { localDayOf, type Clock } from '../kit/clock';
 import { TOKEN_KEY, type LocalStore } from '../kit/local-store';
 import type { Loader } from '../kit/loader';
 import type { Navigation } from '../kit/navigation';
-import { signedOut, type RootState } from '../kit/root-state';
+import type { RootState } from '../kit/root-state';
 
 export const DISPLAY_LANGUAGE = 'nl';
 export const DATE_LOCALE = 'nl-NL';
@@ -54,16 +54,14 @@ export function startUp(d: StartUpDeps): void {
   root.goToMenu = d.nav.goToMenu;
   root.goto = d.nav.goto;
 
-  // A visitor's calendar shows a demo cycle whose period ends today. It is fixed now and does not move if the app
-  // stays open past midnight.
-  root.theDate = d.clock.now();
+  // A visitor's calendar shows a demo cycle whose period ends on the day the app started (the root state's
+  // date). It does not move if the app stays open past midnight.
   const today = localDayOf(root.theDate);
   root.demo = { start: formatWire(addDays(today, -5)), end: formatWire(today), length: DEMO_LENGTH };
 
-  // How many months the summary predicts, and nobody signed in until a stored session is restored.
+  // How many months the summary predicts. Nobody is signed in (as the root state starts) until a stored session
+  // is restored.
   root.monthsAhead = MONTHS_AHEAD;
-  root.subscriber = signedOut();
-  root.tkn = null;
 
   // A stored session hands over to the restore. Without one the app stays on the screen it opened on: on a
   // phone that is the welcome screen, the default route.

@@ -1,9 +1,16 @@
 import { reactive } from 'vue';
 import { lookup, msg } from '../kit/catalogue';
 import type { Alerts } from '../kit/alerts';
-import { changeLock, checkCode, readLock, removeLock, signOutHere, type LockContext } from '../lock/lock';
+import {
+  changeLock,
+  checkCode,
+  readLock,
+  removeLock,
+  setLock,
+  signOutHere,
+  type LockContext,
+} from '../lock/lock';
 import { lockIsSet } from '../lock/lock-gate';
-import { turnOnLock } from '../app/lock-start';
 import { isSignedIn } from '../kit/root-state';
 import { failureKind } from '../resources/service-client';
 import { isLockDelay, isValidCode, type LockDelay } from '../lib/app-lock';
@@ -47,7 +54,7 @@ export function appLockController(ctx: LockContext & { readonly alerts: Alerts }
     state.error = '';
     state.busy = true;
     try {
-      await turnOnLock(ctx, { code: codes.code, delay: state.delay, biometric: state.biometric });
+      await setLock(ctx, { code: codes.code, delay: state.delay, biometric: state.biometric });
     } catch (error) {
       // The service gives the ticket that counts her tries: without it no lock is set.
       state.error =

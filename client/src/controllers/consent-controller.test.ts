@@ -3,7 +3,7 @@ import { registerLanguage, setLanguage } from '../kit/catalogue';
 import { dutchTexts } from '../kit/catalogue/nl';
 import { TOKEN_KEY } from '../kit/local-store';
 import { LOCK_KEY } from '../lock/lock-gate';
-import { onForgetKept, restoreSession, type ForgetKept } from '../session/session';
+import { restoreSession, type ForgetKept } from '../session/session';
 import { StayedSignedIn } from '../offline/offline-status';
 import { ServiceFailure } from '../resources/service-client';
 import type { ServiceReply } from '../resources/wire-types';
@@ -15,13 +15,14 @@ registerLanguage('nl', dutchTexts('velmora.nl'));
 setLanguage('nl');
 
 const forgotten: ForgetKept[] = [];
-onForgetKept(async (what) => void forgotten.push(what));
+const kept = { forget: async (what: ForgetKept = {}) => void forgotten.push(what) };
 
 const ASKED = { loggedIn: true, uid: 7, email: 'anna@example.nl', consentNeeded: true };
 
 describe('consent asked of an older account', () => {
   it('sends a restore to the consent screen before anything is planned', async () => {
     const ctx = fakeContext({
+      kept,
       root: { tkn: 'haar-token' },
       handlers: { Subscriber: { chkToken: async () => ({ ...ASKED }) } },
     });
@@ -32,6 +33,7 @@ describe('consent asked of an older account', () => {
 
   it('sends a sign-in to the consent screen, with her token kept', async () => {
     const ctx = fakeContext({
+      kept,
       handlers: {
         Subscriber: { login: async () => ({ resp: true, subscriber: { ...ASKED, tkn: 'nieuw-token' } }) },
       },
@@ -51,6 +53,7 @@ describe('consent asked of an older account', () => {
       async () => ({ resp: true }),
     ];
     const ctx = fakeContext({
+      kept,
       root: { subscriber: { ...ASKED }, tkn: 'haar-token' },
       handlers: {
         Privacy: { consent: () => answers.shift()!() },
@@ -74,6 +77,7 @@ describe('consent asked of an older account', () => {
 
   it('signs her out when she does not agree', async () => {
     const ctx = fakeContext({
+      kept,
       root: { subscriber: { ...ASKED }, tkn: 'haar-token' },
       handlers: { Subscriber: { logout: async () => ({ resp: true }) } },
     });
@@ -92,6 +96,7 @@ describe('consent asked of an older account', () => {
 
   it('keeps her here, signed in, when she would rather keep days not yet sent', async () => {
     const ctx = fakeContext({
+      kept,
       root: { subscriber: { ...ASKED }, tkn: 'haar-token' },
       handlers: { Subscriber: { logout: () => Promise.reject(new StayedSignedIn()) } },
     });

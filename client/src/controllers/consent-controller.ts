@@ -13,7 +13,7 @@ import { forgetHerHere } from './profile-controller';
  * deletes her account or agrees later).
  */
 export function consentController(
-  ctx: Pick<ScreenContext, 'root' | 'service' | 'scheduler' | 'nav' | 'store'>,
+  ctx: Pick<ScreenContext, 'root' | 'service' | 'scheduler' | 'nav' | 'store' | 'kept' | 'lock'>,
 ) {
   const guarded = !isSignedIn(ctx.root);
   if (guarded) ctx.nav.goto('preLogin');

@@ -1,6 +1,7 @@
 import { reactive, shallowRef } from 'vue';
 import { CYCLE_LENGTHS, DEFAULT_CYCLE_LENGTH } from '@velmora/common/cycle-bounds';
 import type { ScreenContext } from '../kit/context';
+import { followHerCycles } from '../notifications/follow-cycles';
 import { alertFailure } from '../kit/failures';
 import { monthPath } from '../kit/navigation';
 import { isSet, isSignedIn } from '../kit/root-state';
@@ -68,10 +69,7 @@ export function cycleEntryController(
   // cycle change plans them, rather than only at her next start.
   const onCalculated = async (reply: ServiceReply, start: Day, removed: readonly CycleDays[]) => {
     if (reply.resp === true && removed.length > 0) await offerUndo(ctx, start, removed);
-    if (reply.resp === true && choiceOn()) {
-      await ctx.scheduler.cancelAll();
-      await ctx.scheduler.render().catch(() => {});
-    }
+    if (reply.resp === true && choiceOn()) await followHerCycles(ctx.scheduler);
     openCurrentMonth();
   };
 
@@ -95,9 +93,8 @@ export function cycleEntryController(
     }
     // Right after, she may take back what it removed; the reminders are then planned from what holds.
     if (removed.length > 0) await offerUndo(ctx, start, removed);
-    await ctx.scheduler.cancelAll();
     // Her new cycle is saved; a planning that fails must not leave the form hanging without a word.
-    await ctx.scheduler.render().catch(() => {});
+    await followHerCycles(ctx.scheduler);
     openCurrentMonth();
   };
 

@@ -1,6 +1,7 @@
 import { reactive, watch } from 'vue';
 import { lookup, msg } from '../kit/catalogue';
 import type { ScreenContext } from '../kit/context';
+import { followHerCycles } from '../notifications/follow-cycles';
 import { alertFailure } from '../kit/failures';
 import { isSet, isSignedIn } from '../kit/root-state';
 import { monthPath } from '../kit/navigation';
@@ -354,10 +355,7 @@ export function daySummaryController(
     // Re-plan without holding up the return: first cancel, since a changed period may no longer predict days
     // that reminders were planned for. She did not ask for this planning, so it never asks for permission. Her
     // day is saved, so a planning that fails has nothing to undo.
-    void ctx.scheduler
-      .cancelAll({ ask: false })
-      .then(() => ctx.scheduler.render())
-      .catch(() => {});
+    void followHerCycles(ctx.scheduler, { ask: false });
     return true;
   }
 

@@ -1,9 +1,8 @@
 import { reactive } from 'vue';
 import { lookup } from '../kit/catalogue';
 import { SESSION_ENDED } from '../kit/failures';
-import { dataKey } from '../lock/lock-keyring';
 import type { Alerts } from '../kit/alerts';
-import { checkCode, lockState, open, openWithBiometrics, signOutHere, type LockContext } from '../lock/lock';
+import { checkCode, open, openWithBiometrics, signOutHere, type LockContext } from '../lock/lock';
 
 /** A wrong code, and how many tries are left before she is signed out. */
 export function wrongCodeText(left: number): string {
@@ -64,7 +63,7 @@ export function lockController(ctx: LockContext & { readonly alerts: Alerts }, t
           'You will be logged out. Log in again with your email address and password, then choose a new code.',
         ),
         // Still sealed with the key only her code opens: what waits to be sent cannot be sent.
-        ...(dataKey.state().kind === 'locked'
+        ...(ctx.lock.keyring.state().kind === 'locked'
           ? [lookup('Days you saved without a connection and that were not sent yet are lost then.')]
           : []),
       ].join(' '),
@@ -79,7 +78,7 @@ export function lockController(ctx: LockContext & { readonly alerts: Alerts }, t
   return {
     form,
     state,
-    lock: lockState,
+    lock: ctx.lock.state,
     unlock,
     forgot,
     biometrics: () => openWithBiometrics(ctx),

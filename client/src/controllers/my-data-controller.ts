@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { IMPORT_MAX_BYTES } from '@velmora/common/export';
 import { lookup, msg } from '../kit/catalogue';
 import type { ScreenContext } from '../kit/context';
+import { followHerCycles } from '../notifications/follow-cycles';
 import { failureText } from '../kit/failures';
 import { replyMessage } from '../resources/reply-readers';
 import type { DownloadedFile } from '../resources/service-client';
@@ -23,7 +24,10 @@ export interface PickedFile {
  * in a browser, the share sheet on a phone), an import of her own export, and deleting her account.
  */
 export function myDataController(
-  ctx: Pick<ScreenContext, 'root' | 'service' | 'scheduler' | 'nav' | 'store' | 'alerts' | 'platform'>,
+  ctx: Pick<
+    ScreenContext,
+    'root' | 'service' | 'scheduler' | 'nav' | 'store' | 'alerts' | 'platform' | 'kept' | 'lock'
+  >,
 ) {
   const state = reactive({
     exporting: null as ExportKind | null,
@@ -80,10 +84,7 @@ export function myDataController(
       state.importText = replyMessage(reply);
       // Her cycles are now the file's: the reminders planned from the old ones go, and are planned anew. She
       // did not ask for reminders here, so it never asks for permission; her import stands if planning fails.
-      await ctx.scheduler
-        .cancelAll({ ask: false })
-        .then(() => ctx.scheduler.render())
-        .catch(() => {});
+      await followHerCycles(ctx.scheduler, { ask: false });
     } catch (error) {
       refuse(failureText(error, lookup(NOT_AN_EXPORT)));
     } finally {

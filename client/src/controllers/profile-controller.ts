@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { lookup } from '../kit/catalogue';
 import type { ScreenContext } from '../kit/context';
+import { followHerCycles } from '../notifications/follow-cycles';
 import { failureText } from '../kit/failures';
-import { forgetLock } from '../lock/lock-gate';
 import { forgetKept, forgetToken } from '../session/session';
 import { isSignedIn, type SubscriberRecord } from '../kit/root-state';
 import { replyMessage } from '../resources/reply-readers';
@@ -26,12 +26,14 @@ export const loggedOutRecord = (): SubscriberRecord => ({
  * whoever uses the phone next about her fertile days, are cancelled without asking. Other accounts' unsent
  * days stay theirs.
  */
-export async function forgetHerHere(ctx: Pick<ScreenContext, 'root' | 'store' | 'scheduler'>): Promise<void> {
+export async function forgetHerHere(
+  ctx: Pick<ScreenContext, 'root' | 'store' | 'scheduler' | 'kept' | 'lock'>,
+): Promise<void> {
   const uid = isSignedIn(ctx.root) ? ctx.root.subscriber.uid : undefined;
   ctx.root.subscriber = loggedOutRecord();
   forgetToken(ctx.store);
-  forgetLock(ctx.store);
-  await forgetKept(uid === undefined ? {} : { unsentOf: uid });
+  ctx.lock.forget();
+  await forgetKept(ctx, uid === undefined ? {} : { unsentOf: uid });
   await ctx.scheduler.cancelAll({ ask: false }).catch(() => {});
 }
 
@@ -44,7 +46,7 @@ const CHOICES = [
 ] as const;
 
 export function profileController(
-  ctx: Pick<ScreenContext, 'root' | 'service' | 'scheduler' | 'nav' | 'store' | 'alerts'>,
+  ctx: Pick<ScreenContext, 'root' | 'service' | 'scheduler' | 'nav' | 'store' | 'alerts' | 'kept' | 'lock'>,
 ) {
   const guarded = !isSignedIn(ctx.root);
   if (guarded) ctx.nav.goto('preLogin');
@@ -180,9 +182,8 @@ export function profileController(
       return;
     }
     for (const choice of CHOICES) ctx.root.subscriber[choice] = saved[choice];
-    await ctx.scheduler.cancelAll();
     // Her choices are saved whether or not the planning works out, so she is told so either way.
-    await ctx.scheduler.render().catch(() => {});
+    await followHerCycles(ctx.scheduler);
     state.cardText = typeof reply.msg === 'string' ? reply.msg : '';
     state.cardShown = true;
     state.remindersBusy = false;

@@ -2,6 +2,7 @@ import { shallowReactive } from 'vue';
 import { addTexts, lookup, msg } from '../kit/catalogue';
 import { TODAY_TEXTS } from '../kit/catalogue/nl-today';
 import type { ScreenContext } from '../kit/context';
+import { followHerCycles } from '../notifications/follow-cycles';
 import { failureText } from '../kit/failures';
 import { demoCycles, isSignedIn } from '../kit/root-state';
 import { certainty, todayPlace, type Phase } from '../lib/certainty';
@@ -167,11 +168,7 @@ export function todayCardController(
   }
 
   // As the day editor after a save: her cycles may have changed, so every reminder is planned anew.
-  const replan = () =>
-    void ctx.scheduler
-      .cancelAll({ ask: false })
-      .then(() => ctx.scheduler.render())
-      .catch(() => {});
+  const replan = () => void followHerCycles(ctx.scheduler, { ask: false });
 
   const tell = (key: string, failed: boolean, error?: unknown) => {
     state.told = error === undefined ? lookup(key) : failureText(error, lookup(key));

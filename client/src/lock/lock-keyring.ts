@@ -1,5 +1,5 @@
 // Which key what the device keeps is sealed with, now. Small and without the lock's code, so that the shell
-// and the kept store can ask it on every start.
+// and the kept store can ask it on every start; the app makes one keyring at start-up.
 
 /**
  * Whether what is kept on the device is sealed, and with which key: `plain` without a lock, `locked` while a lock
@@ -31,6 +31,3 @@ export function createKeyring() {
     },
   };
 }
-
-/** The app's one keyring. */
-export const dataKey = createKeyring();

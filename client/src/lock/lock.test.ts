@@ -9,21 +9,18 @@ import {
   changeLock,
   checkCode,
   lock,
-  lockState,
   openWithBiometrics,
   readLock,
   removeLock,
-  resealWith,
   setLock,
   signOutHere,
   untilOpen,
 } from './lock';
 import { hashCode } from './lock-code';
-import { forgetLock, LOCK_KEY, LOCK_OPENER_KEY } from './lock-gate';
-import { dataKey } from './lock-keyring';
+import { createAppLock, LOCK_KEY, LOCK_OPENER_KEY, type AppLock } from './lock-gate';
+import { createKeyring } from './lock-keyring';
 import { createRootState } from '../kit/root-state';
-import { onForgetKept } from '../session/session';
-import { memoryKeyValue } from '../offline/key-value';
+import { memoryKeyValue } from '../platform/memory-key-value';
 import { sealedKeyValue } from './sealed-key-value';
 
 const noConnection = () => new ServiceFailure(0, 'network', 'no connection');
@@ -67,16 +64,44 @@ function phone(platform: Platform = webPlatform(window)) {
   });
   const root = createRootState(new Date(2015, 5, 10));
   const scheduler = { cancelAll: async () => {}, render: async () => {} };
+  // The kept store the lock re-keys: here only its keyring, and what it was re-keyed to.
+  const keyring = createKeyring();
+  const resealed: string[] = [];
+  const lock = createAppLock({
+    store,
+    keyring,
+    reseal: async (to) => {
+      resealed.push(to.kind);
+      keyring.set(to);
+    },
+    view: async () => ({}),
+  });
+  made.push(lock);
+  // What the device keeps of her besides the token, each part forgetting its own.
+  const forgets: Array<() => Promise<void>> = [];
   const ctx = {
     store,
     service,
     root,
     platform,
     scheduler,
+    lock,
+    kept: { forget: async () => void (await Promise.all(forgets.map((forget) => forget()))) },
     clock: { now: () => new Date() },
   };
-  return { ctx: ctx as never as Parameters<typeof setLock>[0], store, kept, server, root };
+  return {
+    ctx: ctx as never as Parameters<typeof setLock>[0],
+    store,
+    kept,
+    server,
+    root,
+    keyring,
+    resealed,
+    forgets,
+  };
 }
+
+const made: AppLock[] = [];
 
 /** A lock kept from before the tries were counted on the service, for the code 2580 (a cheap hash). */
 async function legacyLock(wrong = 0) {
@@ -91,19 +116,16 @@ async function legacyLock(wrong = 0) {
 async function sealedLock(platform?: Platform, biometric = false) {
   const p = phone(platform);
   p.root.tkn = 'token-1';
-  const resealed: string[] = [];
-  resealWith(async (to) => {
-    resealed.push(to.kind);
-    dataKey.set(to);
-  });
-  await setLock(p.ctx, {}, { code: '2580', delay: 60000, biometric });
-  return { ...p, resealed };
+  await setLock(p.ctx, { code: '2580', delay: 60000, biometric });
+  return p;
 }
 
 afterEach(() => {
-  // Plain first: forgetting an open lock re-keys the kept store, which this test does not use.
-  dataKey.set({ kind: 'plain' });
-  forgetLock(createLocalStore({ get: async () => null, set: async () => {}, remove: async () => {} }));
+  // Each test's lock taken down, its listeners with it; plain first: forgetting an open lock re-keys.
+  for (const lock of made.splice(0)) {
+    lock.keyring.set({ kind: 'plain' });
+    lock.forget();
+  }
   vi.useRealTimers();
 });
 
@@ -153,13 +175,13 @@ describe('a lock set now', () => {
 
     // A new start: nothing of the session in memory, what is kept locked.
     root.tkn = null;
-    dataKey.set({ kind: 'locked' });
+    ctx.lock.keyring.set({ kind: 'locked' });
     expect(await checkCode(ctx, '1111')).toEqual({ kind: 'wrong', left: 4 });
-    expect(dataKey.state().kind).toBe('locked');
+    expect(ctx.lock.keyring.state().kind).toBe('locked');
     expect(root.tkn).toBeNull();
     expect(await checkCode(ctx, '2580')).toEqual({ kind: 'right' });
     expect(root.tkn).toBe('token-1');
-    expect(dataKey.state().kind).toBe('open');
+    expect(ctx.lock.keyring.state().kind).toBe('open');
   });
 
   it('gives no fresh tries when the count on the phone is set back: the service counts', async () => {
@@ -180,11 +202,11 @@ describe('a lock set now', () => {
     const { ctx, store, server } = await sealedLock();
     // "Overal uitloggen" on another phone: the service knows neither the session nor its ticket any more.
     server.ended = true;
-    dataKey.set({ kind: 'locked' });
+    ctx.lock.keyring.set({ kind: 'locked' });
     expect(await checkCode(ctx, '0000')).toEqual({ kind: 'wrong', left: 4 });
     expect(readLock(store)).toMatchObject({ wrong: 1 });
     expect(await checkCode(ctx, '2580')).toEqual({ kind: 'right' });
-    expect(dataKey.state().kind).toBe('open');
+    expect(ctx.lock.keyring.state().kind).toBe('open');
   });
 
   it('counts here without a connection, and tells the service at the next try that reaches it', async () => {
@@ -225,12 +247,12 @@ describe('a lock set now', () => {
 
 describe('signing out at the lock', () => {
   it('forgets what is kept also while reads of it wait for the key her code never opened', async () => {
-    const { ctx, root } = await sealedLock();
-    const kept = sealedKeyValue(memoryKeyValue(), dataKey);
+    const { ctx, root, forgets } = await sealedLock();
+    const kept = sealedKeyValue(memoryKeyValue(), ctx.lock.keyring);
     await kept.set('u1|queue', [{ day: '2015-06-10' }]);
-    onForgetKept(() => kept.clear());
+    forgets.push(() => kept.clear());
     root.tkn = null;
-    dataKey.set({ kind: 'locked' });
+    ctx.lock.keyring.set({ kind: 'locked' });
     const waiting = kept.get('u1|queue');
     await signOutHere(ctx, async () => {});
     // Sealed with a key nobody can open any more: it reads as not kept.
@@ -239,10 +261,10 @@ describe('signing out at the lock', () => {
   });
 
   it('forgets what the device keeps of her, and ends the session it can no longer open on the service', async () => {
-    const { ctx, server, root } = await sealedLock();
+    const { ctx, server, root, forgets } = await sealedLock();
     root.tkn = null;
     const forgotten = vi.fn(async () => {});
-    onForgetKept(forgotten);
+    forgets.push(forgotten);
     await signOutHere(ctx, async () => {});
     expect(forgotten).toHaveBeenCalledOnce();
     expect(server.told).toEqual([6]);
@@ -279,21 +301,21 @@ describe('on a phone, her fingerprint or face', () => {
     expect(kept.get(LOCK_KEY)).not.toContain(opener!);
 
     root.tkn = null;
-    dataKey.set({ kind: 'locked' });
+    ctx.lock.keyring.set({ kind: 'locked' });
     arm(ctx, {});
-    const opened = untilOpen();
-    lockState.locked = true;
+    const opened = untilOpen(ctx.lock);
+    ctx.lock.state.locked = true;
     await openWithBiometrics(ctx);
     expect(await opened).toBe('token-1');
-    expect(dataKey.state().kind).toBe('open');
+    expect(ctx.lock.keyring.state().kind).toBe('open');
 
     // Chosen off: the key leaves the secure store, and her face opens nothing any more.
     changeLock(ctx, { delay: 60000, biometric: false });
     await vi.waitFor(async () => expect(await platform.secureStore.get(LOCK_OPENER_KEY)).toBeNull());
-    dataKey.set({ kind: 'locked' });
+    ctx.lock.keyring.set({ kind: 'locked' });
     lock(ctx);
     await openWithBiometrics(ctx);
-    expect(lockState.locked).toBe(true);
+    expect(ctx.lock.state.locked).toBe(true);
   });
 
   it('keeps no key in a browser, where there is no secure store', async () => {

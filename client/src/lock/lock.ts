@@ -1,4 +1,4 @@
-import { reactive, type Component } from 'vue';
+import type { Component } from 'vue';
 import {
   afterWrongCode,
   isValidCode,
@@ -13,7 +13,7 @@ import type { ScreenContext } from '../kit/context';
 import { TOKEN_KEY, type LocalStore } from '../kit/local-store';
 import { failureKind } from '../resources/service-client';
 import { hashCode, verifyCode } from './lock-code';
-import { armed, forgetLock, LOCK_KEY, LOCK_OPENER_KEY, lockGate, showLock } from './lock-gate';
+import { LOCK_KEY, LOCK_OPENER_KEY, type AppLock } from './lock-gate';
 import {
   exportDataKey,
   importDataKey,
@@ -23,38 +23,16 @@ import {
   unwrapDataKey,
   wrapDataKey,
 } from './lock-key';
-import { dataKey, type KeyState } from './lock-keyring';
 import { signedOut } from '../kit/root-state';
 import { forgetKept, forgetToken } from '../session/session';
 
+/** What the lock works with: the screens' context, and the lock of this run, where its state lives. */
 export type LockContext = Pick<
   ScreenContext,
-  'root' | 'store' | 'clock' | 'service' | 'scheduler' | 'platform'
->;
-
-/** The lock now: `locked` asks for the code; without it the screen is only covered (in the background). */
-export const lockState = reactive({ locked: false, biometric: false });
-
-let screen: Component | null = null;
-/** When the app went to the background; null while in front or locked. */
-let hiddenAt: number | null = null;
-/** At start: told the session's token once the lock opens, null when it signs her out. */
-let whenOpen: ((token: string | null) => void) | null = null;
-/** The token her code (or her face) opened, handed to the session's restore at start. */
-let openedToken: string | null = null;
-/** Wrong codes against a record that cannot be read: they count all the same. */
-let wrongWithoutRecord = 0;
+  'root' | 'store' | 'clock' | 'service' | 'scheduler' | 'platform' | 'kept'
+> & { readonly lock: AppLock };
 
 const ignore = () => {};
-
-/** Seals what the device keeps anew (see platform/kept-store); its code loads only when a lock needs it. */
-type Reseal = (to: KeyState) => Promise<void>;
-let reseal: Reseal = async (to) => (await import('../platform/kept-store')).keptStore.reseal(to);
-
-/** For tests: the kept store the lock re-keys. */
-export function resealWith(given: Reseal): void {
-  reseal = given;
-}
 
 export const readLock = (store: Pick<LocalStore, 'get'>): LockRecord | null =>
   parseLockRecord(store.get(LOCK_KEY));
@@ -63,22 +41,23 @@ const writeLock = (store: Pick<LocalStore, 'setObject'>, record: LockRecord) =>
   store.setObject(LOCK_KEY, record);
 
 function cover(ctx: LockContext): void {
+  const { screen } = ctx.lock.run;
   if (screen === null) return;
-  if (lockGate.view === null) showLock(screen);
+  if (ctx.lock.gate.view === null) ctx.lock.show(screen);
   void ctx.platform.secureWindow?.set(true).catch(ignore);
 }
 
 function uncover(ctx: LockContext): void {
-  lockGate.view = null;
-  lockGate.holding = false;
+  ctx.lock.gate.view = null;
+  ctx.lock.gate.holding = false;
   void ctx.platform.secureWindow?.set(false).catch(ignore);
 }
 
 /** Asks for the code; her fingerprint or face opens it too, where she allowed it and the phone has it. */
 export function lock(ctx: LockContext): void {
-  const already = lockState.locked;
-  lockState.locked = true;
-  hiddenAt = null;
+  const already = ctx.lock.state.locked;
+  ctx.lock.state.locked = true;
+  ctx.lock.run.hiddenAt = null;
   cover(ctx);
   // Once per locking, not at every return to the front: the phone's own prompt sends the app to the
   // background and back.
@@ -86,9 +65,9 @@ export function lock(ctx: LockContext): void {
 }
 
 async function offerBiometrics(ctx: LockContext): Promise<void> {
-  lockState.biometric =
+  ctx.lock.state.biometric =
     readLock(ctx.store)?.biometric === true && (await ctx.platform.biometrics.available());
-  if (lockState.biometric) await openWithBiometrics(ctx);
+  if (ctx.lock.state.biometric) await openWithBiometrics(ctx);
 }
 
 export async function openWithBiometrics(ctx: LockContext): Promise<void> {
@@ -96,7 +75,7 @@ export async function openWithBiometrics(ctx: LockContext): Promise<void> {
     reason: lookup('Unlock Velmora'),
     cancel: lookup('CANCEL'),
   });
-  if (!recognised || !lockState.locked) return;
+  if (!recognised || !ctx.lock.state.locked) return;
   const record = readLock(ctx.store);
   if (record === null) return;
   // A sealed lock opens only with the data key the phone's secure store holds; without it, her code does.
@@ -113,21 +92,23 @@ export async function openWithBiometrics(ctx: LockContext): Promise<void> {
 
 /** The right code (or her face): the screens come back as she left them. */
 export function open(ctx: LockContext): void {
-  lockState.locked = false;
-  hiddenAt = null;
+  const { run } = ctx.lock;
+  ctx.lock.state.locked = false;
+  run.hiddenAt = null;
   uncover(ctx);
-  whenOpen?.(openedToken ?? ctx.root.tkn);
-  whenOpen = null;
+  run.whenOpen?.(run.openedToken ?? ctx.root.tkn);
+  run.whenOpen = null;
 }
 
 function wentToBackground(ctx: LockContext): void {
   // Drawn at once, so that the app switcher's snapshot shows the lock and not her calendar.
-  if (!lockState.locked) hiddenAt ??= ctx.clock.now().getTime();
+  if (!ctx.lock.state.locked) ctx.lock.run.hiddenAt ??= ctx.clock.now().getTime();
   cover(ctx);
 }
 
 function cameBack(ctx: LockContext): void {
-  if (lockState.locked || hiddenAt === null) return;
+  const { hiddenAt } = ctx.lock.run;
+  if (ctx.lock.state.locked || hiddenAt === null) return;
   const delay: LockDelay = readLock(ctx.store)?.delay ?? 0;
   if (needsCode(hiddenAt, ctx.clock.now().getTime(), delay)) lock(ctx);
   else open(ctx);
@@ -135,7 +116,8 @@ function cameBack(ctx: LockContext): void {
 
 /** From now on the background locks the app; with `view` as the lock screen. */
 export function arm(ctx: LockContext, view: Component): void {
-  screen = view;
+  const { run } = ctx.lock;
+  run.screen = view;
   let live = true;
   const hide = () => live && wentToBackground(ctx);
   const show = () => live && cameBack(ctx);
@@ -144,25 +126,25 @@ export function arm(ctx: LockContext, view: Component): void {
   // The phone's own listeners cannot be taken back one by one; once disarmed they do nothing.
   void ctx.platform.lifecycle?.listen(hide, show).catch(ignore);
   void ctx.platform.secureWindow?.guardBackground(true).catch(ignore);
-  armed(() => {
+  ctx.lock.armed(() => {
     live = false;
     document.removeEventListener('visibilitychange', onVisibility);
     void ctx.platform.secureWindow?.guardBackground(false).catch(ignore);
     void ctx.platform.secureWindow?.set(false).catch(ignore);
-    lockState.locked = false;
-    lockState.biometric = false;
-    hiddenAt = null;
-    wrongWithoutRecord = 0;
-    whenOpen?.(null);
-    whenOpen = null;
-    openedToken = null;
+    ctx.lock.state.locked = false;
+    ctx.lock.state.biometric = false;
+    run.hiddenAt = null;
+    run.wrongWithoutRecord = 0;
+    run.whenOpen?.(null);
+    run.whenOpen = null;
+    run.openedToken = null;
   });
 }
 
 /** Resolves with the session's token when the lock shown at start opens, or null when it signed her out. */
-export function untilOpen(): Promise<string | null> {
+export function untilOpen(lock: AppLock): Promise<string | null> {
   return new Promise((resolve) => {
-    whenOpen = resolve;
+    lock.run.whenOpen = resolve;
   });
 }
 
@@ -174,7 +156,7 @@ export type CodeCheck =
   /** The lock gave up: the service ended the session at a try beyond the last. */
   | { readonly kind: 'ended' };
 
-type CheckContext = Pick<LockContext, 'store' | 'service' | 'root' | 'platform'>;
+type CheckContext = Pick<LockContext, 'store' | 'service' | 'root' | 'platform' | 'lock'>;
 
 /**
  * What the service said of a try: the tries left, that the lock gave up (the tries ran out, and the session with
@@ -237,9 +219,10 @@ export async function checkCode(ctx: CheckContext, code: string): Promise<CodeCh
   // try already, wins when it is the higher.
   const now = readLock(ctx.store);
   const counted = told === null || told === 'offline' ? 0 : MAX_WRONG_CODES - told.left - 1;
-  const next = afterWrongCode(Math.max(now?.wrong ?? wrongWithoutRecord, counted));
+  const { run } = ctx.lock;
+  const next = afterWrongCode(Math.max(now?.wrong ?? run.wrongWithoutRecord, counted));
   if (now !== null) writeLock(ctx.store, { ...now, wrong: next.wrong });
-  else wrongWithoutRecord = next.wrong;
+  else run.wrongWithoutRecord = next.wrong;
   // Kept before she hears of it, so that closing the app now gives no fresh tries.
   await ctx.store.flushed();
   return next.signOut ? { kind: 'too-many' } : { kind: 'wrong', left: next.left };
@@ -265,23 +248,24 @@ async function unlockWith(
   record: LockRecord,
   code: string | null,
 ): Promise<void> {
+  const { run, keyring } = ctx.lock;
   if (key === null || record.token === undefined) {
     // Kept before the lock sealed anything: her code now seals it, once the app is open.
-    dataKey.set({ kind: 'plain' });
-    openedToken = ctx.root.tkn ?? ctx.store.get(TOKEN_KEY) ?? null;
+    keyring.set({ kind: 'plain' });
+    run.openedToken = ctx.root.tkn ?? ctx.store.get(TOKEN_KEY) ?? null;
     if (code !== null) setTimeout(() => void sealLegacy(ctx, record, code).catch(ignore), 0);
     return;
   }
-  dataKey.set({ kind: 'open', key });
-  openedToken = await openText(key, record.token);
+  keyring.set({ kind: 'open', key });
+  run.openedToken = await openText(key, record.token);
   // A right code after tries the service counted: its count starts again. Needs the token, which only the
   // right code opened.
-  if (openedToken !== null) {
-    ctx.root.tkn ??= openedToken;
+  if (run.openedToken !== null) {
+    ctx.root.tkn ??= run.openedToken;
     void tellOpened(ctx);
   }
   // Finishes a re-keying that an ended run left half done; values already sealed are left as they are.
-  void reseal({ kind: 'open', key }).catch(ignore);
+  void ctx.lock.reseal({ kind: 'open', key }).catch(ignore);
 }
 
 /**
@@ -293,19 +277,19 @@ export async function signOutHere(ctx: LockContext, leave: () => Promise<unknown
   const token = ctx.root.tkn;
   ctx.root.subscriber = signedOut();
   forgetToken(ctx.store);
-  lockGate.holding = true;
+  ctx.lock.gate.holding = true;
   // Signed out before her code opened the key: what it sealed stays sealed for good, and the kept store's reads
   // and writes that wait for the key go on without it, so that forgetting what is kept does not wait behind them.
-  if (dataKey.state().kind === 'locked') dataKey.set({ kind: 'plain' });
+  if (ctx.lock.keyring.state().kind === 'locked') ctx.lock.keyring.set({ kind: 'plain' });
   // The call takes the token when it goes out, which may be after the days she saved offline have gone to
   // the service; so the token stays in memory until the service has answered, and what is kept goes after.
   if (token !== null) await ctx.service.Subscriber.logout().catch(ignore);
   else await giveUp(ctx);
   if (ctx.root.tkn === token) ctx.root.tkn = null;
-  await forgetKept();
+  await forgetKept(ctx);
   await ctx.scheduler.cancelAll({ ask: false }).catch(ignore);
   await leave().catch(ignore);
-  forgetLock(ctx.store);
+  ctx.lock.forget();
 }
 
 /**
@@ -339,9 +323,9 @@ async function sealUnder(
   writeLock(ctx.store, { ...base, ticket: reply.ticket, key: wrapped, token: sealed, owed: 0 });
   ctx.store.remove(TOKEN_KEY);
   await ctx.store.flushed();
-  dataKey.set({ kind: 'open', key });
+  ctx.lock.keyring.set({ kind: 'open', key });
   // The lock is set now whatever the store does: a re-keying that fails is finished at her next right code.
-  await reseal({ kind: 'open', key }).catch(ignore);
+  await ctx.lock.reseal({ kind: 'open', key }).catch(ignore);
 }
 
 /** A lock kept from before, opened by her code: sealed now, while the code is at hand. */
@@ -358,9 +342,9 @@ async function sealLegacy(ctx: CheckContext, record: LockRecord, code: string): 
 /** Sets a new code with her choices (its hash only is kept, and what is kept is sealed), and arms the lock. */
 export async function setLock(
   ctx: LockContext,
-  view: Component,
   choice: { code: string; delay: LockDelay; biometric: boolean },
 ): Promise<void> {
+  const view = await ctx.lock.view();
   const code = await hashCode(choice.code);
   await sealUnder(ctx, choice.code, { code, delay: choice.delay, biometric: choice.biometric, wrong: 0 });
   arm(ctx, view);
@@ -373,9 +357,9 @@ export async function setLock(
 export async function removeLock(ctx: LockContext): Promise<void> {
   const token = ctx.root.tkn;
   if (token !== null) ctx.store.set(TOKEN_KEY, token);
-  await reseal({ kind: 'plain' });
+  await ctx.lock.reseal({ kind: 'plain' });
   void ctx.service.Lock.off().catch(ignore);
-  forgetLock(ctx.store);
+  ctx.lock.forget();
   await ctx.store.flushed();
 }
 
@@ -393,7 +377,7 @@ export function changeLock(ctx: LockContext, choice: { delay: LockDelay; biometr
   if (kept === null) return;
   writeLock(ctx.store, { ...kept, ...choice });
   if (!ctx.platform.native || kept.key === undefined || choice.biometric === kept.biometric) return;
-  const key = dataKey.state();
+  const key = ctx.lock.keyring.state();
   if (choice.biometric && key.kind === 'open') void keepOpener(ctx, key.key).catch(ignore);
   else if (!choice.biometric) void ctx.platform.secureStore.remove(LOCK_OPENER_KEY).catch(ignore);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { newDataKey } from './lock-key';
 import { createKeyring } from './lock-keyring';
-import { memoryKeyValue } from '../offline/key-value';
+import { memoryKeyValue } from '../platform/memory-key-value';
 import { sealedKeyValue } from './sealed-key-value';
 
 const DAY = { day: '2015-06-10', note: 'hevige krampen', period: 1 };

@@ -1,6 +1,6 @@
 import { openText, sealText, type Sealed } from './lock-key';
 import type { KeyState, Keyring } from './lock-keyring';
-import type { KeyValue } from '../offline/key-value';
+import type { KeyValue } from '../platform/ports';
 
 /** A value as it lies in the store while a lock is set: its JSON, sealed with the data key. */
 interface SealedValue {

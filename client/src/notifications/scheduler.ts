@@ -1,5 +1,6 @@
 import { lookup as catalogueLookup } from '../kit/catalogue';
 import type { Clock } from '../kit/clock';
+import type { CancelOptions, Scheduler } from '../kit/context';
 import { isSet, type RootState } from '../kit/root-state';
 import { formatWire, ymdOf, type Day } from '../lib/day';
 import type { Cycle } from '../lib/cycle';
@@ -16,20 +17,7 @@ export const RENDER_FAILURE = {
   notPlanned: 'Error reminders not planned',
 } as const;
 
-export interface Scheduler {
-  /** Plans every reminder anew; rejects with an Error whose message says why nothing was planned. */
-  render(): Promise<void>;
-  /**
-   * Removes every planned reminder; never rejects. Without permission it asks for it first, unless `ask` is
-   * false: then it cancels without asking (a planning she did not start herself, or her logout).
-   */
-  cancelAll(options?: CancelOptions): Promise<void>;
-}
-
-export interface CancelOptions {
-  /** Whether the user may be asked for permission; true unless said otherwise. */
-  readonly ask?: boolean;
-}
+export type { CancelOptions, Scheduler } from '../kit/context';
 
 export interface SchedulerDeps {
   readonly root: Pick<RootState, 'subscriber'>;

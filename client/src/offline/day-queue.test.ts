@@ -13,7 +13,7 @@ import {
   withSave,
   type QueuedDay,
 } from './day-queue';
-import { memoryKeyValue } from './key-value';
+import { memoryKeyValue } from '../platform/memory-key-value';
 
 const day = (dbDate: string, fields: Partial<CycleDay> = {}): CycleDay => ({
   dbDate,

@@ -2,7 +2,7 @@ import { openText, sealText, type Sealed } from '../lock/lock-key';
 import { isSet } from '../kit/root-state';
 import { dayConflictOf, failureKind, ServiceFailure } from '../resources/service-client';
 import type { CycleDay } from '../resources/wire-types';
-import type { KeyValue } from './key-value';
+import type { KeyValue } from '../platform/ports';
 
 /** One day she saved that the service has not had yet. */
 export interface QueuedDay {

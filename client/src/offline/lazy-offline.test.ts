@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fakeContext } from '../../test/fakes';
 import { ServiceFailure } from '../resources/service-client';
 import type { Subscriber } from '../resources/wire-types';
-import { memoryKeyValue } from './key-value';
+import { memoryKeyValue } from '../platform/memory-key-value';
 import { lazyOffline } from './lazy-offline';
 
 const HERS: Subscriber = { loggedIn: true, uid: 7 };

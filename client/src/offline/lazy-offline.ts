@@ -1,4 +1,4 @@
-import type { ForgetKept } from '../session/session';
+import type { ForgetKept } from '../kit/context';
 import { failureKind, type ServiceClient } from '../resources/service-client';
 import type { Offline, OfflineOptions } from './offline-service';
 

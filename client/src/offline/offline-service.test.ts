@@ -6,7 +6,7 @@ import type { CycleDay, CycleDayReply, CyclesReply } from '../resources/wire-typ
 import { toBase64 } from '../lock/lock-key';
 import { QUEUE_KEY } from '../kit/local-store';
 import { forgetToken } from '../session/session';
-import { memoryKeyValue } from './key-value';
+import { memoryKeyValue } from '../platform/memory-key-value';
 import { createOffline, DAY_CHANGED_ELSEWHERE, UNSENT_MANY } from './offline-service';
 import { offlineStatus, StayedSignedIn } from './offline-status';
 

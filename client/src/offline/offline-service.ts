@@ -8,7 +8,7 @@ import { addDays, formatKey, formatLongDate, parseWire, type Day } from '../lib/
 import { failureKind, noAnswer, refusalMessage, type ServiceClient } from '../resources/service-client';
 import type { CycleDay, CycleDayReply, CyclesReply } from '../resources/wire-types';
 import { isRecord } from '../resources/reply-readers';
-import type { ForgetKept } from '../session/session';
+import type { ForgetKept } from '../kit/context';
 import type { LocalStore } from '../kit/local-store';
 import {
   countQueue,
@@ -23,7 +23,7 @@ import {
   withoutDay,
   type QueuedDay,
 } from './day-queue';
-import type { KeyValue } from './key-value';
+import type { KeyValue } from '../platform/ports';
 import { offlineStatus, StayedSignedIn } from './offline-status';
 import { createQueueKeys } from './queue-key';
 

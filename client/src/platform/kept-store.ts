@@ -1,12 +1,14 @@
 import { clear, createStore, del, get, keys, set, update } from 'idb-keyval';
-import { dataKey } from '../lock/lock-keyring';
-import type { KeyValue } from '../offline/key-value';
-import { sealedKeyValue } from '../lock/sealed-key-value';
+import type { KeyValue } from './ports';
 
 // A database of its own, so that clearing it clears what the app kept and nothing else.
 const store = createStore('velmora-offline', 'kept');
 
-const idb: KeyValue = {
+/**
+ * What the app keeps on the device for when there is no connection, in IndexedDB. The app seals its values
+ * while a lock is set (see lock/sealed-key-value); this is the store beneath.
+ */
+export const idbKeyValue: KeyValue = {
   get: (key) => get(key, store),
   set: (key, value) => set(key, value, store),
   update: (key, change) => update(key, change, store),
@@ -14,6 +16,3 @@ const idb: KeyValue = {
   clear: () => clear(store),
   remove: (key) => del(key, store),
 };
-
-/** What the app keeps on the device for when there is no connection, in IndexedDB, sealed under a set lock. */
-export const keptStore = sealedKeyValue(idb, dataKey);

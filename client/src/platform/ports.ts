@@ -9,6 +9,17 @@ export interface SecureStore {
   remove(key: string): Promise<void>;
 }
 
+/** What the device keeps for use without a connection: IndexedDB on the device, a map in tests. */
+export interface KeyValue {
+  get<T>(key: string): Promise<T | undefined>;
+  set(key: string, value: unknown): Promise<void>;
+  /** Reads and writes one key in one step, so two changes of it never lose one another. */
+  update<T>(key: string, change: (old: T | undefined) => T): Promise<void>;
+  keys(): Promise<string[]>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
 /** The on-screen keyboard's controls, where the platform has them. */
 export interface KeyboardControl {
   hideAccessoryBar(): Promise<void>;

@@ -6,20 +6,15 @@ import type { ScreenName } from '../kit/routes';
 import { createServiceClient, failureKind, ServiceFailure } from '../resources/service-client';
 import { lookup } from '../kit/catalogue';
 import { NO_CONNECTION, SESSION_ENDED } from '../kit/failures';
-import { LOCK_KEY } from '../lock/lock-gate';
 import { QUEUE_KEY, TOKEN_KEY } from '../kit/local-store';
-import {
-  endSession,
-  keepToken,
-  landAfterSignIn,
-  onForgetKept,
-  restoreSession,
-  type ForgetKept,
-} from './session';
+
+// The lock's record in the store, which the lock forgets with her session.
+const LOCK_KEY = 'appLock';
+import { endSession, keepToken, landAfterSignIn, restoreSession, type ForgetKept } from './session';
 
 // What the device's kept parts were told to forget, by every test in this file.
 const forgotten: ForgetKept[] = [];
-onForgetKept(async (what) => void forgotten.push(what));
+const kept = { forget: async (what: ForgetKept = {}) => void forgotten.push(what) };
 
 /** A restore whose every step waits until the test lets it go on, with one timeline of what happened. */
 function restoreStepByStep() {
@@ -29,6 +24,7 @@ function restoreStepByStep() {
   const cancelled = deferred<void>();
   const rendered = deferred<void>();
   const ctx = fakeContext({
+    kept,
     handlers: {
       Subscriber: { chkToken: () => (timeline.push('chkToken'), chk.promise) },
       Cycles: { checkForCycles: () => (timeline.push('checkForCycles'), check.promise) },
@@ -259,7 +255,7 @@ describe('an ended session', () => {
   const signedIn = { subscriber: { loggedIn: true, uid: 7 }, tkn: 'tok' };
 
   it('forgets the token, says so once, and opens the sign-in; a second or a stale 401 changes nothing', async () => {
-    const ctx = fakeContext({ root: signedIn });
+    const ctx = fakeContext({ kept, root: signedIn });
     ctx.store.set('dravioToken', 'tok');
     ctx.store.set(LOCK_KEY, '{"hash":"x"}');
     forgotten.length = 0;
@@ -279,7 +275,7 @@ describe('an ended session', () => {
     expect(ctx.scheduler.calls).toEqual(['cancelQuietly']);
 
     // A session already replaced by a new sign-in is not ended by a late reply of the old one.
-    const later = fakeContext({ root: { ...signedIn, tkn: 'new' } });
+    const later = fakeContext({ kept, root: { ...signedIn, tkn: 'new' } });
     endSession(later, 'tok');
     expect([later.root.tkn, later.went, later.shownAlerts]).toEqual(['new', [], []]);
   });
@@ -302,6 +298,7 @@ describe('an ended session', () => {
 
   it('lands nowhere after a sign-in whose cycle check meets an ended session', async () => {
     const ctx = fakeContext({
+      kept,
       root: signedIn,
       handlers: {
         Cycles: { checkForCycles: () => Promise.reject(new ServiceFailure(401, 'status', 'HTTP 401')) },

@@ -1,10 +1,10 @@
 import { failureKind, refusalMessage } from '../resources/service-client';
 import { lookup } from '../kit/catalogue';
-import type { ScreenContext } from '../kit/context';
+import type { ForgetKept, ScreenContext } from '../kit/context';
 import { CLOSE_ALERT, failureText, SESSION_ENDED, TRY_AGAIN } from '../kit/failures';
 import { QUEUE_KEY, TOKEN_KEY, type LocalStore } from '../kit/local-store';
-import { forgetLock } from '../lock/lock-gate';
 import { isSignedIn, signedOut, type SubscriberRecord } from '../kit/root-state';
+import { followHerCycles } from '../notifications/follow-cycles';
 
 /** A record with no fields at all: until the service answers, `loggedIn` is missing and nobody is signed in. */
 export const emptyRecord = (): SubscriberRecord => ({}) as SubscriberRecord;
@@ -28,28 +28,11 @@ export function forgetToken(store: Pick<LocalStore, 'remove'>): void {
   store.remove(QUEUE_KEY);
 }
 
-/**
- * What goes of the days she saved and that the service has not had yet. By default they stay, each for its own
- * account's next sign-in on this device: she was told they are saved. `unsentOf` names the account whose
- * unsent days go too: at a logout she agreed to that, and a deleted account has nowhere to send them.
- */
-export interface ForgetKept {
-  readonly unsentOf?: unknown;
-}
+export type { ForgetKept } from '../kit/context';
 
-// What the device keeps of her besides the token (the replies kept for use without a connection, the days not
-// yet sent), each part forgetting its own; told at logout, when her account is deleted and when her session
-// turns out to have ended.
-const keptParts: Array<(what: ForgetKept) => Promise<void>> = [];
-
-/** Adds a part that keeps something of hers on the device, to be forgotten with her session. */
-export function onForgetKept(forget: (what: ForgetKept) => Promise<void>): void {
-  keptParts.push(forget);
-}
-
-/** Forgets everything the device keeps of her; a part that cannot is left, as the others still go. */
-export async function forgetKept(what: ForgetKept = {}): Promise<void> {
-  await Promise.all(keptParts.map((forget) => forget(what).catch(() => {})));
+/** Forgets what the device keeps of her besides the token; what cannot be forgotten now holds nobody up. */
+export async function forgetKept(ctx: Pick<ScreenContext, 'kept'>, what: ForgetKept = {}): Promise<void> {
+  await ctx.kept.forget(what).catch(() => {});
 }
 
 /**
@@ -58,12 +41,12 @@ export async function forgetKept(what: ForgetKept = {}): Promise<void> {
  * and that have not been sent stay, hers alone, for her next sign-in here.
  */
 export async function forgetEndedSession(
-  ctx: Pick<ScreenContext, 'root' | 'store' | 'scheduler'>,
+  ctx: Pick<ScreenContext, 'root' | 'store' | 'scheduler' | 'kept' | 'lock'>,
 ): Promise<void> {
   ctx.root.tkn = null;
   forgetToken(ctx.store);
-  forgetLock(ctx.store);
-  await Promise.all([forgetKept(), ctx.scheduler.cancelAll({ ask: false }).catch(() => {})]);
+  ctx.lock.forget();
+  await Promise.all([forgetKept(ctx), ctx.scheduler.cancelAll({ ask: false }).catch(() => {})]);
 }
 
 type Landing = Pick<ScreenContext, 'service' | 'scheduler' | 'nav'>;
@@ -84,10 +67,7 @@ async function checkCycles(ctx: Landing): Promise<unknown> {
  * A planning that fails does not hold her up: where she lands does not depend on it. Only a sign-in she made
  * herself may ask for permission to post reminders; a restore at start-up never prompts her.
  */
-async function replan(ctx: Landing, ask: boolean): Promise<void> {
-  await ctx.scheduler.cancelAll({ ask });
-  await ctx.scheduler.render().catch(() => {});
-}
+const replan = (ctx: Landing, ask: boolean): Promise<void> => followHerCycles(ctx.scheduler, { ask });
 
 // Only a clear "no cycles" leads to the cycle entry, where a first entry would replace what she has.
 const land = (ctx: Landing, hasCycles: unknown) => {
@@ -98,7 +78,7 @@ const land = (ctx: Landing, hasCycles: unknown) => {
 
 type Restoring = Pick<
   ScreenContext,
-  'root' | 'service' | 'scheduler' | 'nav' | 'platform' | 'alerts' | 'store'
+  'root' | 'service' | 'scheduler' | 'nav' | 'platform' | 'alerts' | 'store' | 'kept' | 'lock'
 >;
 
 /**
@@ -177,7 +157,7 @@ async function offerRetry(ctx: Restoring, error: unknown): Promise<void> {
  * a logout: the session may have been ended from elsewhere because the phone is no longer hers.
  */
 export function endSession(
-  ctx: Pick<ScreenContext, 'root' | 'store' | 'alerts' | 'nav' | 'scheduler'>,
+  ctx: Pick<ScreenContext, 'root' | 'store' | 'alerts' | 'nav' | 'scheduler' | 'kept' | 'lock'>,
   token: string,
 ): void {
   // A late reply of a session that has already ended, or been replaced by a new sign-in, changes nothing; so

@@ -1,13 +1,4 @@
-/** What the offline store needs of a key-value store: IndexedDB on the device, a map in tests. */
-export interface KeyValue {
-  get<T>(key: string): Promise<T | undefined>;
-  set(key: string, value: unknown): Promise<void>;
-  /** Reads and writes one key in one step, so two changes of it never lose one another. */
-  update<T>(key: string, change: (old: T | undefined) => T): Promise<void>;
-  keys(): Promise<string[]>;
-  remove(key: string): Promise<void>;
-  clear(): Promise<void>;
-}
+import type { KeyValue } from './ports';
 
 /** A key-value store in memory, for tests. */
 export function memoryKeyValue(): KeyValue {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, isNavigationFailure, NavigationFailureType } from 'vue-router';
-import { routeRecords, screenRoutes, type ScreenName } from './routes';
+import { screenRoutes, type ScreenName } from '../kit/routes';
+import { routeRecords } from './routes';
 
 const makeRouter = () => createRouter({ history: createMemoryHistory(), routes: routeRecords() });
 
