@@ -13,6 +13,68 @@ const SQL_SYNTAX = (message) => [
   },
 ];
 
+// The client's layers, each importing only what lies beneath it: lib/ and platform/ at the bottom, then the
+// service client (resources/), the shared kit, the services (lock, session, offline, notifications), the
+// screens' logic (controllers/), the templates, and at the top app/ and main.ts, which wire it all together and
+// which nobody imports. A dynamic import counts as much as a static one.
+const clientLayer = (what, message, group, dynamic) => ({ what, message, group, dynamic });
+const SCREENS = clientLayer(
+  'screens',
+  'no controllers, no templates',
+  ['**/controllers', '**/controllers/**', '**/templates', '**/templates/**', '*.vue'],
+  String.raw`/(^|\x2F)(controllers|templates)\x2F|\.vue$/`,
+);
+const TEMPLATES = clientLayer(
+  'templates',
+  'no templates',
+  ['**/templates', '**/templates/**', '*.vue'],
+  String.raw`/(^|\x2F)templates\x2F|\.vue$/`,
+);
+const SERVICES = clientLayer(
+  'services',
+  'no lock, session, offline layer or notifications',
+  ['lock', 'session', 'offline', 'notifications'].flatMap((folder) => [`**/${folder}`, `**/${folder}/**`]),
+  String.raw`/(^|\x2F)(lock|session|offline|notifications)\x2F/`,
+);
+const KIT = clientLayer('kit', 'no kit', ['**/kit', '**/kit/**'], String.raw`/(^|\x2F)kit\x2F/`);
+const WIRING = clientLayer(
+  'wiring',
+  'app/ is imported by main.ts alone',
+  ['**/app', '**/app/**'],
+  String.raw`/(^|\x2F)app\x2F/`,
+);
+const ROUTER = clientLayer('router', 'no vue-router', ['vue-router'], String.raw`/^vue-router$/`);
+const ADAPTERS = clientLayer(
+  'adapters',
+  'no adapters: the platform only through its ports',
+  ['**/platform/*', '!**/platform/ports', '!**/platform/facility'],
+  String.raw`/(^|\x2F)platform\x2F(?!ports$|facility$)/`,
+);
+const SERVICE_CLIENT = clientLayer(
+  'service client',
+  'no service client: the screen logic speaks to the service',
+  ['**/resources/service-client'],
+  String.raw`/(^|\x2F)resources\x2Fservice-client$/`,
+);
+
+/** The import rules of one layer: what `files` may not import, statically or dynamically. */
+const clientLayerRules = (layer, files, forbidden) => ({
+  files,
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      { patterns: forbidden.map((f) => ({ group: f.group, message: `${layer}: ${f.message}.` })) },
+    ],
+    'no-restricted-syntax': [
+      'error',
+      ...forbidden.map((f) => ({
+        selector: `ImportExpression[source.value=${f.dynamic}]`,
+        message: `${layer}: ${f.message}.`,
+      })),
+    ],
+  },
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -99,41 +161,47 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // A screen's logic works on state and the service; how the screen is drawn is the templates' business.
-    files: ['client/src/controllers/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['*.vue', '**/templates', '**/templates/**'],
-              message: 'controllers/ import no templates.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // The service client only speaks to the service: it knows no screen, and no framework that draws one.
-    files: ['client/src/resources/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['vue', 'vue-*', '@vue/*', 'vue-router'], message: 'resources/ use no Vue.' },
-            {
-              group: ['*.vue', '**/templates', '**/templates/**', '**/controllers', '**/controllers/**'],
-              message: 'resources/ import no screen: no controllers, no templates.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // The client's layers (see clientLayer above).
+  // The phone's and the browser's adapters, and the ports they fill: nothing above them.
+  clientLayerRules(
+    'platform/',
+    ['client/src/platform/**/*.ts'],
+    [clientLayer('above', 'imports nothing outside platform/', ['../*'], String.raw`/^\.\.\x2F/`)],
+  ),
+  // The service client only speaks to the service: it knows no screen, no kit, and no framework that draws one.
+  clientLayerRules(
+    'resources/',
+    ['client/src/resources/**/*.ts'],
+    [
+      clientLayer(
+        'vue',
+        'no Vue',
+        ['vue', 'vue-*', '@vue/*', 'vue-router'],
+        String.raw`/^(@?vue)(-|\x2F|$)/`,
+      ),
+      SCREENS,
+      KIT,
+      SERVICES,
+      WIRING,
+    ],
+  ),
+  // What every screen shares names the services as ports, and depends on none of them.
+  clientLayerRules('kit/', ['client/src/kit/**/*.ts'], [SCREENS, SERVICES, WIRING]),
+  // The services work for the screens, and know none of them, nor how one is reached.
+  clientLayerRules(
+    'services',
+    ['lock', 'session', 'offline', 'notifications'].map((folder) => `client/src/${folder}/**/*.ts`),
+    [ROUTER, SCREENS, WIRING],
+  ),
+  // A screen's logic works on state and the service; how the screen is drawn is the templates' business, and
+  // which page comes next the navigation's.
+  clientLayerRules('controllers/', ['client/src/controllers/**/*.ts'], [ROUTER, TEMPLATES, ADAPTERS, WIRING]),
+  // A template draws a screen from its controller: it reaches neither the service nor the platform itself.
+  clientLayerRules(
+    'templates/',
+    ['client/src/templates/**/*.ts', 'client/src/templates/**/*.vue'],
+    [SERVICE_CLIENT, ADAPTERS, WIRING],
+  ),
   {
     // What app and service share is as pure as the app's domain core: it runs in both, so it may lean on
     // neither a browser nor Node, and takes the time as an argument.
