@@ -16,7 +16,7 @@ import { routeRecords, screenPages } from './app/routes';
 import { startUp } from './app/start-up';
 import { setDateLocale } from './lib/day';
 import { APP_LOCK, LOCK_KEY, lockIsSet } from './lock/lock-gate';
-import { registerServiceWorker } from './offline/service-worker';
+import { registerServiceWorker } from './platform/service-worker';
 import { detectPlatform } from './platform/detect';
 import { restoreSession } from './session/session';
 import App from './templates/App.vue';
