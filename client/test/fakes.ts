@@ -119,7 +119,7 @@ export function fakeLock(store: ScreenContext['store']): AppLock {
     store,
     keyring,
     reseal: async (to) => keyring.set(to),
-    view: async () => ({}),
+    loadScreen: async () => ({}),
   });
 }
 

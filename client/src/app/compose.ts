@@ -92,7 +92,7 @@ export function composeApp(d: ComposeDeps) {
     store,
     keyring,
     reseal: async (to) => (await keptStore()).reseal(to),
-    view: () => import('../templates/parts/LockScreen.vue').then((module) => module.default),
+    loadScreen: () => import('../templates/parts/LockScreen.vue').then((module) => module.default),
   });
 
   // The screens' service keeps her last replies on the device for when there is no connection.

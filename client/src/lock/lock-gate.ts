@@ -20,7 +20,7 @@ export interface AppLockDeps {
   /** Seals what the device keeps anew for `to`, and sets the keyring to it; the kept store's code loads then. */
   readonly reseal: (to: KeyState) => Promise<void>;
   /** The lock screen, loaded when a lock is first set. */
-  readonly view: () => Promise<Component>;
+  readonly loadScreen: () => Promise<Component>;
 }
 
 /** The app lock of this run, which the screens see as their `LockHold`: made once at start-up (tests make their own). */
@@ -31,7 +31,7 @@ export function createAppLock(deps: AppLockDeps) {
     gate,
     keyring: deps.keyring,
     reseal: deps.reseal,
-    view: deps.view,
+    loadScreen: deps.loadScreen,
     /** The lock now: `locked` asks for the code; without it the screen is only covered (in the background). */
     state: reactive({ locked: false, biometric: false }),
     /** Where the lock's run stands; only the lock's code reads and changes it. */

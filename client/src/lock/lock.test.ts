@@ -74,7 +74,7 @@ function phone(platform: Platform = webPlatform(window)) {
       resealed.push(to.kind);
       keyring.set(to);
     },
-    view: async () => ({}),
+    loadScreen: async () => ({}),
   });
   made.push(lock);
   // What the device keeps of her besides the token, each part forgetting its own.

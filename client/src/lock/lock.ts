@@ -344,7 +344,7 @@ export async function setLock(
   ctx: LockContext,
   choice: { code: string; delay: LockDelay; biometric: boolean },
 ): Promise<void> {
-  const view = await ctx.lock.view();
+  const view = await ctx.lock.loadScreen();
   const code = await hashCode(choice.code);
   await sealUnder(ctx, choice.code, { code, delay: choice.delay, biometric: choice.biometric, wrong: 0 });
   arm(ctx, view);
