@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../kit/context';
 import { failureText } from '../kit/failures';
-import { htmlToPlaintext } from '../kit/text';
-import { asText, isRecord, membersOf } from '../resources/reply-readers';
+import { termsOf } from '../resources/reply-readers';
 
 export interface TermLine {
   readonly id: string;
@@ -28,14 +27,9 @@ export function azPregnancyController(ctx: Pick<ScreenContext, 'root' | 'service
     ctx.service.AzPregnancy.fetchTerms({ lang: ctx.root.lang }).then(
       (reply) => {
         ctx.root.hideLoader();
-        if (reply.resp !== true || !isRecord(reply.data)) return;
         // The letters keep the reply's order, alphabetical or not.
-        state.list = Object.entries(reply.data).map(([letter, terms]) => ({
-          letter,
-          list: membersOf(terms)
-            .filter(isRecord)
-            .map((t) => ({ id: asText(t.id), title: htmlToPlaintext(t.title) })),
-        }));
+        const letters = termsOf(reply);
+        if (letters !== null) state.list = letters;
       },
       (error: unknown) => {
         ctx.root.hideLoader();

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../kit/context';
 import { failureText } from '../kit/failures';
 import type { PartnerLink } from '../kit/settings';
-import { asText, isRecord } from '../resources/reply-readers';
+import { termOf } from '../resources/reply-readers';
 
 /** The maternity-care entry whose page shows the partner organisations. */
 const KRAAMZORG_ID = '77';
@@ -25,10 +25,10 @@ export function azPregnancyTermController(
     ctx.service.AzPregnancy.get({ lang: ctx.root.lang, id: termId }).then(
       (reply) => {
         ctx.root.hideLoader();
-        if (reply.resp !== true || !isRecord(reply.data)) return;
-        const data = reply.data;
-        state.term = { title: asText(data.title), description: asText(data.description) };
-        state.nl_kraam_links = asText(data.id) === KRAAMZORG_ID && data.lang === 'nl';
+        const term = termOf(reply);
+        if (term === null) return;
+        state.term = { title: term.title, description: term.description };
+        state.nl_kraam_links = term.id === KRAAMZORG_ID && term.lang === 'nl';
       },
       (error: unknown) => {
         ctx.root.hideLoader();

@@ -12,7 +12,8 @@ import { markGrid, type CalendarCell, type SymbolName, type TestKey } from '../l
 import { CALENDAR } from '../lib/month-grid';
 import { failureKind, refusalMessage } from '../resources/service-client';
 import type { CycleDays, CyclesReply } from '../resources/wire-types';
-import { cycleDaysOf, cyclesOf, recordOn, recordSigns } from './side-day-summary-controller';
+import { cycleDaysOf, cyclesOf, noCyclesIn, recordOn } from '../resources/reply-readers';
+import { recordSigns } from './side-day-summary-controller';
 
 /** The legend's entries in order: a sample (colour, symbol or triangle) and its catalogue key. */
 export type LegendSample =
@@ -99,9 +100,8 @@ export function calendarController(
     const request = ctx.service.Cycles.get({ date: formatWire(firstOfMonth(year, month)) }).then(
       (reply) => {
         state.loading = false;
-        if (reply.resp === true) show(cyclesOf(reply), cycleDaysOf(reply));
-        else show([], {});
-        state.noCycles = reply.resp === false && (reply.code === 1 || reply.code === '1');
+        show(cyclesOf(reply), cycleDaysOf(reply));
+        state.noCycles = noCyclesIn(reply);
         return reply;
       },
       (error: unknown) => {

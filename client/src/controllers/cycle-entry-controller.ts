@@ -7,7 +7,7 @@ import { monthPath } from '../kit/navigation';
 import { isSet, isSignedIn } from '../kit/root-state';
 import { parseCycle, type ParsedCycle } from '../lib/cycle';
 import { addDays, formatWire, ymdOf, type Day } from '../lib/day';
-import { replyMessage } from '../resources/reply-readers';
+import { cyclesOf, outcomeOf } from '../resources/reply-readers';
 import { failureKind, ServiceFailure } from '../resources/service-client';
 import type { ServiceReply } from '../resources/wire-types';
 import { confirmEntry, offerUndo } from './period-question';
@@ -68,8 +68,9 @@ export function cycleEntryController(
   // Reminders she chose before she had a cycle (at sign-up) are planned once her first cycle is in, as a
   // cycle change plans them, rather than only at her next start.
   const onCalculated = async (reply: ServiceReply, start: Day, removed: readonly CycleDays[]) => {
-    if (reply.resp === true && removed.length > 0) await offerUndo(ctx, start, removed);
-    if (reply.resp === true && choiceOn()) await followHerCycles(ctx.scheduler);
+    const { ok } = outcomeOf(reply);
+    if (ok && removed.length > 0) await offerUndo(ctx, start, removed);
+    if (ok && choiceOn()) await followHerCycles(ctx.scheduler);
     openCurrentMonth();
   };
 
@@ -79,7 +80,7 @@ export function cycleEntryController(
   if (kind === 'recalculate' && isSignedIn(ctx.root)) {
     ctx.service.Cycles.get({ date: formatWire(today) }).then(
       (reply) => {
-        const last = reply.resp === true && Array.isArray(reply.cycles) ? reply.cycles.at(-1) : undefined;
+        const last = cyclesOf(reply).at(-1);
         lastCycle.value = last === undefined ? null : parseCycle(last);
       },
       () => {},
@@ -87,8 +88,9 @@ export function cycleEntryController(
   }
 
   const onRecalculated = async (reply: ServiceReply, start: Day, removed: readonly CycleDays[]) => {
-    if (reply.resp !== true) {
-      void ctx.alerts.show({ title: '', text: ENTRY_ALERTS.refused, detail: replyMessage(reply) });
+    const outcome = outcomeOf(reply);
+    if (!outcome.ok) {
+      void ctx.alerts.show({ title: '', text: ENTRY_ALERTS.refused, detail: outcome.message });
       return;
     }
     // Right after, she may take back what it removed; the reminders are then planned from what holds.

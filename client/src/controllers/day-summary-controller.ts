@@ -8,9 +8,9 @@ import { monthPath } from '../kit/navigation';
 import { isPredictedEnd, isPredictedStart, markAsks, periodMarks } from '@velmora/common/period-rules';
 import { parseCycle, type ParsedCycle } from '../lib/cycle';
 import { formatWire, ymdOf, type Day } from '../lib/day';
-import { isRecord } from '../resources/reply-readers';
+import { dayOf, savedVersionOf } from '../resources/reply-readers';
 import { dayConflictOf, failureKind } from '../resources/service-client';
-import type { CycleDay, CycleDayReply } from '../resources/wire-types';
+import type { CycleDay } from '../resources/wire-types';
 import { askBeforeMark } from './period-question';
 
 export const MOODS = [
@@ -68,11 +68,6 @@ export function choiceOf(value: unknown): 'yes' | 'no' | null {
 /** What the period marks need of her cycle: `marked` when her starting-day mark on its first day added it. */
 type MarkCycle = Pick<ParsedCycle, 'start' | 'end' | 'length'> & { readonly marked?: boolean };
 
-/** The day query's code, 0 to 3, as a number or as text; null for anything else. */
-function codeOf(value: unknown): 0 | 1 | 2 | 3 | null {
-  const n = typeof value === 'string' && /^[0-3]$/.test(value) ? Number(value) : value;
-  return n === 0 || n === 1 || n === 2 || n === 3 ? n : null;
-}
 
 /**
  * Whether the saved day changes her period, by the rule the service applies: a first or last day marked alone
@@ -81,6 +76,40 @@ function codeOf(value: unknown): 0 | 1 | 2 | 3 | null {
  */
 export function checkPeriodChange(record: CycleDay, cycle: MarkCycle | null, d: Day): boolean {
   return markAsks(cycle ?? undefined, d, periodMarks(record)) !== undefined;
+}
+
+/** A day as the editor opens it. */
+export interface LoadedDay {
+  /** Her stored record over a new one; a new one alone when the service holds none. */
+  readonly record: CycleDay;
+  /** The service holds a record of the day. */
+  readonly stored: boolean;
+  /** The cycle that governs the day; null without one. */
+  readonly cycle: ParsedCycle | null;
+  /** The day is the first of a cycle that her own starting-day mark added: clearing the mark takes it back. */
+  readonly clearable: boolean;
+  /** Her own save of the day that this device kept after the service refused it for an edit made elsewhere. */
+  readonly keptMine: CycleDay | null;
+}
+
+/**
+ * The day D as the service holds it, for the day editor and for "period started" alike; null when the service
+ * refused it or answered with a code outside 0 to 3, so a half-empty record is never saved over hers. A failed
+ * call throws.
+ */
+export async function loadDay(service: ScreenContext['service'], d: Day): Promise<LoadedDay | null> {
+  const day = dayOf(await service.CycleDay.get({ date: formatWire(d) }));
+  if (day === null) return null;
+  const record = newCycleDay(d);
+  if (day.cycleDay !== null) Object.assign(record, day.cycleDay);
+  const cycle = day.cycle === null ? null : parseCycle(day.cycle);
+  return {
+    record,
+    stored: day.cycleDay !== null,
+    cycle,
+    clearable: day.cycle?.cycle_marked === true && cycle !== null && cycle.start === d,
+    keptMine: day.keptMine,
+  };
 }
 
 /** The texts of the choice between her version of a day and the one another device saved meanwhile. */
@@ -219,37 +248,28 @@ export function daySummaryController(
   };
 
   const load = () =>
-    ctx.service.CycleDay.get({ date: formatWire(d) }).then((reply) => {
-      const code = codeOf(reply.code);
-      // A code outside 0 to 3 is treated like a refused load, so a half-empty record is never saved over hers.
-      if (reply.resp !== true || code === null) {
+    loadDay(ctx.service, d).then((day) => {
+      if (day === null) {
         fail();
         // Shown for her to read; nothing here waits for it to close.
         void ctx.alerts.show({ title: '', text: DAY_ALERTS.loadRefused });
         return;
       }
-      const record = newCycleDay(d);
-      if ((code === 1 || code === 3) && reply.cycleDay !== null && typeof reply.cycleDay === 'object') {
-        Object.assign(record, reply.cycleDay);
-      } else {
-        // She starts from no stored day: a save finds out whether another device made one meanwhile.
-        record.version = 0;
-      }
+      const { record } = day;
+      // She starts from no stored day: a save finds out whether another device made one meanwhile.
+      if (!day.stored) record.version = 0;
       state.record = record;
-      readCycle(reply, code);
+      readCycle(day);
       applyMarks(clearable);
       startTracking();
       // A save of hers that this device kept, refused for an edit made elsewhere: she chooses now.
-      if (isRecord(reply.keptMine)) {
-        showConflict({ ...newCycleDay(d), ...(reply.keptMine as CycleDay) }, copyOf(state.record));
-      }
+      if (day.keptMine !== null) showConflict({ ...newCycleDay(d), ...day.keptMine }, copyOf(state.record));
     }, loadFailed);
 
-  /** The cycle of D and whether it is one her own starting-day mark on D added, from a day reply. */
-  function readCycle(reply: CycleDayReply, code: 0 | 1 | 2 | 3): void {
-    const withCycle = (code === 0 || code === 1) && reply.cycle !== undefined;
-    cycle = withCycle ? parseCycle(reply.cycle!) : null;
-    clearable = withCycle && reply.cycle!.cycle_marked === true && cycle!.start === d;
+  /** The cycle of D and whether it is one her own starting-day mark on D added. */
+  function readCycle(day: LoadedDay): void {
+    cycle = day.cycle;
+    clearable = day.clearable;
   }
 
   /**
@@ -259,9 +279,8 @@ export function daySummaryController(
    */
   async function readCycleNow(): Promise<void> {
     try {
-      const reply = await ctx.service.CycleDay.get({ date: formatWire(d) });
-      const code = codeOf(reply.code);
-      if (reply.resp === true && code !== null) readCycle(reply, code);
+      const day = await loadDay(ctx.service, d);
+      if (day !== null) readCycle(day);
     } catch {
       // Kept as loaded.
     }
@@ -330,10 +349,9 @@ export function daySummaryController(
     const sent = edits;
     saving += 1;
     try {
-      const reply = await ctx.service.CycleDay.save({ ...state.record });
+      const version = savedVersionOf(await ctx.service.CycleDay.save({ ...state.record }));
       // The next save of this editor is based on this one.
-      if (typeof reply.version === 'number') {
-        const version = reply.version;
+      if (version !== null) {
         quietly(() => (state.record.version = version));
         loaded.version = version;
       }

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import { lookup, msg } from '../kit/catalogue';
 import type { ScreenContext } from '../kit/context';
 import { failureText } from '../kit/failures';
+import { recoveryOutcomeOf, type Outcome } from '../resources/reply-readers';
 import { escapeHtml, isEmail } from '@velmora/common/text';
 
 /** Shown as written: this one text is not in the catalogue. */
@@ -33,25 +34,22 @@ export function forgotPasswordController(ctx: Pick<ScreenContext, 'root' | 'serv
       return;
     }
     state.busy = true;
-    let reply: Awaited<ReturnType<typeof ctx.service.Subscriber.forgotPassword>>;
+    let sent: Outcome;
     try {
-      reply = await ctx.service.Subscriber.forgotPassword({ ...form });
+      sent = recoveryOutcomeOf(await ctx.service.Subscriber.forgotPassword({ ...form }));
     } catch (error) {
       state.successText = '';
       state.errorText = failureText(error, lookup('There has been an error. Please try again.'));
       state.busy = false;
       return;
     }
-    if (reply.resp === true) {
+    if (sent.ok) {
       state.errorText = '';
       // The address is hers to type: it goes in as plain text, never as markup.
       state.successText = withAddress(lookup(RECOVERY_SENT), address);
     } else {
       state.successText = '';
-      state.errorText =
-        typeof reply.message === 'string' && reply.message !== ''
-          ? reply.message
-          : lookup('There has been an error. Please try again.');
+      state.errorText = sent.message || lookup('There has been an error. Please try again.');
     }
     state.busy = false;
   }

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext } from '../kit/context';
 import { failureText } from '../kit/failures';
 import { landAfterSignIn, keepToken } from '../session/session';
+import { signInOf, type SignIn } from '../resources/reply-readers';
 import type { LoginBody } from '../resources/wire-types';
 import { isEmail } from '@velmora/common/text';
 
@@ -37,16 +38,16 @@ export function loginController(
 
   async function logIn(): Promise<void> {
     state.busy = true;
-    let reply: Awaited<ReturnType<typeof ctx.service.Subscriber.login>>;
+    let signIn: SignIn;
     try {
-      reply = await ctx.service.Subscriber.login(body());
+      signIn = signInOf(await ctx.service.Subscriber.login(body()));
     } catch (error) {
       state.busy = false;
       state.errorText = failureText(error, '');
       state.errorShown = true;
       return;
     }
-    if (reply.resp !== true) {
+    if (!signIn.ok) {
       // Refused: she learns why and can try again.
       state.errorText = '';
       state.errorShown = true;
@@ -55,7 +56,7 @@ export function loginController(
     }
     state.errorShown = false;
     state.errorText = '';
-    const given = reply.subscriber ?? {};
+    const given = signIn.subscriber;
     const record = ctx.root.subscriber;
     record.loggedIn = true;
     for (const field of COPIED) record[field] = given[field];

@@ -8,7 +8,7 @@ import { certainty } from '../lib/certainty';
 import { CHART_CYCLES, cycleMeasures, cycleRows, type CycleRow, type Measure } from '../lib/cycle-history';
 import type { Cycle } from '../lib/cycle';
 import { addDays, formatWire } from '../lib/day';
-import { cycleDaysOf, cyclesOf, recordOn } from './side-day-summary-controller';
+import { cycleDaysOf, cyclesOf, recordOn } from '../resources/reply-readers';
 
 addTexts('nl', TODAY_TEXTS);
 
@@ -63,7 +63,7 @@ export function myCyclesController(ctx: Pick<ScreenContext, 'root' | 'service' |
     ctx.service.Cycles.get({ date: formatWire(today) }).then(
       (reply) => {
         state.loading = false;
-        show(reply.resp === true ? cyclesOf(reply) : []);
+        show(cyclesOf(reply));
       },
       (error: unknown) => {
         state.loading = false;
@@ -85,7 +85,7 @@ export function myCyclesController(ctx: Pick<ScreenContext, 'root' | 'service' |
     }
     ctx.service.Cycles.get({ date: formatWire(addDays(row.start, RECORDS_BEFORE)) }).then(
       (reply) => {
-        const days = reply.resp === true ? cycleDaysOf(reply) : {};
+        const days = cycleDaysOf(reply);
         const found = cycleMeasures(row, (k) => recordOn(days, k));
         measures.set(key, { loading: false, notice: '', ...found });
       },

@@ -4,7 +4,7 @@ import { lookup, msg } from '../kit/catalogue';
 import type { ScreenContext } from '../kit/context';
 import { followHerCycles } from '../notifications/follow-cycles';
 import { failureText } from '../kit/failures';
-import { replyMessage } from '../resources/reply-readers';
+import { outcomeOf } from '../resources/reply-readers';
 import type { DownloadedFile } from '../resources/service-client';
 import { forgetHerHere } from './profile-controller';
 
@@ -79,9 +79,9 @@ export function myDataController(
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
         return refuse(lookup(NOT_AN_EXPORT));
       }
-      const reply = await ctx.service.Privacy.importData(parsed);
-      if (reply.resp !== true) return refuse(replyMessage(reply) || lookup(NOT_AN_EXPORT));
-      state.importText = replyMessage(reply);
+      const imported = outcomeOf(await ctx.service.Privacy.importData(parsed));
+      if (!imported.ok) return refuse(imported.message || lookup(NOT_AN_EXPORT));
+      state.importText = imported.message;
       // Her cycles are now the file's: the reminders planned from the old ones go, and are planned anew. She
       // did not ask for reminders here, so it never asks for permission; her import stands if planning fails.
       await followHerCycles(ctx.scheduler, { ask: false });
@@ -110,7 +110,7 @@ export function myDataController(
     state.deleting = true;
     let said: string;
     try {
-      said = replyMessage(await ctx.service.Privacy.deleteAccount({ password: state.password }));
+      said = outcomeOf(await ctx.service.Privacy.deleteAccount({ password: state.password })).message;
     } catch (error) {
       state.deleteError = failureText(error, lookup('Something went wrong. Please try again.'));
       state.deleting = false;

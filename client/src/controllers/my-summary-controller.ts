@@ -3,6 +3,7 @@ import { lookup } from '../kit/catalogue';
 import type { ScreenContext } from '../kit/context';
 import { alertFailure, unreachableText } from '../kit/failures';
 import { demoCycles, isSignedIn } from '../kit/root-state';
+import { listedCyclesOf, noCyclesIn } from '../resources/reply-readers';
 import { failureKind } from '../resources/service-client';
 import type { Cycle } from '../lib/cycle';
 import { formatKey, formatLongDate, formatWire, type Day } from '../lib/day';
@@ -100,12 +101,13 @@ export function mySummaryController(ctx: Pick<ScreenContext, 'root' | 'clock' | 
       (reply) => {
         state.loading = false;
         // No cycles at all: nothing to list; the screen says how to enter one.
-        if (reply.resp === false && (reply.code === 1 || reply.code === '1')) {
+        if (noCyclesIn(reply)) {
           state.noCycles = true;
           return;
         }
-        if (!Array.isArray(reply.cycles)) return;
-        cycles = reply.cycles;
+        const listed = listedCyclesOf(reply);
+        if (listed === null) return;
+        cycles = listed;
         setSummary('isPeriod');
       },
       (error: unknown) => {

@@ -4,6 +4,7 @@ import type { ScreenContext } from '../kit/context';
 import { alertFailure } from '../kit/failures';
 import { keepToken } from '../session/session';
 import { failureKind, refusalMessage } from '../resources/service-client';
+import { signUpOf, type SignUp } from '../resources/reply-readers';
 import type { NewSubscriberBody } from '../resources/wire-types';
 import { isEmail } from '@velmora/common/text';
 
@@ -14,9 +15,9 @@ type TextField = 'email' | 'password' | 'password2';
  * other refusal that carries the service's words (a taken address, a password too short, an address that is
  * not one) shows them, so she learns what to change; one without gets the general text.
  */
-export function refusalText(err: unknown, serviceMsg: unknown): string {
-  if (err === 'passwords_mismatch') return lookup('Please complete 2 matching passwords');
-  if (typeof serviceMsg === 'string' && serviceMsg !== '') return serviceMsg;
+export function refusalText(refused: Pick<SignUp, 'mismatch' | 'message'>): string {
+  if (refused.mismatch) return lookup('Please complete 2 matching passwords');
+  if (refused.message !== '') return refused.message;
   return lookup('Something went wrong. Please try again.');
 }
 
@@ -67,9 +68,9 @@ export function newProfileController(
 
   async function create(): Promise<void> {
     state.busy = true;
-    let reply: Awaited<ReturnType<typeof ctx.service.Subscriber.save>>;
+    let signUp: SignUp;
     try {
-      reply = await ctx.service.Subscriber.save(body());
+      signUp = signUpOf(await ctx.service.Subscriber.save(body()));
     } catch (error) {
       state.busy = false;
       // No connection, or a refusal with the service's reason (too many sign-ups, the service too busy), is
@@ -79,13 +80,13 @@ export function newProfileController(
       return;
     }
     const record = ctx.root.subscriber;
-    record.loggedIn = reply.resp;
+    record.loggedIn = signUp.ok;
     state.busy = false;
-    if (reply.resp !== true) {
-      await ctx.alerts.show({ title: lookup('NEW PROFILE'), text: refusalText(reply.err, reply.msg) });
+    if (!signUp.ok) {
+      await ctx.alerts.show({ title: lookup('NEW PROFILE'), text: refusalText(signUp) });
       return;
     }
-    const made = reply.subscriber ?? {};
+    const made = signUp.subscriber;
     for (const field of ['uid', 'email', 'country', 'name'] as const) record[field] = made[field];
     record.notifFertility = made.notifFertility;
     record.notifOvulation = made.notifOvulation;

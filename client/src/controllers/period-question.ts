@@ -5,6 +5,7 @@ import type { ScreenContext } from '../kit/context';
 import { alertFailure } from '../kit/failures';
 import { isSet } from '../kit/root-state';
 import { addDays, formatLongDate, formatWire, parseWire, type Day } from '../lib/day';
+import { cyclesOf } from '../resources/reply-readers';
 import type { CycleDay } from '../resources/wire-types';
 
 // Before a save removes stored periods she is asked, with the periods named; right after, she may undo it.
@@ -60,9 +61,8 @@ type Ctx = Pick<ScreenContext, 'service' | 'alerts' | 'clock'>;
 /** Her stored cycles as the rules read them, oldest first. A failed read throws. */
 export async function storedCycles(ctx: Pick<Ctx, 'service' | 'clock'>): Promise<CycleDays[]> {
   const reply = await ctx.service.Cycles.get({ date: formatWire(ctx.clock.today()) });
-  if (reply.resp !== true || !Array.isArray(reply.cycles)) return [];
   const cycles: CycleDays[] = [];
-  for (const c of reply.cycles) {
+  for (const c of cyclesOf(reply)) {
     const start = typeof c.cycle_start === 'string' ? parseWire(c.cycle_start) : null;
     const end = typeof c.cycle_end === 'string' ? parseWire(c.cycle_end) : null;
     if (start === null || end === null || !isCycleLength(c.cycle_length)) continue;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../kit/context';
 import { failureText } from '../kit/failures';
-import { asText, isRecord, membersOf } from '../resources/reply-readers';
+import { statementOf } from '../resources/reply-readers';
 
 export interface StatementSection {
   readonly title: string;
@@ -25,12 +25,11 @@ export function privacyController(ctx: Pick<ScreenContext, 'root' | 'service'>) 
     ctx.service.Privacy.statement({ lang: ctx.root.lang }).then(
       (reply) => {
         ctx.root.hideLoader();
-        if (reply.resp !== true) return;
-        state.title = asText(reply.title);
-        state.version = asText(reply.version);
-        state.sections = membersOf(reply.sections)
-          .filter(isRecord)
-          .map((s) => ({ title: asText(s.title), body: asText(s.body) }));
+        const statement = statementOf(reply);
+        if (statement === null) return;
+        state.title = statement.title;
+        state.version = statement.version;
+        state.sections = statement.sections.map((s) => ({ ...s }));
       },
       (error: unknown) => {
         ctx.root.hideLoader();

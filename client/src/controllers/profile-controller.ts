@@ -5,7 +5,7 @@ import { followHerCycles } from '../notifications/follow-cycles';
 import { failureText } from '../kit/failures';
 import { forgetKept, forgetToken } from '../session/session';
 import { isSignedIn, type SubscriberRecord } from '../kit/root-state';
-import { replyMessage } from '../resources/reply-readers';
+import { notificationsOutcomeOf, type Outcome } from '../resources/reply-readers';
 
 /** What logout leaves in the record: nobody is signed in, and a new sign-in starts from nothing. */
 export const loggedOutRecord = (): SubscriberRecord => ({
@@ -160,12 +160,14 @@ export function profileController(
     state.cardText = '';
     state.cardFailed = false;
     const saved = { ...record };
-    let reply: Awaited<ReturnType<typeof ctx.service.Subscriber.updateNotifications>>;
+    let saving: Outcome;
     try {
-      reply = await ctx.service.Subscriber.updateNotifications({
-        ...saved,
-        email: typeof saved.email === 'string' ? saved.email : undefined,
-      });
+      saving = notificationsOutcomeOf(
+        await ctx.service.Subscriber.updateNotifications({
+          ...saved,
+          email: typeof saved.email === 'string' ? saved.email : undefined,
+        }),
+      );
     } catch (error) {
       state.cardText = failureText(error, lookup('Server error please try again'));
       state.cardFailed = true;
@@ -173,9 +175,9 @@ export function profileController(
       state.remindersBusy = false;
       return;
     }
-    if (reply.resp !== true) {
+    if (!saving.ok) {
       // A refusal with the service's words says them; one without shows nothing.
-      state.cardText = replyMessage(reply);
+      state.cardText = saving.message;
       state.cardFailed = true;
       state.cardShown = state.cardText !== '';
       state.remindersBusy = false;
@@ -184,7 +186,7 @@ export function profileController(
     for (const choice of CHOICES) ctx.root.subscriber[choice] = saved[choice];
     // Her choices are saved whether or not the planning works out, so she is told so either way.
     await followHerCycles(ctx.scheduler);
-    state.cardText = typeof reply.msg === 'string' ? reply.msg : '';
+    state.cardText = saving.message;
     state.cardShown = true;
     state.remindersBusy = false;
   }

@@ -14,7 +14,7 @@ import {
   type Measure,
 } from '../lib/cycle-history';
 import { addDays, formatWire, type Day } from '../lib/day';
-import { cycleDaysOf, cyclesOf, recordOn } from './side-day-summary-controller';
+import { cycleDaysOf, cyclesOf, recordOn } from '../resources/reply-readers';
 
 addTexts('nl', TODAY_TEXTS);
 
@@ -50,7 +50,7 @@ export function reportController(ctx: Pick<ScreenContext, 'root' | 'service' | '
     state.notice = '';
     try {
       const reply = await ctx.service.Cycles.get({ date: formatWire(today) });
-      const list = reply.resp === true ? cyclesOf(reply) : [];
+      const list = cyclesOf(reply);
       const sure = certainty(list, today);
       const rows = cycleRows(list).slice(0, CHART_CYCLES);
       // Each cycle's records, side by side; the report is whole only when every one has come.
@@ -58,7 +58,7 @@ export function reportController(ctx: Pick<ScreenContext, 'root' | 'service' | '
         rows.map((row) => ctx.service.Cycles.get({ date: formatWire(addDays(row.start, RECORDS_BEFORE)) })),
       );
       rows.forEach((row, i) => {
-        const days = replies[i]!.resp === true ? cycleDaysOf(replies[i]!) : {};
+        const days = cycleDaysOf(replies[i]!);
         const on = (k: string) => recordOn(days, k);
         cycles.set(formatWire(row.start), {
           temperature: cycleMeasures(row, on).temperature,

@@ -8,7 +8,7 @@ import { fetchId, type TipId } from '../lib/cycle-day';
 import { formatKey, formatLongDate, formatWire } from '../lib/day';
 import { NO_SIGNS, type RecordSigns } from '../lib/marks';
 import type { CycleDay, CycleDays, CyclesReply } from '../resources/wire-types';
-import { asText, isRecord } from '../resources/reply-readers';
+import { cycleDaysOf, cyclesOf, pregnantIn, recordOn, recordTexts, tipOf } from '../resources/reply-readers';
 import { failureKind, refusalMessage } from '../resources/service-client';
 import { unreachableText } from '../kit/failures';
 import { escapeHtml } from '@velmora/common/text';
@@ -26,29 +26,10 @@ export const CYCLES_ERROR_TEXT = 'Error Fetching tips';
 // Kept here rather than in the template, whose compiler would decode the character reference in the key.
 export const BUY_NOW = msg('BUY&nbsp;NOW');
 
-/** Older records carry `prg`, `tmp`, `wgt` and `not` in place of the long field names. */
+/** What the panel and the calendar show of a day's record. */
 export function recordSigns(record: CycleDay | null): RecordSigns {
   if (record === null) return NO_SIGNS;
-  return {
-    pregnant: isSet(record.pregnant) || isSet(record.prg),
-    sex: isSet(record.sex),
-    temperature: asText(record.temperature) || asText(record.tmp),
-    weight: asText(record.weight) || asText(record.wgt),
-    notes: asText(record.notes) || asText(record.not),
-  };
-}
-
-/** The cycles of a reply; anything but a list counts as none. */
-export const cyclesOf = (reply: CyclesReply): Cycle[] => (Array.isArray(reply.cycles) ? reply.cycles : []);
-
-/** The day records of a reply; anything but an object counts as none. */
-export const cycleDaysOf = (reply: CyclesReply): CycleDays =>
-  isRecord(reply.cycleDays) ? reply.cycleDays : {};
-
-/** A day's record in the map, or null; a value that is no record counts as none. */
-export function recordOn(days: CycleDays, key: string): CycleDay | null {
-  const record: unknown = Object.hasOwn(days, key) ? days[key] : undefined;
-  return isRecord(record) ? (record as CycleDay) : null;
+  return { pregnant: pregnantIn(record), sex: isSet(record.sex), ...recordTexts(record) };
 }
 
 export interface ProductFlags {
@@ -90,15 +71,10 @@ const PACKS: readonly { flag: keyof ProductFlags; number: number; test: string }
   { flag: 'tavixPack', number: 5, test: msg('Tavix Test') },
 ];
 
-export function productFlags(tests: unknown): ProductFlags {
+export function productFlags(testIds: readonly number[]): ProductFlags {
   const flags = { ...NO_PRODUCTS };
-  if (!Array.isArray(tests)) return flags;
-  for (const entry of tests) {
-    const id = isRecord(entry) ? entry.id : undefined;
-    const flag =
-      typeof id === 'number' || (typeof id === 'string' && /^\d+$/.test(id))
-        ? PRODUCT_BY_ID[Number(id)]
-        : undefined;
+  for (const id of testIds) {
+    const flag = Object.hasOwn(PRODUCT_BY_ID, id) ? PRODUCT_BY_ID[id] : undefined;
     if (flag !== undefined) flags[flag] = true;
   }
   return flags;
@@ -167,11 +143,11 @@ export function sideDaySummaryController(
     }
     ctx.service.Tips.get({ lang: root.lang, id }).then(
       (reply) => {
-        const data: Record<string, unknown> = isRecord(reply.data) ? reply.data : {};
-        state.info = asText(options.place === 'calendar' ? data.info_of_the_day : data.info_of_the_day_web);
-        state.tip = asText(data.tip_of_the_day);
-        state.dravioText = asText(data.dravio_test_text);
-        state.products = productFlags(data.dravio_test);
+        const tip = tipOf(reply);
+        state.info = options.place === 'calendar' ? tip.info : tip.infoWeb;
+        state.tip = tip.tip;
+        state.dravioText = tip.testText;
+        state.products = productFlags(tip.testIds);
         state.tipResults = true;
       },
       (error: unknown) => {
@@ -194,7 +170,7 @@ export function sideDaySummaryController(
     const source = options.cycles ?? ctx.service.Cycles.get({ date: formatWire(day) });
     source.then(
       (reply) => {
-        if (reply.resp === true) showSummary(cyclesOf(reply), cycleDaysOf(reply));
+        showSummary(cyclesOf(reply), cycleDaysOf(reply));
       },
       (error: unknown) => {
         // The calendar says that its cycles could not be fetched; in the day editor the panel stays empty. A

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '../kit/context';
 import { failureText } from '../kit/failures';
-import { asText, isRecord, membersOf } from '../resources/reply-readers';
+import { tipsFaqsOf } from '../resources/reply-readers';
 
 export interface Question {
   readonly title: string;
@@ -22,10 +22,6 @@ export interface TipEntry {
   readonly descr: string;
 }
 
-/** A group member is a question when it has a `title` field; the group's own heading text is none. */
-export const isQuestion = (member: unknown): member is Record<string, unknown> =>
-  isRecord(member) && Object.hasOwn(member, 'title');
-
 export function tipsFaqController(ctx: Pick<ScreenContext, 'root' | 'service'>) {
   const state = reactive({
     faqs: [] as FaqGroup[],
@@ -42,18 +38,13 @@ export function tipsFaqController(ctx: Pick<ScreenContext, 'root' | 'service'>) 
     ctx.service.Tips.fetchTipsFaqs({ lang: ctx.root.lang }).then(
       (reply) => {
         ctx.root.hideLoader();
-        if (reply.resp !== true) return;
-        state.faqs = membersOf(reply.faqs)
-          .filter(isRecord)
-          .map((group) => ({
-            title: asText(group.title).toLocaleUpperCase('nl-NL'),
-            questions: membersOf(group)
-              .filter(isQuestion)
-              .map((q) => ({ title: asText(q.title), descr: asText(q.descr), toggle: true })),
-          }));
-        state.tips = membersOf(reply.tips)
-          .filter(isRecord)
-          .map((t) => ({ title: asText(t.title), descr: asText(t.descr) }));
+        const read = tipsFaqsOf(reply);
+        if (read === null) return;
+        state.faqs = read.faqs.map((group) => ({
+          title: group.title.toLocaleUpperCase('nl-NL'),
+          questions: group.questions.map((q) => ({ ...q, toggle: true })),
+        }));
+        state.tips = read.tips.map((t) => ({ ...t }));
       },
       (error: unknown) => {
         ctx.root.hideLoader();

@@ -10,9 +10,8 @@ import type { Cycle } from '../lib/cycle';
 import { formatDayMonth, formatLongDate, formatWire, ymdOf, type Day } from '../lib/day';
 import type { CyclesReply } from '../resources/wire-types';
 import type { CycleDay } from '../resources/wire-types';
-import { parseCycle } from '../lib/cycle';
-import { checkPeriodChange, newCycleDay } from './day-summary-controller';
-import { cyclesOf } from './side-day-summary-controller';
+import { checkPeriodChange, loadDay } from './day-summary-controller';
+import { cyclesOf } from '../resources/reply-readers';
 
 addTexts('nl', TODAY_TEXTS);
 
@@ -149,7 +148,7 @@ export function todayCardController(
     (request ?? ctx.service.Cycles.get({ date: formatWire(today) })).then(
       (reply) => {
         state.loading = false;
-        show(reply.resp === true ? cyclesOf(reply) : []);
+        show(cyclesOf(reply));
       },
       (error: unknown) => {
         state.loading = false;
@@ -185,14 +184,9 @@ export function todayCardController(
     state.told = '';
     state.undoable = false;
     try {
-      const reply = await ctx.service.CycleDay.get({ date: formatWire(today) });
-      const code = Number(reply.code);
-      if (reply.resp !== true || ![0, 1, 2, 3].includes(code)) return tell(STARTED.failed, true);
-      const record = newCycleDay(today);
-      if ((code === 1 || code === 3) && reply.cycleDay !== null && typeof reply.cycleDay === 'object') {
-        Object.assign(record, reply.cycleDay);
-      }
-      const cycle = (code === 0 || code === 1) && reply.cycle !== undefined ? parseCycle(reply.cycle) : null;
+      const day = await loadDay(ctx.service, today);
+      if (day === null) return tell(STARTED.failed, true);
+      const { record, cycle } = day;
       const marked: CycleDay = { ...record, periodStart: true, periodEnd: 0 };
       const changedPeriod = checkPeriodChange(marked, cycle, today);
       await ctx.service.CycleDay.save({ ...marked, changePeriod: changedPeriod });

@@ -3,8 +3,8 @@ import type { Clock } from '../kit/clock';
 import type { CancelOptions, Scheduler } from '../kit/context';
 import { isSet, type RootState } from '../kit/root-state';
 import { formatWire, ymdOf, type Day } from '../lib/day';
-import type { Cycle } from '../lib/cycle';
 import { NOTIF_HOUR, reminderHorizon } from '../lib/reminder-times';
+import { listedCyclesOf, noCyclesIn } from '../resources/reply-readers';
 import type { ServiceClient } from '../resources/service-client';
 import type { NotificationFacility, PlannedReminder } from '../platform/facility';
 
@@ -28,7 +28,6 @@ export interface SchedulerDeps {
 }
 
 // The planners pass over entries they cannot use, so one bad entry must not cost her every reminder.
-const isCycleList = (value: unknown): value is Cycle[] => Array.isArray(value);
 
 const failure = (reason: string) => new Error(reason);
 
@@ -67,12 +66,13 @@ export function createNotifications(deps: SchedulerDeps): Scheduler & {
       } catch {
         throw failure(RENDER_FAILURE.unreachable);
       }
-      if (reply.resp === false && reply.code === 1) throw failure(RENDER_FAILURE.rejected);
-      if (!isCycleList(reply.cycles)) throw failure(RENDER_FAILURE.noCycleList);
+      if (noCyclesIn(reply)) throw failure(RENDER_FAILURE.rejected);
+      const cycles = listedCyclesOf(reply);
+      if (cycles === null) throw failure(RENDER_FAILURE.noCycleList);
 
       // The choices as they stand now, when the reply is in: she may have changed them while it was on its way.
       const { subscriber } = deps.root;
-      const planned: PlannedReminder[] = planReminders(reply.cycles, today, horizonEnd, {
+      const planned: PlannedReminder[] = planReminders(cycles, today, horizonEnd, {
         ovulation: isSet(subscriber.ovulation_alert),
         fertile: isSet(subscriber.fertility_alert),
         products: isSet(subscriber.products_alert),

@@ -7,7 +7,7 @@ import { cycleStart } from '../lib/cycle';
 import { addDays, formatKey, formatLongDate, parseWire, type Day } from '../lib/day';
 import { failureKind, noAnswer, refusalMessage, type ServiceClient } from '../resources/service-client';
 import type { CycleDay, CycleDayReply, CyclesReply } from '../resources/wire-types';
-import { isRecord } from '../resources/reply-readers';
+import { cycleDaysIn, outcomeOf, recordIn } from '../resources/reply-readers';
 import type { ForgetKept } from '../kit/context';
 import type { LocalStore } from '../kit/local-store';
 import {
@@ -71,7 +71,7 @@ export interface OfflineOptions {
 
 /** Her day records with the days still waiting to be sent over them: she sees what she saved. */
 function withQueued(days: unknown, queue: readonly QueuedDay[]): Record<string, CycleDay> {
-  const merged: Record<string, CycleDay> = isRecord(days) ? { ...(days as Record<string, CycleDay>) } : {};
+  const merged: Record<string, CycleDay> = { ...cycleDaysIn(days) };
   for (const { day, record } of queue) {
     const { changePeriod: _sent, ...kept } = record;
     merged[formatKey(parseWire(day) ?? (0 as Day))] = kept;
@@ -217,7 +217,7 @@ export function createOffline(options: OfflineOptions) {
     params: { date: string },
   ): Promise<CycleDayReply> => {
     const queued = (await queueOf(s)).find((entry) => entry.day === params.date);
-    if (queued === undefined || reply.resp !== true) return reply;
+    if (queued === undefined || !outcomeOf(reply).ok) return reply;
     const { changePeriod: _sent, ...record } = queued.record;
     if (queued.conflict !== undefined) return withConflict(reply, queued.conflict, record);
     const code = reply.code === 0 || reply.code === '0' || reply.code === 1 || reply.code === '1' ? 1 : 3;
@@ -229,7 +229,7 @@ export function createOffline(options: OfflineOptions) {
    * one in the reply and the one it refused with), and hers beside it under `keptMine`, for her to choose.
    */
   const withConflict = (reply: CycleDayReply, refusedWith: CycleDay, mine: CycleDay): CycleDayReply => {
-    const given = isRecord(reply.cycleDay) ? reply.cycleDay : undefined;
+    const given = recordIn(reply.cycleDay);
     const versionOf = (r: CycleDay | undefined) => (typeof r?.version === 'number' ? r.version : -1);
     const theirs = versionOf(given) >= versionOf(refusedWith) ? given : refusedWith;
     const withCycle = reply.code === 0 || reply.code === '0' || reply.code === 1 || reply.code === '1';

@@ -1,5 +1,6 @@
 import { importDataKey } from '../lock/lock-key';
 import { QUEUE_KEY, type LocalStore } from '../kit/local-store';
+import { queueKeyOf } from '../resources/reply-readers';
 
 /** The key as it is kept beside the token: whose it is, and its bytes in base64. */
 interface KeptQueueKey {
@@ -58,8 +59,9 @@ export function createQueueKeys(
       } catch {
         return false;
       }
-      if (reply.resp !== true || typeof reply.key !== 'string' || reply.key === '') return false;
-      const kept = { uid, key: reply.key };
+      const given = queueKeyOf(reply);
+      if (given === null) return false;
+      const kept = { uid, key: given };
       const key = await importDataKey(kept.key);
       if (key === null || from !== generation || !stillHers()) return false;
       held = { kept, key };

@@ -1,3 +1,33 @@
+import { isSet } from '@velmora/common/text';
+import { htmlToPlaintext } from '../kit/text';
+import type {
+  Cycle,
+  CycleDay,
+  CycleDayReply,
+  CycleDays,
+  CyclesReply,
+  ImportReply,
+  LockReply,
+  LockTryReply,
+  LoginReply,
+  NewSubscriberReply,
+  PrivacyReply,
+  QueueKeyReply,
+  ServiceReply,
+  Subscriber,
+  TermReply,
+  TermsReply,
+  TipReply,
+  TipsFaqsReply,
+} from './wire-types';
+
+// Every reply of the service is read here, and only here. The service client turns each reply's JSON into its
+// wire type (a field of another type than the wire type names is dropped, so the type holds); what the screens
+// take from a reply is read below, as leniently as the screens always read it: a missing or odd field falls
+// back, it never throws.
+
+type Json = Record<string, unknown>;
+
 /** The members of a list or of an object, in their order; anything else has none. Replies may use either. */
 export function membersOf(value: unknown): unknown[] {
   if (Array.isArray(value)) return value;
@@ -22,3 +52,314 @@ export function replyMessage(reply: unknown): string {
   if (!isRecord(reply)) return '';
   return asText(reply.msg) || asText(reply.message);
 }
+
+/** A text the reply holds as a text, else the empty text (numbers are not words). */
+const ownText = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+const isList = (value: unknown): value is unknown[] => Array.isArray(value);
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isNumber = (value: unknown): value is number => typeof value === 'number';
+const isListOrRecord = (value: unknown): boolean => isList(value) || isRecord(value);
+
+/** The JSON with every named field that fails its check left out; the other fields stay as they came. */
+function checked<R>(json: Json, checks: Readonly<Record<string, (value: unknown) => boolean>>): R {
+  const reply: Json = { ...json };
+  for (const [field, holds] of Object.entries(checks)) {
+    if (Object.hasOwn(reply, field) && !holds(reply[field])) delete reply[field];
+  }
+  return reply as R;
+}
+
+// ---- From JSON to the wire types (the service client reads every reply with one of these)
+
+export const readReply = (json: Json): ServiceReply => json;
+
+export const readSubscriber = (json: Json): Subscriber =>
+  checked(json, { email: isText, country: isText, name: isText, tkn: isText });
+
+export const readLogin = (json: Json): LoginReply => {
+  const reply = checked<LoginReply>(json, { subscriber: isRecord });
+  return reply.subscriber === undefined ? reply : { ...reply, subscriber: readSubscriber(reply.subscriber) };
+};
+
+export const readNewSubscriber = (json: Json): NewSubscriberReply => {
+  const reply = checked<NewSubscriberReply>(json, { subscriber: isRecord });
+  return reply.subscriber === undefined ? reply : { ...reply, subscriber: readSubscriber(reply.subscriber) };
+};
+
+export const readCycles = (json: Json): CyclesReply => checked(json, { cycles: isList, cycleDays: isRecord });
+
+export const readCycleDay = (json: Json): CycleDayReply =>
+  checked(json, { cycle: isRecord, cycleDay: isRecord, keptMine: isRecord });
+
+export const readTip = (json: Json): TipReply => checked(json, { data: isRecord });
+
+export const readTipsFaqs = (json: Json): TipsFaqsReply =>
+  checked(json, { tips: isListOrRecord, faqs: isListOrRecord });
+
+export const readTerms = (json: Json): TermsReply => checked(json, { data: isRecord });
+
+export const readTerm = (json: Json): TermReply => checked(json, { data: isRecord });
+
+export const readPrivacy = (json: Json): PrivacyReply =>
+  checked(json, { version: isText, title: isText, sections: isListOrRecord });
+
+export const readImport = (json: Json): ImportReply =>
+  checked(json, { cycles: isNumber, days: isNumber, replacedDays: isNumber });
+
+/** Only a `resp` of true says yes. */
+const withResp = (json: Json) => ({ ...json, resp: json.resp === true });
+
+export const readQueueKey = (json: Json): QueueKeyReply => withResp(json);
+export const readLockArm = (json: Json): LockReply => withResp(json);
+export const readLockTry = (json: Json): LockTryReply => withResp(json);
+
+// ---- What the screens take from a reply
+
+/** Whether the service did what was asked, and its words about it (the empty text when it gave none). */
+export interface Outcome {
+  readonly ok: boolean;
+  readonly message: string;
+}
+
+/** Done when `resp` is true; its words are its `msg`, else its `message`. */
+export const outcomeOf = (reply: ServiceReply): Outcome => ({
+  ok: reply.resp === true,
+  message: replyMessage(reply),
+});
+
+/** A recovery mail asked for: a refusal's words are its `message`, when that is a text. */
+export const recoveryOutcomeOf = (reply: ServiceReply): Outcome => ({
+  ok: reply.resp === true,
+  message: ownText(reply.message),
+});
+
+/** Her reminder choices saved: saved, the service's `msg` text is said; refused, its words as any refusal's. */
+export const notificationsOutcomeOf = (reply: ServiceReply): Outcome =>
+  reply.resp === true ? { ok: true, message: ownText(reply.msg) } : outcomeOf(reply);
+
+/** A sign-in: her record as the service gives it (none when it gives none). */
+export interface SignIn {
+  readonly ok: boolean;
+  readonly subscriber: Subscriber;
+}
+
+export const signInOf = (reply: LoginReply): SignIn => ({
+  ok: reply.resp === true,
+  subscriber: isRecord(reply.subscriber) ? reply.subscriber : {},
+});
+
+export type NewSubscriber = NonNullable<NewSubscriberReply['subscriber']>;
+
+/** A new profile: the account made, or why not (two passwords that differ, or the service's own words). */
+export interface SignUp {
+  readonly ok: boolean;
+  readonly subscriber: NewSubscriber;
+  readonly mismatch: boolean;
+  /** The service's `msg`, when it is a text. */
+  readonly message: string;
+}
+
+export const signUpOf = (reply: NewSubscriberReply): SignUp => ({
+  ok: reply.resp === true,
+  subscriber: isRecord(reply.subscriber) ? reply.subscriber : {},
+  mismatch: reply.err === 'passwords_mismatch',
+  message: ownText(reply.msg),
+});
+
+/** Her cycles, oldest first, when the service gave them; anything but a list counts as none. */
+export const cyclesOf = (reply: CyclesReply): Cycle[] =>
+  reply.resp === true && Array.isArray(reply.cycles) ? reply.cycles : [];
+
+/** The day records of a reply that gave her cycles; anything but an object counts as none. */
+export const cycleDaysOf = (reply: CyclesReply): CycleDays =>
+  reply.resp === true && isRecord(reply.cycleDays) ? reply.cycleDays : {};
+
+/** The list of cycles the reply holds, whatever it says besides; null when it holds none. */
+export const listedCyclesOf = (reply: CyclesReply): Cycle[] | null =>
+  Array.isArray(reply.cycles) ? reply.cycles : null;
+
+/** The service says she has no cycles at all: `resp` false with code 1 (as a number or a text). */
+export const noCyclesIn = (reply: CyclesReply): boolean =>
+  reply.resp === false && (reply.code === 1 || reply.code === '1');
+
+/** Whether the service says she has cycles: true, false, or what else it said in their place. */
+export const hasCyclesIn = (reply: ServiceReply): unknown => reply.resp;
+
+/** A day's record in the map, or null; a value that is no record counts as none. */
+export function recordOn(days: CycleDays, key: string): CycleDay | null {
+  const record: unknown = Object.hasOwn(days, key) ? days[key] : undefined;
+  return isRecord(record) ? (record as CycleDay) : null;
+}
+
+/** Day records kept as they came; anything but an object holds none. */
+export const cycleDaysIn = (value: unknown): CycleDays => (isRecord(value) ? (value as CycleDays) : {});
+
+/** A record, or none when the value is no record. */
+export const recordIn = (value: unknown): CycleDay | undefined =>
+  isRecord(value) ? (value as CycleDay) : undefined;
+
+/** A day record's texts; older records carry `tmp`, `wgt` and `not` in place of the long field names. */
+export const recordTexts = (record: CycleDay): { temperature: string; weight: string; notes: string } => ({
+  temperature: asText(record.temperature) || asText(record.tmp),
+  weight: asText(record.weight) || asText(record.wgt),
+  notes: asText(record.notes) || asText(record.not),
+});
+
+/** Whether a record says she is pregnant; older records carry `prg`. */
+export const pregnantIn = (record: CycleDay): boolean => isSet(record.pregnant) || isSet(record.prg);
+
+/** The day query's code: 0 a cycle and no record, 1 both, 2 neither, 3 a record and no cycle. */
+export type DayCode = 0 | 1 | 2 | 3;
+
+/** A day as the day query gives it. */
+export interface DayRead {
+  readonly code: DayCode;
+  /** Her stored record of the day (codes 1 and 3); null without one. */
+  readonly cycleDay: CycleDay | null;
+  /** The cycle that governs the day (codes 0 and 1); null without one. */
+  readonly cycle: Cycle | null;
+  /** Her own save of the day, kept on this device after the service refused it for an edit made elsewhere. */
+  readonly keptMine: CycleDay | null;
+}
+
+/** The code 0 to 3, as a number or as text; null for anything else. */
+function codeOf(value: unknown): DayCode | null {
+  const n = typeof value === 'string' && /^[0-3]$/.test(value) ? Number(value) : value;
+  return n === 0 || n === 1 || n === 2 || n === 3 ? n : null;
+}
+
+/** The day of a day query; null when the service refused it or gave a code outside 0 to 3. */
+export function dayOf(reply: CycleDayReply): DayRead | null {
+  const code = codeOf(reply.code);
+  if (reply.resp !== true || code === null) return null;
+  const withRecord = (code === 1 || code === 3) && isRecord(reply.cycleDay);
+  const withCycle = (code === 0 || code === 1) && reply.cycle !== undefined;
+  return {
+    code,
+    cycleDay: withRecord ? reply.cycleDay! : null,
+    cycle: withCycle ? reply.cycle! : null,
+    keptMine: isRecord(reply.keptMine) ? (reply.keptMine as CycleDay) : null,
+  };
+}
+
+/** The version the service gave a saved day; null when it gave none. */
+export const savedVersionOf = (reply: ServiceReply): number | null =>
+  typeof reply.version === 'number' ? reply.version : null;
+
+/** The tip of a day; its texts empty and no tests where the reply has none. */
+export interface TipRead {
+  /** The short text, for the calendar. */
+  readonly info: string;
+  /** The long text, for the day editor. */
+  readonly infoWeb: string;
+  readonly tip: string;
+  readonly testText: string;
+  /** The ids of the tests it shows, as numbers. */
+  readonly testIds: readonly number[];
+}
+
+export function tipOf(reply: TipReply): TipRead {
+  const data: Json = isRecord(reply.data) ? reply.data : {};
+  const tests = Array.isArray(data.dravio_test) ? (data.dravio_test as unknown[]) : [];
+  const testIds: number[] = [];
+  for (const entry of tests) {
+    const id = isRecord(entry) ? entry.id : undefined;
+    if (typeof id === 'number' || (typeof id === 'string' && /^\d+$/.test(id))) testIds.push(Number(id));
+  }
+  return {
+    info: asText(data.info_of_the_day),
+    infoWeb: asText(data.info_of_the_day_web),
+    tip: asText(data.tip_of_the_day),
+    testText: asText(data.dravio_test_text),
+    testIds,
+  };
+}
+
+export interface TextEntry {
+  readonly title: string;
+  readonly descr: string;
+}
+
+export interface FaqGroupRead {
+  readonly title: string;
+  readonly questions: readonly TextEntry[];
+}
+
+/** A group member is a question when it has a `title` field; the group's own heading text is none. */
+const isQuestion = (member: unknown): member is Record<string, unknown> =>
+  isRecord(member) && Object.hasOwn(member, 'title');
+
+const entryOf = (t: Json): TextEntry => ({ title: asText(t.title), descr: asText(t.descr) });
+
+/** The FAQ groups and the tips, in their order; null when the service refused them. */
+export function tipsFaqsOf(reply: TipsFaqsReply): { faqs: FaqGroupRead[]; tips: TextEntry[] } | null {
+  if (reply.resp !== true) return null;
+  return {
+    faqs: membersOf(reply.faqs)
+      .filter(isRecord)
+      .map((group) => ({
+        title: asText(group.title),
+        questions: membersOf(group).filter(isQuestion).map(entryOf),
+      })),
+    tips: membersOf(reply.tips).filter(isRecord).map(entryOf),
+  };
+}
+
+/** A glossary entry: its id as text, its title as plain text. */
+export interface TermEntry {
+  readonly id: string;
+  readonly title: string;
+}
+
+/** The glossary's letters in the reply's order, each with its entries; null when the service refused it. */
+export function termsOf(reply: TermsReply): { letter: string; list: TermEntry[] }[] | null {
+  if (reply.resp !== true || !isRecord(reply.data)) return null;
+  return Object.entries(reply.data).map(([letter, terms]) => ({
+    letter,
+    list: membersOf(terms)
+      .filter(isRecord)
+      .map((t) => ({ id: asText(t.id), title: htmlToPlaintext(t.title) })),
+  }));
+}
+
+export interface TermRead {
+  readonly id: string;
+  readonly lang: string;
+  readonly title: string;
+  readonly description: string;
+}
+
+/** One glossary term; null when the service refused it. */
+export function termOf(reply: TermReply): TermRead | null {
+  if (reply.resp !== true || !isRecord(reply.data)) return null;
+  const data: Json = reply.data;
+  return {
+    id: asText(data.id),
+    lang: ownText(data.lang),
+    title: asText(data.title),
+    description: asText(data.description),
+  };
+}
+
+export interface StatementRead {
+  readonly title: string;
+  readonly version: string;
+  readonly sections: readonly { title: string; body: string }[];
+}
+
+/** The privacy statement; null when the service refused it. */
+export function statementOf(reply: PrivacyReply): StatementRead | null {
+  if (reply.resp !== true) return null;
+  return {
+    title: asText(reply.title),
+    version: asText(reply.version),
+    sections: membersOf(reply.sections)
+      .filter(isRecord)
+      .map((s) => ({ title: asText(s.title), body: asText(s.body) })),
+  };
+}
+
+/** Her queue key as the service gave it; null when it gave none. */
+export const queueKeyOf = (reply: QueueKeyReply): string | null =>
+  reply.resp === true && typeof reply.key === 'string' && reply.key !== '' ? reply.key : null;

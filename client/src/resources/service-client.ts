@@ -1,27 +1,33 @@
+import {
+  readCycleDay,
+  readCycles,
+  readImport,
+  readLockArm,
+  readLockTry,
+  readLogin,
+  readNewSubscriber,
+  readPrivacy,
+  readQueueKey,
+  readReply,
+  readSubscriber,
+  readTerm,
+  readTerms,
+  readTip,
+  readTipsFaqs,
+} from './reply-readers';
 import type {
   ConsentBody,
   ContactBody,
   DeleteAccountBody,
-  ImportReply,
-  PrivacyReply,
   CycleBody,
   CycleUndoBody,
   CycleDay,
-  CycleDayReply,
-  CyclesReply,
   ForgotPasswordBody,
   LoginBody,
-  LoginReply,
   NewSubscriberBody,
-  NewSubscriberReply,
   NotificationsBody,
   ResetPasswordBody,
   ServiceReply,
-  Subscriber,
-  TermReply,
-  TermsReply,
-  TipReply,
-  TipsFaqsReply,
 } from './wire-types';
 
 type Choice = 'fertility_alert' | 'ovulation_alert' | 'products_alert' | 'period_alert' | 'discreet_alert';
@@ -161,7 +167,13 @@ interface Operation {
 export function createServiceClient(options: ServiceClientOptions) {
   const base = options.baseUrl.replace(/\/+$/, '');
 
-  async function call<R extends object>(op: Operation, params?: Params, body?: object): Promise<R> {
+  /** The reply to one operation, read into its wire type by `read`. */
+  async function call<R extends object>(
+    op: Operation,
+    read: (json: Record<string, unknown>) => R,
+    params?: Params,
+    body?: object,
+  ): Promise<R> {
     let url = base + buildPath(op.path, params);
     const token = op.token ? options.token() : null;
     if (token !== null) url += `?tkn=${encodeURIComponent(token)}`;
@@ -195,7 +207,7 @@ export function createServiceClient(options: ServiceClientOptions) {
     if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {
       throw new ServiceFailure(response.status, 'not-an-object', 'reply is no JSON object');
     }
-    return reply as R;
+    return read(reply as Record<string, unknown>);
   }
 
   /**
@@ -251,31 +263,30 @@ export function createServiceClient(options: ServiceClientOptions) {
 
   return {
     Subscriber: {
-      login: (body: LoginBody) => call<LoginReply>(post('/api/subscriber/login', false), {}, body),
-      chkToken: () => call<Subscriber>(get('/api/me', true)),
-      logout: () => call<ServiceReply>(get('/api/me/logout', true)),
+      login: (body: LoginBody) => call(post('/api/subscriber/login', false), readLogin, {}, body),
+      chkToken: () => call(get('/api/me', true), readSubscriber),
+      logout: () => call(get('/api/me/logout', true), readReply),
       resetPassword: (body: SentPasswordChange) =>
-        call<ServiceReply>(post('/api/me/resetpassword', true), {}, body),
+        call(post('/api/me/resetpassword', true), readReply, {}, body),
       forgotPassword: (body: ForgotPasswordBody) =>
-        call<ServiceReply>(post('/api/me/forgotpassword', true), {}, body),
+        call(post('/api/me/forgotpassword', true), readReply, {}, body),
       updateNotifications: (body: SentNotifications) =>
-        call<ServiceReply>(post('/api/me/updateNotifications', true), {}, body),
+        call(post('/api/me/updateNotifications', true), readReply, {}, body),
       save: (body: NewSubscriberBody) =>
-        call<NewSubscriberReply>(post('/api/subscriber/:id', false), {}, body),
+        call(post('/api/subscriber/:id', false), readNewSubscriber, {}, body),
     },
     Cycles: {
-      get: (params: { date: string }) => call<CyclesReply>(get('/api/me/cycles/:date', true), params),
-      save: (body: CycleBody) => call<ServiceReply>(post('/api/me/cycles/:id', true), {}, body),
-      recalculate: (body: CycleBody) =>
-        call<ServiceReply>(post('/api/me/cycles/recalculate', true), {}, body),
-      checkForCycles: () => call<ServiceReply>(get('/api/me/cycles', true)),
+      get: (params: { date: string }) => call(get('/api/me/cycles/:date', true), readCycles, params),
+      save: (body: CycleBody) => call(post('/api/me/cycles/:id', true), readReply, {}, body),
+      recalculate: (body: CycleBody) => call(post('/api/me/cycles/recalculate', true), readReply, {}, body),
+      checkForCycles: () => call(get('/api/me/cycles', true), readReply),
       /** Takes back the cycle change or starting-day mark that made the cycle beginning on `startDb`. */
-      undo: (body: CycleUndoBody) => call<ServiceReply>(post('/api/me/cycles/undo', true), {}, body),
+      undo: (body: CycleUndoBody) => call(post('/api/me/cycles/undo', true), readReply, {}, body),
     },
     CycleDay: {
-      get: (params: { date: string }) => call<CycleDayReply>(get('/api/me/cycleday/:date', true), params),
+      get: (params: { date: string }) => call(get('/api/me/cycleday/:date', true), readCycleDay, params),
       // The day travels in the body's `dbDate`; the path has no day segment.
-      save: (body: CycleDay) => call<ServiceReply>(post('/api/me/cycleday/:date', true), {}, body),
+      save: (body: CycleDay) => call(post('/api/me/cycleday/:date', true), readReply, {}, body),
       /**
        * Gives up her own version of a day that this device kept after the service refused it for a later edit
        * made elsewhere. Nothing of it is on the service, so only the device's store has something to do.
@@ -284,47 +295,47 @@ export function createServiceClient(options: ServiceClientOptions) {
     },
     Tips: {
       get: (params: { lang: string; id: string | number }) =>
-        call<TipReply>(get('/api/tips/:lang/:id', true), params),
+        call(get('/api/tips/:lang/:id', true), readTip, params),
       fetchTipsFaqs: (params: { lang: string }) =>
-        call<TipsFaqsReply>(get('/api/tips/fetchTipsFaqs/:lang', false), params),
+        call(get('/api/tips/fetchTipsFaqs/:lang', false), readTipsFaqs, params),
     },
     AzPregnancy: {
       fetchTerms: (params: { lang: string }) =>
-        call<TermsReply>(get('/api/azPregnancy/fetchTerms/:lang', false), params),
+        call(get('/api/azPregnancy/fetchTerms/:lang', false), readTerms, params),
       get: (params: { lang: string; id: string | number }) =>
-        call<TermReply>(get('/api/azPregnancy/:lang/:id', false), params),
+        call(get('/api/azPregnancy/:lang/:id', false), readTerm, params),
     },
     Contact: {
       // With her token when she is signed in: only that makes the message hers, not the address typed.
-      save: (body: ContactBody) => call<ServiceReply>(post('/api/submitContact/:id', true), {}, body),
+      save: (body: ContactBody) => call(post('/api/submitContact/:id', true), readReply, {}, body),
     },
     // Her data: consent, the privacy statement, export, import and deleting her account.
     Privacy: {
-      statement: (params: { lang: string }) => call<PrivacyReply>(get('/api/privacy/:lang', false), params),
-      consent: (body: ConsentBody) => call<ServiceReply>(post('/api/me/consent', true), {}, body),
+      statement: (params: { lang: string }) => call(get('/api/privacy/:lang', false), readPrivacy, params),
+      consent: (body: ConsentBody) => call(post('/api/me/consent', true), readReply, {}, body),
       exportData: () => download('/api/me/export', 'velmora-gegevens.json'),
       exportCycles: () => download('/api/me/export/cycles.csv', 'velmora-cycli.csv'),
       exportDays: () => download('/api/me/export/days.csv', 'velmora-dagen.csv'),
       /** Her export, as read from the file she chose. */
-      importData: (file: object) => call<ImportReply>(post('/api/me/import', true), {}, file),
+      importData: (file: object) => call(post('/api/me/import', true), readImport, {}, file),
       deleteAccount: (body: DeleteAccountBody) =>
-        call<ServiceReply>(post('/api/me/deleteAccount', true), {}, body),
+        call(post('/api/me/deleteAccount', true), readReply, {}, body),
     },
     // Her sessions: ending every one of them, on every device, this one included.
     Sessions: {
-      logoutEverywhere: () => call<ServiceReply>(post('/api/me/logoutEverywhere', true)),
+      logoutEverywhere: () => call(post('/api/me/logoutEverywhere', true), readReply),
     },
     // The key this device seals her unsent days with, given to her live session only.
     QueueKey: {
-      get: () => call<{ resp: boolean; key?: unknown }>(get('/api/me/queueKey', true)),
+      get: () => call(get('/api/me/queueKey', true), readQueueKey),
     },
     // The app lock's count of tries, kept per session: a try is told with the lock's ticket alone.
     Lock: {
-      arm: () => call<{ resp: boolean; ticket?: unknown }>(post('/api/me/lock', true)),
-      opened: () => call<ServiceReply>(post('/api/me/lock/open', true)),
-      off: () => call<ServiceReply>(post('/api/me/lock/off', true)),
+      arm: () => call(post('/api/me/lock', true), readLockArm),
+      opened: () => call(post('/api/me/lock/open', true), readReply),
+      off: () => call(post('/api/me/lock/off', true), readReply),
       tried: (body: { ticket: string; count: number }) =>
-        call<{ resp: boolean; left?: unknown; ended?: unknown }>(post('/api/lock/try', false), {}, body),
+        call(post('/api/lock/try', false), readLockTry, {}, body),
     },
   };
 }

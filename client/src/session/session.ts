@@ -1,3 +1,4 @@
+import { hasCyclesIn } from '../resources/reply-readers';
 import { failureKind, refusalMessage } from '../resources/service-client';
 import { lookup } from '../kit/catalogue';
 import type { ForgetKept, ScreenContext } from '../kit/context';
@@ -57,7 +58,7 @@ const ENDED = Symbol('session ended');
 /** Whether she has cycles: true, false, or undefined when the check fails. The call goes out at once. */
 async function checkCycles(ctx: Landing): Promise<unknown> {
   try {
-    return (await ctx.service.Cycles.checkForCycles()).resp;
+    return hasCyclesIn(await ctx.service.Cycles.checkForCycles());
   } catch (error) {
     return failureKind(error) === 'session-ended' ? ENDED : undefined;
   }
