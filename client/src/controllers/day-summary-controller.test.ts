@@ -53,6 +53,24 @@ function setUp(
 }
 
 describe('day editor: loading', () => {
+  it('opens a day whose own marked cycle cannot be read as a day without a cycle', async () => {
+    const unreadable = { cycle_start: 'soon', cycle_end: '2015-06-12', cycle_length: 28, cycle_marked: true };
+    const { page } = setUp('2015-06-08', {
+      load: async () => ({
+        resp: true,
+        code: 1,
+        cycle: unreadable,
+        cycleDay: { dbDate: '2015-06-08', happy: 1 },
+      }),
+    });
+    await settle();
+    expect([page.state.phase, page.state.record.happy, page.state.thePeriodStart]).toEqual([
+      'ready',
+      1,
+      false,
+    ]);
+  });
+
   it('sets the day for the tip panel, and lets today be edited but not tomorrow', () => {
     const today = setUp('2015-06-10', { signedIn: false });
     expect(today.base.root.theDate.getTime()).toBe(new Date(2015, 5, 10).getTime());

@@ -4,8 +4,8 @@ import { lookup, registerLanguage, setLanguage } from '../kit/catalogue';
 import { parseWire, setDateLocale, type Day } from '../lib/day';
 import { fakeContext, settle } from '../../test/fakes';
 import { ServiceFailure } from '../resources/service-client';
-import type { CyclesReply } from '../resources/wire-types';
-import { betweenDays, inDaysText, todayCardController, todayView } from './today-card-controller';
+import type { CycleDayReply, CyclesReply } from '../resources/wire-types';
+import { betweenDays, inDaysText, STARTED, todayCardController, todayView } from './today-card-controller';
 
 registerLanguage('nl', dutchTexts('velmora.nl'));
 setLanguage('nl');
@@ -82,5 +82,60 @@ describe('todayCardController', () => {
     await settle();
     expect(failed.state.view).toBeNull();
     expect(failed.state.notice).toBe(lookup('No connection. Check your internet and try again.'));
+  });
+});
+
+describe('today card: period started', () => {
+  const stored = { dbDate: '2015-06-12', happy: 1 as const, notes: 'hoofdpijn' };
+
+  // A code the day query does not know is read as a refused load, as in the day editor: a record built
+  // without hers is never saved over her stored day.
+  it.each([
+    ['no code', { resp: true, cycleDay: stored }],
+    ['a null code', { resp: true, code: null, cycleDay: stored }],
+    ['an empty code', { resp: true, code: '', cycleDay: stored }],
+    ['true as code', { resp: true, code: true, cycleDay: stored }],
+    ['a code with a space', { resp: true, code: ' 1', cycleDay: stored }],
+    ['a code out of range', { resp: true, code: 4, cycleDay: stored }],
+    ['resp false', { resp: false, code: 1, cycleDay: stored }],
+  ])('with %s saves nothing and says it could not', async (_name, reply) => {
+    const saved: unknown[] = [];
+    const ctx = fakeContext({
+      now: new Date('2015-06-12T10:00:00+02:00'),
+      root: signedIn,
+      handlers: {
+        Cycles: { get: async (): Promise<CyclesReply> => ({ resp: true, cycles: june }) },
+        CycleDay: {
+          get: async () => reply as CycleDayReply,
+          save: async (body) => (saved.push(body), { resp: true }),
+        },
+      },
+    });
+    const card = todayCardController(ctx);
+    await settle();
+    await card.periodStarted();
+    expect([saved, card.state.told, card.state.toldFailed]).toEqual([[], lookup(STARTED.failed), true]);
+  });
+
+  it('marks her stored day, keeping what she recorded on it', async () => {
+    const saved: Record<string, unknown>[] = [];
+    const ctx = fakeContext({
+      now: new Date('2015-06-12T10:00:00+02:00'),
+      root: signedIn,
+      handlers: {
+        Cycles: { get: async (): Promise<CyclesReply> => ({ resp: true, cycles: june }) },
+        CycleDay: {
+          get: async () => ({ resp: true, code: '1', cycle: june[0]!, cycleDay: stored }),
+          save: async (body) => (saved.push(body), { resp: true }),
+        },
+      },
+    });
+    const card = todayCardController(ctx);
+    await settle();
+    await card.periodStarted();
+    expect(saved).toEqual([
+      expect.objectContaining({ ...stored, periodStart: true, periodEnd: 0, changePeriod: true }),
+    ]);
+    expect(card.state.toldFailed).toBe(false);
   });
 });

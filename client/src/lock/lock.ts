@@ -11,6 +11,7 @@ import {
 import { lookup } from '../kit/catalogue';
 import type { ScreenContext } from '../kit/context';
 import { TOKEN_KEY, type LocalStore } from '../kit/local-store';
+import { lockTicketOf, triesLeftOf } from '../resources/reply-readers';
 import { failureKind } from '../resources/service-client';
 import { hashCode, verifyCode } from './lock-code';
 import { LOCK_KEY, LOCK_OPENER_KEY, type AppLock } from './lock-gate';
@@ -171,10 +172,10 @@ async function tellTry(
   count: number,
 ): Promise<{ left: number } | 'offline' | 'ended'> {
   try {
-    const reply = await ctx.service.Lock.tried({ ticket, count: Math.min(count, MAX_WRONG_CODES + 1) });
-    if (reply.ended === true) return 'ended';
-    const left = reply.left;
-    return typeof left === 'number' && Number.isSafeInteger(left) && left >= 0 ? { left } : 'offline';
+    const left = triesLeftOf(
+      await ctx.service.Lock.tried({ ticket, count: Math.min(count, MAX_WRONG_CODES + 1) }),
+    );
+    return left === 'ended' ? 'ended' : left === null ? 'offline' : { left };
   } catch {
     return 'offline';
   }
@@ -313,14 +314,14 @@ async function sealUnder(
 ) {
   const token = ctx.root.tkn;
   if (token === null) throw new Error('no session to lock');
-  const reply = await ctx.service.Lock.arm();
-  if (typeof reply.ticket !== 'string' || reply.ticket === '') throw new Error('no ticket');
+  const ticket = lockTicketOf(await ctx.service.Lock.arm());
+  if (ticket === null) throw new Error('no ticket');
   const key = await newDataKey();
   const [wrapped, sealed] = await Promise.all([wrapDataKey(key, code), sealText(key, token)]);
   if (ctx.platform.native && base.biometric) await keepOpener(ctx, key);
   // The record first: should the app end before the re-keying is done, her code still opens what was sealed,
   // and the next right code seals the rest.
-  writeLock(ctx.store, { ...base, ticket: reply.ticket, key: wrapped, token: sealed, owed: 0 });
+  writeLock(ctx.store, { ...base, ticket, key: wrapped, token: sealed, owed: 0 });
   ctx.store.remove(TOKEN_KEY);
   await ctx.store.flushed();
   ctx.lock.keyring.set({ kind: 'open', key });

@@ -70,6 +70,30 @@ function checked<R>(json: Json, checks: Readonly<Record<string, (value: unknown)
   return reply as R;
 }
 
+/** The service's own refusal: `{ resp: false, error, message }` beside an error status. */
+export interface Refusal {
+  readonly code: string;
+  /** Dutch, for people. */
+  readonly message: string;
+  /** The whole reply, for the few refusals that carry more (a day changed elsewhere carries that day). */
+  readonly reply?: Readonly<Record<string, unknown>>;
+}
+
+/** The refusal in an error reply's body: the service's JSON with its code and a message; null for any other. */
+export function refusalIn(text: string): Refusal | null {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof body !== 'object' || body === null) return null;
+  const { error, message } = body as { error?: unknown; message?: unknown };
+  return typeof error === 'string' && error !== ''
+    ? { code: error, message: ownText(message), reply: body as Record<string, unknown> }
+    : null;
+}
+
 // ---- From JSON to the wire types (the service client reads every reply with one of these)
 
 export const readReply = (json: Json): ServiceReply => json;
@@ -358,6 +382,17 @@ export function statementOf(reply: PrivacyReply): StatementRead | null {
       .filter(isRecord)
       .map((s) => ({ title: asText(s.title), body: asText(s.body) })),
   };
+}
+
+/** The ticket the lock's tries are told with; null when the service gave none. */
+export const lockTicketOf = (reply: LockArmReply): string | null =>
+  typeof reply.ticket === 'string' && reply.ticket !== '' ? reply.ticket : null;
+
+/** The tries left after a wrong code, 'ended' when the session has ended; null when the reply says neither. */
+export function triesLeftOf(reply: LockTryReply): number | 'ended' | null {
+  if (reply.ended === true) return 'ended';
+  const { left } = reply;
+  return typeof left === 'number' && Number.isSafeInteger(left) && left >= 0 ? left : null;
 }
 
 /** Her queue key as the service gave it; null when it gave none. */

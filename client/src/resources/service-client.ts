@@ -1,4 +1,7 @@
 import {
+  recordIn,
+  refusalIn,
+  type Refusal,
   readCycleDay,
   readCycles,
   readImport,
@@ -48,14 +51,7 @@ export type FailureReason = 'network' | 'status' | 'json' | 'not-an-object';
  */
 export type FailureKind = 'no-connection' | 'session-ended' | 'refused' | 'other';
 
-/** The service's own refusal: `{ resp: false, error, message }` beside an error status. */
-export interface Refusal {
-  readonly code: string;
-  /** Dutch, for people. */
-  readonly message: string;
-  /** The whole reply, for the few refusals that carry more (a day changed elsewhere carries that day). */
-  readonly reply?: Readonly<Record<string, unknown>>;
-}
+export type { Refusal } from './reply-readers';
 
 /** A call that went to the failure handler: no connection (status 0), a non-2xx status, or no JSON object. */
 export class ServiceFailure extends Error {
@@ -94,25 +90,6 @@ export const noAnswer = (error: unknown): boolean =>
 export const refusalMessage = (error: unknown): string =>
   error instanceof ServiceFailure && error.refusal !== null ? error.refusal.message : '';
 
-/** The refusal in an error reply's body: the service's JSON with its code and a message; null for any other. */
-function refusalIn(text: string): Refusal | null {
-  let body: unknown;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof body !== 'object' || body === null) return null;
-  const { error, message } = body as { error?: unknown; message?: unknown };
-  return typeof error === 'string' && error !== ''
-    ? {
-        code: error,
-        message: typeof message === 'string' ? message : '',
-        reply: body as Record<string, unknown>,
-      }
-    : null;
-}
-
 /**
  * The day as the service holds it, when a save was refused because the day was changed elsewhere after the
  * version the save was based on (the empty record when the service has none); null for any other failure.
@@ -120,10 +97,7 @@ function refusalIn(text: string): Refusal | null {
 export function dayConflictOf(error: unknown): CycleDay | null {
   if (!(error instanceof ServiceFailure) || error.status !== 409) return null;
   if (error.refusal?.code !== 'day_changed') return null;
-  const current = error.refusal.reply?.cycleDay;
-  return typeof current === 'object' && current !== null && !Array.isArray(current)
-    ? (current as CycleDay)
-    : {};
+  return recordIn(error.refusal.reply?.cycleDay) ?? {};
 }
 
 export interface ServiceClientOptions {
