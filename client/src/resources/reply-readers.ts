@@ -279,7 +279,7 @@ export interface TipRead {
   readonly infoWeb: string;
   readonly tip: string;
   readonly testText: string;
-  /** The ids of the tests it shows, as numbers. */
+  /** The ids of the tests it shows, as whole numbers (given as numbers or digits). */
   readonly testIds: readonly number[];
 }
 
@@ -289,7 +289,7 @@ export function tipOf(reply: TipReply): TipRead {
   const testIds: number[] = [];
   for (const entry of tests) {
     const id = isRecord(entry) ? entry.id : undefined;
-    if (typeof id === 'number' || (typeof id === 'string' && /^\d+$/.test(id))) testIds.push(Number(id));
+    if (Number.isInteger(id) || (typeof id === 'string' && /^\d+$/.test(id))) testIds.push(Number(id));
   }
   return {
     info: asText(data.info_of_the_day),
