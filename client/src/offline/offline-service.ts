@@ -7,7 +7,7 @@ import { cycleStart } from '../lib/cycle';
 import { addDays, formatKey, formatLongDate, parseWire, type Day } from '../lib/day';
 import { failureKind, noAnswer, refusalMessage, type ServiceClient } from '../resources/service-client';
 import type { CycleDay, CycleDayReply, CyclesReply } from '../resources/wire-types';
-import { cycleDaysIn, outcomeOf, recordIn } from '../resources/reply-readers';
+import { cycleDaysIn, outcomeOf, recordIn, savedVersionOf, withCycleIn } from '../resources/reply-readers';
 import type { ForgetKept } from '../kit/context';
 import type { LocalStore } from '../kit/local-store';
 import {
@@ -220,7 +220,7 @@ export function createOffline(options: OfflineOptions) {
     if (queued === undefined || !outcomeOf(reply).ok) return reply;
     const { changePeriod: _sent, ...record } = queued.record;
     if (queued.conflict !== undefined) return withConflict(reply, queued.conflict, record);
-    const code = reply.code === 0 || reply.code === '0' || reply.code === 1 || reply.code === '1' ? 1 : 3;
+    const code = withCycleIn(reply) ? 1 : 3;
     return { ...reply, code, cycleDay: record };
   };
 
@@ -232,7 +232,7 @@ export function createOffline(options: OfflineOptions) {
     const given = recordIn(reply.cycleDay);
     const versionOf = (r: CycleDay | undefined) => (typeof r?.version === 'number' ? r.version : -1);
     const theirs = versionOf(given) >= versionOf(refusedWith) ? given : refusedWith;
-    const withCycle = reply.code === 0 || reply.code === '0' || reply.code === 1 || reply.code === '1';
+    const withCycle = withCycleIn(reply);
     const hasDay = theirs !== undefined && Object.keys(theirs).length > 0;
     const code = withCycle ? (hasDay ? 1 : 0) : hasDay ? 3 : 2;
     const { cycleDay: _given, ...rest } = reply;
@@ -283,8 +283,9 @@ export function createOffline(options: OfflineOptions) {
   const sentOver = new Map<string, { from: number; to: number }>();
   const sendKeptDay = async (s: string, record: CycleDay) => {
     const reply = await service.CycleDay.save(record);
-    if (typeof record.version === 'number' && typeof reply.version === 'number') {
-      sentOver.set(`${s}|${String(record.dbDate)}`, { from: record.version, to: reply.version });
+    const version = savedVersionOf(reply);
+    if (typeof record.version === 'number' && version !== null) {
+      sentOver.set(`${s}|${String(record.dbDate)}`, { from: record.version, to: version });
     }
     return reply;
   };

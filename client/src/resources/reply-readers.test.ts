@@ -27,6 +27,7 @@ import {
   tipOf,
   tipsFaqsOf,
   triesLeftOf,
+  withCycleIn,
 } from './reply-readers';
 import { createServiceClient } from './service-client';
 import type { CyclesReply, ServiceReply } from './wire-types';
@@ -180,6 +181,17 @@ describe('a day', () => {
   function day(code: 0 | 1 | 2 | 3, cycleDay: Json | null, cycle: Json | null) {
     return { code, cycleDay, cycle, keptMine: null } as ReturnType<typeof dayOf>;
   }
+
+  it.each([
+    [0, true],
+    ['1', true],
+    [2, false],
+    ['3', false],
+    [' 1', false],
+    [undefined, false],
+  ])('the day code %j says a cycle governs the day: %s', (code, governed) => {
+    expect(withCycleIn({ resp: true, code })).toBe(governed);
+  });
 
   it.each([
     [{ resp: true, version: 4 }, 4],

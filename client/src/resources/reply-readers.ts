@@ -267,6 +267,12 @@ export function dayOf(reply: CycleDayReply): DayRead | null {
   };
 }
 
+/** The day query's code says a cycle governs the day: 0 or 1, as a number or as text. */
+export function withCycleIn(reply: CycleDayReply): boolean {
+  const code = codeOf(reply.code);
+  return code === 0 || code === 1;
+}
+
 /** The version the service gave a saved day; null when it gave none. */
 export const savedVersionOf = (reply: ServiceReply): number | null =>
   typeof reply.version === 'number' ? reply.version : null;
