@@ -78,40 +78,6 @@ export function checkPeriodChange(record: CycleDay, cycle: MarkCycle | null, d: 
   return markAsks(cycle ?? undefined, d, periodMarks(record)) !== undefined;
 }
 
-/** A day as the editor opens it. */
-export interface LoadedDay {
-  /** Her stored record over a new one; a new one alone when the service holds none. */
-  readonly record: CycleDay;
-  /** The service holds a record of the day. */
-  readonly stored: boolean;
-  /** The cycle that governs the day; null without one. */
-  readonly cycle: ParsedCycle | null;
-  /** The day is the first of a cycle that her own starting-day mark added: clearing the mark takes it back. */
-  readonly clearable: boolean;
-  /** Her own save of the day that this device kept after the service refused it for an edit made elsewhere. */
-  readonly keptMine: CycleDay | null;
-}
-
-/**
- * The day D as the service holds it, for the day editor and for "period started" alike; null when the service
- * refused it or answered with a code outside 0 to 3, so a half-empty record is never saved over hers. A failed
- * call throws.
- */
-export async function loadDay(service: ScreenContext['service'], d: Day): Promise<LoadedDay | null> {
-  const day = dayOf(await service.CycleDay.get({ date: formatWire(d) }));
-  if (day === null) return null;
-  const record = newCycleDay(d);
-  if (day.cycleDay !== null) Object.assign(record, day.cycleDay);
-  const cycle = day.cycle === null ? null : parseCycle(day.cycle);
-  return {
-    record,
-    stored: day.cycleDay !== null,
-    cycle,
-    clearable: day.cycle?.cycle_marked === true && cycle !== null && cycle.start === d,
-    keptMine: day.keptMine,
-  };
-}
-
 /** The texts of the choice between her version of a day and the one another device saved meanwhile. */
 export const CONFLICT_TEXTS = {
   title: msg('This day was also changed on another device.'),
@@ -175,6 +141,40 @@ export const SAVE_QUESTION = {
   save: { value: 'save', label: msg('Save') },
   discard: { value: 'discard', label: msg('Discard') },
 } as const;
+
+/** A day as the editor opens it. */
+export interface LoadedDay {
+  /** Her stored record over a new one; a new one alone when the service holds none. */
+  readonly record: CycleDay;
+  /** The service holds a record of the day. */
+  readonly stored: boolean;
+  /** The cycle that governs the day; null without one. */
+  readonly cycle: ParsedCycle | null;
+  /** The day is the first of a cycle that her own starting-day mark added: clearing the mark takes it back. */
+  readonly clearable: boolean;
+  /** Her own save of the day that this device kept after the service refused it for an edit made elsewhere. */
+  readonly keptMine: CycleDay | null;
+}
+
+/**
+ * The day D as the service holds it, for the day editor and for "period started" alike; null when the service
+ * refused it or answered with a code outside 0 to 3, so a half-empty record is never saved over hers. A failed
+ * call throws.
+ */
+export async function loadDay(service: ScreenContext['service'], d: Day): Promise<LoadedDay | null> {
+  const day = dayOf(await service.CycleDay.get({ date: formatWire(d) }));
+  if (day === null) return null;
+  const record = newCycleDay(d);
+  if (day.cycleDay !== null) Object.assign(record, day.cycleDay);
+  const cycle = day.cycle === null ? null : parseCycle(day.cycle);
+  return {
+    record,
+    stored: day.cycleDay !== null,
+    cycle,
+    clearable: day.cycle?.cycle_marked === true && cycle !== null && cycle.start === d,
+    keptMine: day.keptMine,
+  };
+}
 
 export function daySummaryController(
   ctx: Pick<ScreenContext, 'root' | 'clock' | 'service' | 'nav' | 'alerts' | 'scheduler'>,
