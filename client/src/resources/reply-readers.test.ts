@@ -95,9 +95,9 @@ describe('a sign-in and a new profile', () => {
   });
 
   it('reads her record with a text field of another kind left out, and every other field as it came', () => {
-    const json = JSON.parse('{"uid":3,"email":5,"name":"Anna","tkn":null,"__proto__":{"x":1},"extra":[1]}');
+    const json = JSON.parse('{"uid":3,"email":5,"name":null,"tkn":null,"__proto__":{"x":1},"extra":[1]}');
     const read = readSubscriber(json);
-    expect(read).toEqual({ uid: 3, name: 'Anna', extra: [1], ['__proto__']: { x: 1 } });
+    expect(read).toEqual({ uid: 3, name: null, extra: [1], ['__proto__']: { x: 1 } });
     expect(Object.hasOwn(read, '__proto__')).toBe(true);
     expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
   });
@@ -272,19 +272,17 @@ describe('tips, questions and the glossary', () => {
     expect(termOf(as(reply))).toEqual(read);
   });
 
-  it('reads the privacy statement, and drops fields of another kind before the screens see them', () => {
+  it('reads the privacy statement, a number as text as its digits, and drops fields of another kind', () => {
     const json = {
       resp: true,
       version: 3,
       title: 'Privacy',
       sections: { a: { title: 'Wat', body: 1 }, b: 'x' },
     };
-    expect(statementOf(readPrivacy(json))).toEqual({
-      title: 'Privacy',
-      version: '',
-      sections: [{ title: 'Wat', body: '1' }],
-    });
-    expect(statementOf(as(json))).toMatchObject({ version: '3' });
+    const read = { title: 'Privacy', version: '3', sections: [{ title: 'Wat', body: '1' }] };
+    expect(readPrivacy(json)).toMatchObject({ version: '3', title: 'Privacy' });
+    expect([statementOf(readPrivacy(json)), statementOf(as(json))]).toEqual([read, read]);
+    expect(readPrivacy({ resp: true, version: null, title: {}, sections: 'x' })).toEqual({ resp: true });
     expect(statementOf({ resp: false, title: 'x' })).toBeNull();
   });
 });

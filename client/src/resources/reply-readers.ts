@@ -59,6 +59,7 @@ const ownText = (value: unknown): string => (typeof value === 'string' ? value :
 const isList = (value: unknown): value is unknown[] => Array.isArray(value);
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isNumber = (value: unknown): value is number => typeof value === 'number';
+const isTextual = (value: unknown): boolean => isText(value) || (isNumber(value) && Number.isFinite(value));
 const isListOrRecord = (value: unknown): boolean => isList(value) || isRecord(value);
 
 /** The JSON with every named field that fails its check left out; the other fields stay as they came. */
@@ -98,8 +99,8 @@ export function refusalIn(text: string): Refusal | null {
 
 export const readReply = (json: Json): ServiceReply => json;
 
-export const readSubscriber = (json: Json): Subscriber =>
-  checked(json, { email: isText, country: isText, name: isText, tkn: isText });
+// Her name and country may come as null from an account that has none: they stay as they came.
+export const readSubscriber = (json: Json): Subscriber => checked(json, { email: isText, tkn: isText });
 
 export const readLogin = (json: Json): LoginReply => {
   const reply = checked<LoginReply>(json, { subscriber: isRecord });
@@ -125,8 +126,20 @@ export const readTerms = (json: Json): TermsReply => checked(json, { data: isRec
 
 export const readTerm = (json: Json): TermReply => checked(json, { data: isRecord });
 
-export const readPrivacy = (json: Json): PrivacyReply =>
-  checked(json, { version: isText, title: isText, sections: isListOrRecord });
+/** The statement's texts as texts: a number in their place is read as its digits, as the screen always did. */
+export const readPrivacy = (json: Json): PrivacyReply => {
+  const reply = checked<PrivacyReply>(json, {
+    version: isTextual,
+    title: isTextual,
+    sections: isListOrRecord,
+  });
+  const { version, title } = reply as { version?: unknown; title?: unknown };
+  return {
+    ...reply,
+    ...(version === undefined ? {} : { version: asText(version) }),
+    ...(title === undefined ? {} : { title: asText(title) }),
+  };
+};
 
 export const readImport = (json: Json): ImportReply =>
   checked(json, { cycles: isNumber, days: isNumber, replacedDays: isNumber });
