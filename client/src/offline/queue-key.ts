@@ -1,6 +1,7 @@
 import { importDataKey } from '../lock/lock-key';
 import { QUEUE_KEY, type LocalStore } from '../kit/local-store';
 import { queueKeyOf } from '../resources/reply-readers';
+import type { QueueKeyReply } from '../resources/wire-types';
 
 /** The key as it is kept beside the token: whose it is, and its bytes in base64. */
 interface KeptQueueKey {
@@ -35,7 +36,7 @@ export interface QueueKeys {
 
 export function createQueueKeys(
   store: Pick<LocalStore, 'getObject' | 'setObject'>,
-  ask: () => Promise<{ resp: boolean; key?: unknown }>,
+  ask: () => Promise<QueueKeyReply>,
 ): QueueKeys {
   // Held in memory as well: a logout removes the stored copy at once but still sends her days first.
   let held: { kept: KeptQueueKey; key: CryptoKey } | null = null;
@@ -53,7 +54,7 @@ export function createQueueKeys(
     },
     async fetch(uid, stillHers) {
       const from = generation;
-      let reply: { resp: boolean; key?: unknown };
+      let reply: QueueKeyReply;
       try {
         reply = await ask();
       } catch {

@@ -1,5 +1,5 @@
 import { isSet } from '@velmora/common/text';
-import { htmlToPlaintext } from '../kit/text';
+import { htmlToPlaintext } from '../lib/text';
 import type {
   Cycle,
   CycleDay,
@@ -403,17 +403,20 @@ export function statementOf(reply: PrivacyReply): StatementRead | null {
   };
 }
 
+/** A reply's fields in whatever kind they come: these readers check each kind themselves. */
+type Loose<R> = { readonly [K in keyof R]?: unknown };
+
 /** The ticket the lock's tries are told with; null when the service gave none. */
-export const lockTicketOf = (reply: LockArmReply): string | null =>
+export const lockTicketOf = (reply: Loose<LockReply>): string | null =>
   typeof reply.ticket === 'string' && reply.ticket !== '' ? reply.ticket : null;
 
 /** The tries left after a wrong code, 'ended' when the session has ended; null when the reply says neither. */
-export function triesLeftOf(reply: LockTryReply): number | 'ended' | null {
+export function triesLeftOf(reply: Loose<LockTryReply>): number | 'ended' | null {
   if (reply.ended === true) return 'ended';
   const { left } = reply;
   return typeof left === 'number' && Number.isSafeInteger(left) && left >= 0 ? left : null;
 }
 
 /** Her queue key as the service gave it; null when it gave none. */
-export const queueKeyOf = (reply: QueueKeyReply): string | null =>
+export const queueKeyOf = (reply: Loose<QueueKeyReply>): string | null =>
   reply.resp === true && typeof reply.key === 'string' && reply.key !== '' ? reply.key : null;
