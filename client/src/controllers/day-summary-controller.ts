@@ -68,7 +68,6 @@ export function choiceOf(value: unknown): 'yes' | 'no' | null {
 /** What the period marks need of her cycle: `marked` when her starting-day mark on its first day added it. */
 type MarkCycle = Pick<ParsedCycle, 'start' | 'end' | 'length'> & { readonly marked?: boolean };
 
-
 /**
  * Whether the saved day changes her period, by the rule the service applies: a first or last day marked alone
  * where the cycle predicts none, or, without a cycle, either one marked alone; or the starting-day mark that
