@@ -106,5 +106,3 @@ export function myCyclesController(ctx: Pick<ScreenContext, 'root' | 'service' |
 
   return { state, measures, openCycle, retry: load };
 }
-
-export type MyCycles = ReturnType<typeof myCyclesController>;

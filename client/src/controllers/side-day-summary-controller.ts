@@ -194,5 +194,3 @@ export function sideDaySummaryController(
     },
   };
 }
-
-export type SideDaySummary = ReturnType<typeof sideDaySummaryController>;

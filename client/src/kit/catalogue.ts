@@ -14,10 +14,6 @@ export function setLanguage(code: string): void {
   current.value = code;
 }
 
-export function currentLanguage(): string {
-  return current.value;
-}
-
 /**
  * Marks a text key kept in data (titles, labels, alert texts) for later lookup; it returns the key unchanged.
  * The catalogue test finds every key through this mark, `lookup('...')` and `v-t="'...'"`.

@@ -51,5 +51,3 @@ export function createScreenStack() {
     entries: entries as readonly StackEntry[],
   };
 }
-
-export type ScreenStack = ReturnType<typeof createScreenStack>;

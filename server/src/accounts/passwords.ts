@@ -5,7 +5,6 @@ import { Limiter } from './limiter';
 const OPTIONS: Options = { algorithm: 2 as Algorithm, memoryCost: 19456, timeCost: 2, parallelism: 1 };
 
 export const MIN_PASSWORD_LENGTH = 8;
-export const MAX_PASSWORD_LENGTH = 1024;
 
 export interface PasswordHasher {
   hash(password: string): Promise<string>;

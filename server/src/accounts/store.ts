@@ -157,16 +157,6 @@ function sessionLookup(db: Kysely<Database>): CompiledQuery<SessionRow> {
   return compiled;
 }
 
-/** The account of a live session token, or undefined for any other text. */
-export async function sessionSubscriber(
-  db: Kysely<Database>,
-  token: string | undefined,
-  now: number,
-  policy: SessionPolicy,
-): Promise<Subscriber | undefined> {
-  return (await liveSession(db, token, now, policy))?.subscriber;
-}
-
 /** A live session: its account and its own id. */
 export async function liveSession(
   db: Kysely<Database>,

@@ -41,17 +41,6 @@ export async function tryUse(db: Executor, rule: ThrottleRule, key: string, now:
   return row !== undefined;
 }
 
-/** Gives one recorded use back, for an attempt that turned out to be allowed. */
-export async function giveBack(db: Executor, rule: ThrottleRule, key: string, now: number): Promise<void> {
-  await db
-    .updateTable('throttle_counts')
-    .set({ count: sql<number>`count - 1` })
-    .where('key', '=', storedKey(rule, key))
-    .where('count', '>', 0)
-    .where('reset_at', '>', now)
-    .execute();
-}
-
 export async function forget(db: Executor, rule: ThrottleRule, key: string): Promise<void> {
   await db.deleteFrom('throttle_counts').where('key', '=', storedKey(rule, key)).execute();
 }

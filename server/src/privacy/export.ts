@@ -137,10 +137,3 @@ export async function* exportJson(
 export async function exportCycles(db: Db, subscriber: Subscriber, now: number) {
   return (await exportHead(db, subscriber, now)).cycles;
 }
-
-/** The whole export as one object: for what reads it back whole (the tests, a small account). */
-export async function buildExport(db: Db, subscriber: Subscriber, now: number): Promise<ExportFile> {
-  let text = '';
-  for await (const piece of exportJson(db, subscriber, now)) text += piece;
-  return JSON.parse(text) as ExportFile;
-}
