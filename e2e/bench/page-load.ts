@@ -11,9 +11,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { formatMonthRoute } from '@velmora/common/day';
+import { benchTool } from '../../scripts/bench-tools.mjs';
 import { createUser, enterCycles, storeToken, type TestUser } from '../support/api';
 import { expectScreen, launchBrowser, openPhone, shown } from '../support/browser';
 import { startService } from '../support/service';
@@ -240,6 +240,26 @@ async function setStorage(port: number, origin: string, token: string | null): P
   }
 }
 
+// What of Lighthouse's run this reads. Lighthouse is installed on demand (scripts/bench-tools.mjs), outside
+// the workspaces, so its own types are not at hand when the workspace is type-checked.
+interface LighthouseResult {
+  readonly audits: Record<string, { numericValue?: number; details?: unknown } | undefined>;
+  readonly categories: Record<string, { score: number | null } | undefined>;
+  readonly runtimeError?: { code: string };
+}
+type Lighthouse = (
+  url: string,
+  flags: {
+    port: number;
+    hostname: string;
+    output: 'json';
+    logLevel: 'error';
+    onlyCategories: string[];
+  },
+) => Promise<{ lhr: LighthouseResult } | undefined>;
+
+const loadLighthouse = async () => ((await benchTool('lighthouse')) as { default: Lighthouse }).default;
+
 interface Audit {
   readonly error?: string;
   readonly performance: number;
@@ -260,7 +280,7 @@ const failedRun = (error: unknown): Audit => ({
   scriptBytes: Number.NaN,
 });
 
-async function audit(port: number, url: string): Promise<Audit> {
+async function audit(lighthouse: Lighthouse, port: number, url: string): Promise<Audit> {
   const result = await within(
     lighthouse(url, {
       port,
@@ -294,6 +314,7 @@ async function audit(port: number, url: string): Promise<Audit> {
 }
 
 async function lighthouseFigures(origin: string, user: TestUser, month: string) {
+  const lighthouse = await loadLighthouse();
   const chromium = await startChromium();
   const pages = [
     { name: '/ (welcome screen)', path: '/', token: null },
@@ -307,7 +328,11 @@ async function lighthouseFigures(origin: string, user: TestUser, month: string) 
       for (let i = 0; i < AUDIT_RUNS; i++) {
         await setStorage(chromium.port, origin, page.token);
         // A run that breaks off is a run not scored, as a figure; the others still count.
-        runs.push(await audit(chromium.port, origin + page.path).catch((error: unknown) => failedRun(error)));
+        runs.push(
+          await audit(lighthouse, chromium.port, origin + page.path).catch((error: unknown) =>
+            failedRun(error),
+          ),
+        );
       }
       figures.push({ name: page.name, runs });
     }
