@@ -102,6 +102,21 @@ describe('her consent and the privacy statement', () => {
     await context.close();
   });
 
+  it("the statement's lists keep a little room between their points, none above the first", async () => {
+    const { page, context } = await openPhone(env.browser, env.service.baseUrl, { now: NOW });
+    await page.goto('/privacy');
+    await expectScreen(page, 'privacy');
+    const list = shown(page, 'privacy').locator('[data-statement] ul').first();
+    await list.waitFor();
+    const marginsTop = await list
+      .locator(':scope > li')
+      .evaluateAll((items) => items.map((item) => getComputedStyle(item).marginTop));
+    expect(marginsTop.length).toBeGreaterThan(1);
+    expect(marginsTop).toEqual(['0px', ...marginsTop.slice(1).map(() => '8px')]);
+    await shots(page, 'privacy-statement-lists');
+    await context.close();
+  });
+
   it('an account made before consent was asked is asked once, at its next restore', async () => {
     const user = await userWithData();
     const db = new BetterSqlite3(join(env.service.dataDir, 'velmora.db'));
