@@ -189,8 +189,26 @@ function installable(): Plugin[] {
   });
 }
 
+// The dev server hands the app's calls to the service on this machine, on the port the service is told to
+// listen on (its own setting, PORT), so both can be started with one PORT=... in front. A build has no use
+// for it: there PORT is the service's alone (PORT=0 npm start is fine).
+function devProxy(): Plugin {
+  return {
+    name: 'velmora-dev-proxy',
+    apply: 'serve',
+    config() {
+      const given = process.env.PORT?.trim() ?? '';
+      const port = given === '' ? 8080 : /^\d{1,5}$/.test(given) ? Number(given) : Number.NaN;
+      if (!(port >= 1 && port <= 65535)) {
+        throw new Error(`PORT must be the service's port, a whole number from 1 to 65535 (got "${given}")`);
+      }
+      return { server: { proxy: { '/api': `http://127.0.0.1:${port}` } } };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), firstPaint(), contentSecurityPolicy(), installable(), precompress()],
+  plugins: [vue(), devProxy(), firstPaint(), contentSecurityPolicy(), installable(), precompress()],
   // Every component is written with <script setup>: the options API and the production devtools hooks are
   // left out of the app's first load.
   define: {
@@ -210,7 +228,6 @@ export default defineConfig({
   // pages for dependencies nor watches them.
   optimizeDeps: { entries: ['index.html'] },
   server: {
-    proxy: { '/api': 'http://127.0.0.1:8080' },
     watch: { ignored: ['**/android/**', '**/ios/**'] },
   },
 });
