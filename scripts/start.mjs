@@ -1,6 +1,9 @@
 // `npm start`: builds the app when client/dist is missing or older than its sources, and the service when
 // server/dist is, then runs the built service with plain Node (migrating its database first), which serves the
 // app and the API from one address.
+// Stopped by its PID (SIGTERM or SIGINT), it stops the service and exits once the service has let go of its
+// port. The root package.json runs it with `exec`, so that npm's own PID stops it too: npm passes a signal to
+// the process it started, which would otherwise be the shell around this one, which dies and leaves us running.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -48,5 +51,6 @@ const service = spawn(process.execPath, [SERVICE_ENTRY], {
   stdio: 'inherit',
   env: process.env,
 });
+// The service finishes what it is answering and closes its database before it exits; so does this, after it.
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
 service.on('exit', (code, signal) => process.exit(code ?? (signal === null ? 0 : 1)));
