@@ -102,7 +102,7 @@ export function myDataController(
       title: lookup('DELETE MY ACCOUNT'),
       text: lookup('Are you sure? Your account and all your data will be deleted. This cannot be undone.'),
       choices: [
-        { value: 'delete', label: lookup('DELETE') },
+        { value: 'delete', label: lookup('DELETE'), destructive: true },
         { value: 'cancel', label: lookup('CANCEL') },
       ],
     });

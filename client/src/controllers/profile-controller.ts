@@ -103,7 +103,7 @@ export function profileController(
         'You will be logged out on every device where you are logged in, this one included. Someone using a phone you lost or lent is then logged out too.',
       ),
       choices: [
-        { value: 'everywhere', label: lookup('Log out everywhere') },
+        { value: 'everywhere', label: lookup('Log out everywhere'), destructive: true },
         { value: 'stay', label: lookup('Stay logged in') },
       ],
     });

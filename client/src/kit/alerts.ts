@@ -4,6 +4,8 @@ import { shallowReactive } from 'vue';
 export interface AlertChoice {
   readonly value: string;
   readonly label: string;
+  /** What cannot be taken back: the button wears the danger style. */
+  readonly destructive?: boolean;
 }
 
 export interface AlertRequest {

@@ -77,4 +77,26 @@ describe('contrast', () => {
     expect(track).toBeGreaterThanOrEqual(3);
     expect(knob).toBeGreaterThanOrEqual(3);
   });
+
+  // Each button style's label on its fill, pressed or not, and the secondary's edge on the card and the page.
+  it.each([
+    ['primary', 'button-primary'],
+    ['primary', 'button-primary-pressed'],
+    ['secondary', 'button-secondary'],
+    ['secondary', 'button-secondary-pressed'],
+    ['danger', 'button-danger'],
+    ['danger', 'button-danger-pressed'],
+  ])('reads the %s button label on --%s at 4.5:1', (style, fill) => {
+    expect(contrast(colour(`button-on-${style}`), colour(fill))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(['card', 'bg', 'button-secondary'])("sets the secondary button's edge off --%s by 3:1", (under) => {
+    expect(contrast(colour('button-secondary-edge'), colour(under))).toBeGreaterThanOrEqual(3);
+  });
+
+  // Filled buttons stand on the card and the page by their fill alone.
+  it.each(['button-primary', 'button-danger'])('sets --%s off the card and the page by 3:1', (fill) => {
+    for (const under of ['card', 'bg'])
+      expect(contrast(colour(fill), colour(under))).toBeGreaterThanOrEqual(3);
+  });
 });

@@ -378,5 +378,8 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
       'Dagen die je zonder verbinding bewaarde en die nog niet zijn verstuurd, gaan dan verloren.',
     'Setting the lock needs a connection. Please try again when you are online.':
       'Voor het codeslot is verbinding nodig. Probeer het opnieuw zodra je online bent.',
+
+    // Her cycles: what a cycle's line opens
+    'See temperature and weight': 'Bekijk temperatuur en gewicht',
   });
 }
