@@ -64,7 +64,7 @@ async function buttonsShown(page: Page) {
         return {
           label: el.textContent?.trim() ?? '',
           big: r.width >= 44 && r.height >= 44,
-          case: getComputedStyle(el).textTransform,
+          case: getComputedStyle(el).fontVariantCaps,
         };
       }),
   );
@@ -73,7 +73,7 @@ async function buttonsShown(page: Page) {
 async function expectButtonsSound(page: Page): Promise<void> {
   const buttons = await buttonsShown(page);
   expect(buttons.length).toBeGreaterThan(0);
-  for (const b of buttons) expect(b, b.label).toMatchObject({ big: true, case: 'uppercase' });
+  for (const b of buttons) expect(b, b.label).toMatchObject({ big: true, case: 'all-small-caps' });
 }
 
 /** A phone's larger-text setting (200%), the way the browser has it: its default font size doubled. */
