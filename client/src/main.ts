@@ -8,6 +8,7 @@ import { dutchTexts } from './kit/catalogue/nl';
 import { registerLanguage, setLanguage, vT } from './kit/catalogue';
 import { systemClock } from './kit/clock';
 import { SCREEN_CONTEXT } from './kit/context';
+import { colourScheme, SCHEME_KEY, schemePainter } from './kit/colour-scheme';
 import { createLocalStore, QUEUE_KEY, TOKEN_KEY } from './kit/local-store';
 import { goBack } from './kit/navigation';
 import { settings } from './kit/settings';
@@ -29,7 +30,9 @@ async function main(): Promise<void> {
   const platform = await detectPlatform(window);
   const store = createLocalStore(platform.secureStore);
   // A store that cannot be read counts as holding no session.
-  await store.load([TOKEN_KEY, QUEUE_KEY, LOCK_KEY]).catch(() => {});
+  await store.load([TOKEN_KEY, QUEUE_KEY, LOCK_KEY, SCHEME_KEY]).catch(() => {});
+  // Her colours before anything of the app is drawn, the lock included.
+  const scheme = colourScheme(store, schemePainter(window));
   registerLanguage('nl', dutchTexts(settings.websiteName));
 
   const router = createRouter({
@@ -45,6 +48,7 @@ async function main(): Promise<void> {
     store,
     router,
     clock,
+    scheme,
     apiBase: settings.apiBase,
   });
   const { root } = ctx;

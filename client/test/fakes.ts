@@ -3,6 +3,7 @@ import { createAlerts } from '../src/kit/alerts';
 import { fixedClock } from '../src/kit/clock';
 import type { KeptOnDevice, ScreenContext } from '../src/kit/context';
 import { createLoader } from '../src/kit/loader';
+import { colourScheme } from '../src/kit/colour-scheme';
 import { createLocalStore } from '../src/kit/local-store';
 import { createRootState, type RootState } from '../src/kit/root-state';
 import type { ScreenName } from '../src/kit/routes';
@@ -169,6 +170,7 @@ export function fakeContext(
     // Nothing is kept on the device unless the test says what.
     kept: options.kept ?? { forget: async () => {} },
     lock: fakeLock(store),
+    scheme: colourScheme(store, () => {}),
     went,
     shownAlerts,
   };

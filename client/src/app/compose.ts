@@ -12,6 +12,7 @@ import type { sealedKeyValue } from '../lock/sealed-key-value';
 import { deferredScheduler } from '../notifications/deferred-scheduler';
 import { followHerCycles } from '../notifications/follow-cycles';
 import { lazyOffline } from '../offline/lazy-offline';
+import type { ColourScheme } from '../kit/colour-scheme';
 import type { Platform } from '../platform/ports';
 import { createServiceClient } from '../resources/service-client';
 import { endSession } from '../session/session';
@@ -25,6 +26,8 @@ export interface ComposeDeps {
   readonly router: Router;
   readonly clock: Clock;
   readonly apiBase: string;
+  /** Her colours, applied before anything is drawn. */
+  readonly scheme: ColourScheme;
 }
 
 /**
@@ -122,6 +125,7 @@ export function composeApp(d: ComposeDeps) {
     scheduler,
     kept: { forget: (what) => offline.forget(what) },
     lock,
+    scheme: d.scheme,
   };
 
   answered.to(() => offline.answered());

@@ -1,4 +1,6 @@
+import { ref } from 'vue';
 import { lookup, msg } from '../kit/catalogue';
+import { SCHEME_CHOICES, type SchemeChoice } from '../kit/colour-scheme';
 import type { ScreenContext } from '../kit/context';
 
 export interface SettingsCard {
@@ -32,17 +34,34 @@ export const SETTINGS_CARDS: readonly SettingsCard[] = [
   },
 ];
 
-export function settingsController(ctx: Pick<ScreenContext, 'nav' | 'platform'>) {
+/** The app's colours: as the phone is set, or always light or dark. */
+export const SCHEME_OPTIONS: readonly { readonly choice: SchemeChoice; readonly text: string }[] = [
+  { choice: 'auto', text: msg('Automatic') },
+  { choice: 'light', text: msg('Light') },
+  { choice: 'dark', text: msg('Dark') },
+];
+
+export function settingsController(ctx: Pick<ScreenContext, 'nav' | 'platform' | 'scheme'>) {
   // Composed when the screen's logic runs; the user picks the recipients in her mail app.
   const mail = { subject: lookup('Tell a friend email subject'), body: lookup('Tell a friend email body') };
   const sendEmail = () => {
     // Whatever happens in the composer changes nothing here.
     void ctx.platform.mail.compose(mail).catch(() => {});
   };
+  const scheme = ref(ctx.scheme.choice());
   return {
     cards: SETTINGS_CARDS,
     mail,
     sendEmail,
+    schemes: SCHEME_OPTIONS,
+    scheme,
+    chooseScheme(choice: string) {
+      // Only the three choices of the screen are taken.
+      const known = SCHEME_CHOICES.find((c) => c === choice);
+      if (known === undefined) return;
+      ctx.scheme.choose(known);
+      scheme.value = known;
+    },
     open(card: SettingsCard) {
       if (card.action === 'tellAFriend') sendEmail();
       else ctx.nav.goto(card.action);

@@ -3,6 +3,7 @@ import type { Platform } from '../platform/ports';
 import type { ServiceClient } from '../resources/service-client';
 import type { Alerts } from './alerts';
 import type { Clock } from './clock';
+import type { ColourScheme } from './colour-scheme';
 import type { LocalStore } from './local-store';
 import type { Loader } from './loader';
 import type { Navigation } from './navigation';
@@ -70,6 +71,8 @@ export interface ScreenContext {
   readonly scheduler: Scheduler;
   readonly kept: KeptOnDevice;
   readonly lock: LockHold;
+  /** The app's colours as she chose them in settings (light, dark, or as the phone is). */
+  readonly scheme: ColourScheme;
 }
 
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen context');

@@ -381,5 +381,12 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
 
     // Her cycles: what a cycle's line opens
     'See temperature and weight': 'Bekijk temperatuur en gewicht',
+    // Dark mode: the app's colours, chosen in settings
+    DISPLAY: 'WEERGAVE',
+    'Automatic follows the setting of your phone.':
+      'Bij Automatisch volgt de app je telefoon: staat die op donker, dan is de app dat ook.',
+    Automatic: 'Automatisch',
+    Light: 'Licht',
+    Dark: 'Donker',
   });
 }
