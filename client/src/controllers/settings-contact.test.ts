@@ -131,3 +131,18 @@ describe('contactUsController', () => {
     });
   });
 });
+
+describe('the colours in settings', () => {
+  it('shows her choice, takes one of the three and refuses anything else', () => {
+    const ctx = fakeContext();
+    const page = settingsController(ctx);
+    expect([page.scheme.value, page.schemes.map((s) => s.choice)]).toEqual([
+      'auto',
+      ['auto', 'light', 'dark'],
+    ]);
+    page.chooseScheme('dark');
+    expect([page.scheme.value, ctx.scheme.choice()]).toEqual(['dark', 'dark']);
+    page.chooseScheme('sepia');
+    expect([page.scheme.value, ctx.scheme.choice()]).toEqual(['dark', 'dark']);
+  });
+});
