@@ -1,6 +1,7 @@
 // What a slow phone gets when it opens the app, and what the service costs to run, against the real built
 // service on temp databases, on 127.0.0.1 only:
-// - Lighthouse (mobile, simulated throttling) on the welcome screen, the summary and a signed-in calendar;
+// - Lighthouse (mobile, simulated throttling) on the welcome screen, the summary and a signed-in calendar, on a
+//   phone set to light and on one set to dark (BENCH_SCHEMES=light or =dark runs one of them);
 // - the script of the first load (the entry and what the page preloads), compressed as it is sent;
 // - the layout shift when the calendar switches back to the current month, its cycles arriving late;
 // - the service's cold start (spawn to first answer) and its memory at rest.
@@ -29,6 +30,16 @@ const SWITCH_RUNS = 4;
 /** How late the calendar's cycles arrive in the switch-back runs, as on a phone's network. */
 const LATE_REPLY_MS = 400;
 const AUDIT_TIMEOUT_MS = 120_000;
+
+type Scheme = 'light' | 'dark';
+/** The phone settings Lighthouse runs under: both unless BENCH_SCHEMES names one (or both, comma-separated). */
+function benchSchemes(given = process.env.BENCH_SCHEMES ?? 'light,dark'): Scheme[] {
+  const named = given.split(',').map((s) => s.trim());
+  const unknown = named.filter((s) => s !== 'light' && s !== 'dark');
+  if (unknown.length > 0 || named.length === 0)
+    throw new Error(`BENCH_SCHEMES takes light, dark or light,dark, not ${given}`);
+  return [...new Set(named as Scheme[])];
+}
 
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -168,7 +179,7 @@ async function serviceFigures(dist: string, entry: string) {
 // ---- Lighthouse
 
 /** A headless Chromium of its own, with a profile of its own, that Lighthouse drives through its debugging port. */
-async function startChromium(): Promise<{ port: number; stop: () => Promise<void> }> {
+async function startChromium(scheme: Scheme): Promise<{ port: number; stop: () => Promise<void> }> {
   if (!existsSync(CHROMIUM)) throw new Error(`Chromium not found at ${CHROMIUM} (set CHROMIUM_PATH)`);
   const profile = mkdtempSync(join(tmpdir(), 'velmora-bench-chromium-'));
   const child = spawn(
@@ -185,6 +196,8 @@ async function startChromium(): Promise<{ port: number; stop: () => Promise<void
       '--disable-sync',
       '--disable-dev-shm-usage',
       '--mute-audio',
+      // The phone's light or dark setting, as pages see it (prefers-color-scheme; 0 is dark, 1 light).
+      `--blink-settings=preferredColorScheme=${scheme === 'dark' ? 0 : 1}`,
       // Chromium's sandbox refuses to run as root.
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       'about:blank',
@@ -221,7 +234,7 @@ async function startChromium(): Promise<{ port: number; stop: () => Promise<void
  * no app, through the same profile that Lighthouse then loads the page in (it keeps local storage, and clears
  * the caches before each run).
  */
-async function setStorage(port: number, origin: string, token: string | null): Promise<void> {
+async function setStorage(port: number, origin: string, token: string | null, scheme: Scheme): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const page = await browser.contexts()[0]!.newPage();
@@ -233,6 +246,11 @@ async function setStorage(port: number, origin: string, token: string | null): P
       },
       [TOKEN_KEY, token] as const,
     );
+    // The figures of a scheme are only worth their name if the pages saw that setting: the browser's own, as
+    // Lighthouse's pages get it (Playwright's pages otherwise get its emulated light).
+    await page.emulateMedia({ colorScheme: null });
+    const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+    if (dark !== (scheme === 'dark')) throw new Error(`the browser is not set to ${scheme}`);
     await page.close();
   } finally {
     // Connected, not launched: this only lets go of the browser.
@@ -313,9 +331,9 @@ async function audit(lighthouse: Lighthouse, port: number, url: string): Promise
   };
 }
 
-async function lighthouseFigures(origin: string, user: TestUser, month: string) {
+async function lighthouseFigures(origin: string, user: TestUser, month: string, scheme: Scheme) {
   const lighthouse = await loadLighthouse();
-  const chromium = await startChromium();
+  const chromium = await startChromium(scheme);
   const pages = [
     { name: '/ (welcome screen)', path: '/', token: null },
     { name: '/mySummary', path: '/mySummary', token: null },
@@ -326,7 +344,7 @@ async function lighthouseFigures(origin: string, user: TestUser, month: string) 
     for (const page of pages) {
       const runs: Audit[] = [];
       for (let i = 0; i < AUDIT_RUNS; i++) {
-        await setStorage(chromium.port, origin, page.token);
+        await setStorage(chromium.port, origin, page.token, scheme);
         // A run that breaks off is a run not scored, as a figure; the others still count.
         runs.push(
           await audit(lighthouse, chromium.port, origin + page.path).catch((error: unknown) =>
@@ -393,6 +411,7 @@ async function switchBackShifts(origin: string, user: TestUser, month: string): 
 // ---- All of it
 
 async function main(): Promise<void> {
+  const schemes = benchSchemes();
   const dist = clientDist();
   // Starting the journeys' service builds the service's bundle too, when its sources changed.
   const service = await startService();
@@ -406,27 +425,34 @@ async function main(): Promise<void> {
     const user = await createUser(service.baseUrl);
     await enterCycles(user, [{ start: iso(40), end: iso(36), length: 28 }]);
 
-    const audits = await lighthouseFigures(service.baseUrl, user, month);
+    const audits: { scheme: Scheme; pages: Awaited<ReturnType<typeof lighthouseFigures>> }[] = [];
+    for (const scheme of schemes) {
+      audits.push({ scheme, pages: await lighthouseFigures(service.baseUrl, user, month, scheme) });
+    }
     const shifts = await switchBackShifts(service.baseUrl, user, month);
     const starts = await serviceFigures(dist.dir, scripts[0]!);
 
-    console.log(`\nLighthouse 12.2.3, mobile, simulated throttling: median of ${AUDIT_RUNS} runs`);
-    for (const { name, runs } of audits) {
-      const scored = runs.filter((r) => r.error === undefined);
-      const errors = runs.flatMap((r) => (r.error === undefined ? [] : [r.error]));
-      const of = (key: keyof Omit<Audit, 'error'>) => median(scored.map((r) => r[key]));
-      console.log(` ${name}`);
-      line(
-        'runs scored',
-        `${scored.length} of ${runs.length}`,
-        `every run${errors.length ? ` (${errors.join(', ')})` : ''}`,
+    for (const { scheme, pages } of audits) {
+      console.log(
+        `\nLighthouse 12.2.3, mobile, simulated throttling, the phone set to ${scheme}: median of ${AUDIT_RUNS} runs`,
       );
-      line('performance', of('performance').toFixed(2), '≥ 0.98');
-      line('first contentful paint', seconds(of('fcp')), '≤ 1.20 s');
-      line('largest contentful paint', seconds(of('lcp')), '(no goal of its own)');
-      line('cumulative layout shift', of('cls').toFixed(3), '0');
-      line('SEO', of('seo').toFixed(2), '(was 0.82)');
-      line('script transferred (as the browser took it)', kb(of('scriptBytes')), '(no goal of its own)');
+      for (const { name, runs } of pages) {
+        const scored = runs.filter((r) => r.error === undefined);
+        const errors = runs.flatMap((r) => (r.error === undefined ? [] : [r.error]));
+        const of = (key: keyof Omit<Audit, 'error'>) => median(scored.map((r) => r[key]));
+        console.log(` ${name}`);
+        line(
+          'runs scored',
+          `${scored.length} of ${runs.length}`,
+          `every run${errors.length ? ` (${errors.join(', ')})` : ''}`,
+        );
+        line('performance', of('performance').toFixed(2), '≥ 0.98');
+        line('first contentful paint', seconds(of('fcp')), '≤ 1.20 s');
+        line('largest contentful paint', seconds(of('lcp')), '(no goal of its own)');
+        line('cumulative layout shift', of('cls').toFixed(3), '0');
+        line('SEO', of('seo').toFixed(2), '(was 0.82)');
+        line('script transferred (as the browser took it)', kb(of('scriptBytes')), '(no goal of its own)');
+      }
     }
 
     console.log('\nFirst load: the entry script and what the page preloads with it, compressed as sent');

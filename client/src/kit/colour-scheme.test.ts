@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { colourScheme, SCHEME_KEY, schemeChoiceOf, schemePainter, type SchemeWindow } from './colour-scheme';
-import { createLocalStore } from './local-store';
+import { createLocalStore, TOKEN_KEY } from './local-store';
+import { forgetHerHere } from '../controllers/profile-controller';
+import { forgetEndedSession } from '../session/session';
+import { fakeContext } from '../../test/fakes';
 
 /** A store over a map, so that what reaches the device can be read back. */
 function deviceStore(kept: Record<string, string> = {}) {
@@ -93,5 +96,17 @@ describe('her choice of colours', () => {
     paint('dark');
     shown.turn(false);
     expect(shown.shown()).toEqual({ scheme: 'dark', bar: '#123c3f' });
+  });
+
+  // A setting of the phone, as its own light or dark setting is: what forgets her here leaves it.
+  it.each([
+    ['a logout or a deleted account', forgetHerHere],
+    ['a session ended elsewhere', forgetEndedSession],
+  ])('stays on the device at %s, while her token goes', async (_, forget) => {
+    const ctx = fakeContext();
+    ctx.store.set(TOKEN_KEY, 'tok');
+    ctx.scheme.choose('dark');
+    await forget(ctx);
+    expect([ctx.store.get(TOKEN_KEY), ctx.store.get(SCHEME_KEY)]).toEqual([undefined, 'dark']);
   });
 });
