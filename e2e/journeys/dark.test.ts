@@ -174,6 +174,7 @@ describe('dark colours', () => {
     expect(await backgroundLuminance(page, '[data-screen="settings"]')).toBeLessThan(DARK_GROUND);
     expect(await page.evaluate((key) => localStorage.getItem(key), SCHEME_KEY)).toBe('dark');
     expect(await seriousViolations(page)).toEqual([]);
+    await page.evaluate(() => window.scrollTo(0, 0));
     await screenshot(page, 'dark-settings-choice-390');
 
     // Kept: a reload opens dark on a light phone, with her choice shown.
