@@ -60,6 +60,47 @@ const backgroundLuminance = (page: Page, selector: string) =>
       return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
     });
 
+/**
+ * The calendar's day colours as the browser paints them: for each shade, the weakest contrast of a cell's edge
+ * against the ground the grid lies on, and of a day number against its cell.
+ */
+const calendarShades = (page: Page) =>
+  shown(page, 'calendar')
+    .locator('[data-grid]')
+    .evaluate((grid) => {
+      const luminance = (css: string) => {
+        const [r, g, b] = css
+          .match(/[\d.]+/g)!
+          .slice(0, 3)
+          .map((v) => {
+            const c = Number(v) / 255;
+            return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+          });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      const ratio = (a: string, b: string) => {
+        const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+        return (hi! + 0.05) / (lo! + 0.05);
+      };
+      let ground: Element | null = grid;
+      while (ground !== null && getComputedStyle(ground).backgroundColor === 'rgba(0, 0, 0, 0)')
+        ground = ground.parentElement;
+      const groundColour = getComputedStyle(ground!).backgroundColor;
+      const weakest: Record<string, { edge: number; number: number }> = {};
+      for (const shade of ['period', 'fertile-1', 'fertile-2', 'fertile-3']) {
+        for (const cell of grid.querySelectorAll(`.shade-${shade}`)) {
+          const style = getComputedStyle(cell);
+          const number = getComputedStyle(cell.querySelector('.cell-number')!).color;
+          const seen = weakest[shade] ?? { edge: Infinity, number: Infinity };
+          weakest[shade] = {
+            edge: Math.min(seen.edge, ratio(style.borderTopColor, groundColour)),
+            number: Math.min(seen.number, ratio(number, style.backgroundColor)),
+          };
+        }
+      }
+      return weakest;
+    });
+
 const scheme = (page: Page) => page.evaluate(() => document.documentElement.dataset.scheme);
 
 // Dark means dark: the shown screen's ground is near black (the light set's is near white, above 0.8).
@@ -134,7 +175,9 @@ describe('dark colours', () => {
       await page.goto('/');
       await expectScreen(page, 'menu');
       const found: Record<string, unknown> = {};
+      let shades: Record<string, { edge: number; number: number }> = {};
       await everyMainScreen(page, size.width, async (screen) => {
+        if (screen === 'calendar') shades = await calendarShades(page);
         found[screen] = {
           scheme: await scheme(page),
           dark: (await backgroundLuminance(page, '[data-screen]:not(.page-leave-active)')) < DARK_GROUND,
@@ -149,6 +192,11 @@ describe('dark colours', () => {
           ),
         ),
       );
+      // Every day colour shows on this month, each edged at 3:1 against the dark grid, its numbers at 4.5:1.
+      expect(Object.keys(shades).sort()).toEqual(['fertile-1', 'fertile-2', 'fertile-3', 'period']);
+      for (const [shade, { edge, number }] of Object.entries(shades)) {
+        expect([shade, edge >= 3, number >= 4.5]).toEqual([shade, true, true]);
+      }
       // The browser's bar above the page wears the dark header's colour.
       expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#123c3f');
       expect(errors).toEqual([]);
