@@ -111,10 +111,12 @@ const DARK_GROUND = 0.02;
  * ground is dark, axe finds nothing serious (its colour check covers every text's 4.5:1), and it is
  * photographed at the page's width and at 320 px.
  */
-async function everyMainScreen(page: Page, width: number, look: (screen: string) => Promise<void>) {
+async function everyMainScreen(page: Page, shot: string, look: (screen: string) => Promise<void>) {
   const judge = async (screen: string) => {
     await look(screen);
-    await screenshot(page, `dark-${screen}-${width}`);
+    // From the top: a full-page picture of a scrolled page draws the sticky header where it then stood.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await screenshot(page, `dark-${screen}-${shot}`);
   };
   await shown(page, 'menu').locator('[data-today-loading]').waitFor({ state: 'detached' });
   await judge('menu');
@@ -161,22 +163,32 @@ async function everyMainScreen(page: Page, width: number, look: (screen: string)
 }
 
 describe('dark colours', () => {
+  // A dark phone at both widths; and a light phone on which she chose "Donker" in settings.
   it.each([
-    { width: 390, height: 844 },
-    { width: 320, height: 568 },
-  ])(
-    'follow a dark phone on every main screen at $width px: dark ground, axe clean',
-    async (size) => {
+    { width: 390, height: 844, phone: 'dark', shot: '390' },
+    { width: 320, height: 568, phone: 'dark', shot: '320' },
+    { width: 390, height: 844, phone: 'light', shot: 'chosen-390' },
+  ] as const)(
+    'are shown on a $phone phone at $width px on every main screen: dark ground, axe clean',
+    async ({ phone, shot, ...size }) => {
       const user = await userWithHistory();
       const { page, context, errors } = await openPhone(env.browser, env.service.baseUrl, { now: NOW });
       await page.setViewportSize(size);
-      await page.emulateMedia({ colorScheme: 'dark' });
+      await page.emulateMedia({ colorScheme: phone });
       await storeToken(page, user.token);
       await page.goto('/');
       await expectScreen(page, 'menu');
+      if (phone === 'light') {
+        expect(await scheme(page)).toBe('light');
+        await shown(page, 'menu').locator('[data-item="settings"]').tap();
+        await expectScreen(page, 'settings');
+        await shown(page, 'settings').getByRole('radio', { name: 'Donker', exact: true }).check();
+        await shown(page, 'settings').getByRole('button', { name: 'Hoofdmenu' }).tap();
+        await expectScreen(page, 'menu');
+      }
       const found: Record<string, unknown> = {};
       let shades: Record<string, { edge: number; number: number }> = {};
-      await everyMainScreen(page, size.width, async (screen) => {
+      await everyMainScreen(page, shot, async (screen) => {
         if (screen === 'calendar') shades = await calendarShades(page);
         found[screen] = {
           scheme: await scheme(page),
