@@ -180,8 +180,19 @@ describe('the dark colours', () => {
     },
   );
 
-  it('gives a plain button a face its text reads on', () => {
-    expect(contrast(colourIn('dark', 'text'), colourIn('dark', 'button-face'))).toBeGreaterThanOrEqual(4.5);
+  // The button styles' labels on their fills, pressed or not, and the secondary edge on the card and the page.
+  it.each([
+    ['text', 'button-face', 4.5],
+    ['button-on-primary', 'button-primary', 4.5],
+    ['button-on-primary', 'button-primary-pressed', 4.5],
+    ['button-on-secondary', 'button-secondary', 4.5],
+    ['button-on-secondary', 'button-secondary-pressed', 4.5],
+    ['button-on-danger', 'button-danger', 4.5],
+    ['button-on-danger', 'button-danger-pressed', 4.5],
+    ['button-secondary-edge', 'card', 3],
+    ['button-secondary-edge', 'bg', 3],
+  ] as const)('dark buttons: --%s on --%s at %s:1', (fg, bg, least) => {
+    expect(contrast(colourIn('dark', fg), colourIn('dark', bg))).toBeGreaterThanOrEqual(least);
   });
 
   // The dark day colours are deep shades: the cell's edge carries the 3:1 against the dark grid and its ground.
