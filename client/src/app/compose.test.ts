@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { fixedClock } from '../kit/clock';
+import { colourScheme } from '../kit/colour-scheme';
 import { createLocalStore, TOKEN_KEY } from '../kit/local-store';
 import { screenRoutes } from '../kit/routes';
 import { LOCK_KEY } from '../lock/lock-gate';
@@ -28,6 +29,7 @@ async function composed(answer: () => Response, stored: Record<string, string> =
     router,
     clock: fixedClock(new Date(2015, 5, 10, 10, 0)),
     apiBase: '',
+    scheme: colourScheme(store, () => {}),
   });
   return { ...app, data, router, fetch };
 }

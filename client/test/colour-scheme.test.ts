@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { colourScheme, SCHEME_KEY, schemeChoiceOf, schemePainter, type SchemeWindow } from './colour-scheme';
-import { createLocalStore, TOKEN_KEY } from './local-store';
-import { forgetHerHere } from '../controllers/profile-controller';
-import { forgetEndedSession } from '../session/session';
-import { fakeContext } from '../../test/fakes';
+import { colourScheme, SCHEME_KEY, schemeChoiceOf, schemePainter, type SchemeWindow } from '../src/kit/colour-scheme';
+import { createLocalStore, TOKEN_KEY } from '../src/kit/local-store';
+import { forgetHerHere } from '../src/controllers/profile-controller';
+import { forgetEndedSession } from '../src/session/session';
+import { fakeContext } from './fakes';
 
 /** A store over a map, so that what reaches the device can be read back. */
 function deviceStore(kept: Record<string, string> = {}) {
