@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { colourScheme, SCHEME_KEY, schemeChoiceOf, schemePainter, type SchemeWindow } from '../src/kit/colour-scheme';
+import {
+  colourScheme,
+  SCHEME_KEY,
+  schemeChoiceOf,
+  schemePainter,
+  type SchemeWindow,
+} from '../src/kit/colour-scheme';
 import { createLocalStore, TOKEN_KEY } from '../src/kit/local-store';
 import { forgetHerHere } from '../src/controllers/profile-controller';
 import { forgetEndedSession } from '../src/session/session';
