@@ -7,6 +7,7 @@ import {
   enqueue,
   queueKey,
   readQueue,
+  oneAtATime,
   sealedQueue,
   sealQueue,
   sendQueue,
@@ -14,6 +15,9 @@ import {
   type QueuedDay,
 } from './day-queue';
 import { memoryKeyValue } from '../platform/memory-key-value';
+
+// The queues' changes in these tests take their turns as one offline layer's do.
+const turns = oneAtATime();
 
 const day = (dbDate: string, fields: Partial<CycleDay> = {}): CycleDay => ({
   dbDate,
@@ -159,17 +163,20 @@ describe('the queue sealed with her queue key', () => {
   it('keeps nothing she entered readable, not even the day, and gives it back with her key', async () => {
     const kv = memoryKeyValue();
     const key = await newDataKey();
-    await enqueue(sealedQueue(kv, key), 'u7', day('2015-06-03', { notes: NOTE }));
-    await enqueue(sealedQueue(kv, key), 'u7', day('2015-06-04', { sad: true }));
+    await enqueue(sealedQueue(kv, key, turns), 'u7', day('2015-06-03', { notes: NOTE }));
+    await enqueue(sealedQueue(kv, key, turns), 'u7', day('2015-06-04', { sad: true }));
     const stored = await plainText(kv);
     expect(stored).not.toContain(NOTE);
     expect(stored).not.toMatch(/2015|20150|sad|dbDate/);
     // Which account and how many entries is all that shows.
     expect(await countQueue(kv, 'u7')).toBe(2);
-    expect((await readQueue(sealedQueue(kv, key), 'u7')).map((e) => e.record.notes)).toEqual([NOTE, '']);
+    expect((await readQueue(sealedQueue(kv, key, turns), 'u7')).map((e) => e.record.notes)).toEqual([
+      NOTE,
+      '',
+    ]);
 
     const service = fakeService();
-    expect(await sendQueue(sealedQueue(kv, key), 'u7', service.send, noteRefused)).toEqual({
+    expect(await sendQueue(sealedQueue(kv, key, turns), 'u7', service.send, noteRefused)).toEqual({
       end: 'done',
       sent: 2,
     });
@@ -183,15 +190,15 @@ describe('the queue sealed with her queue key', () => {
   ] as const)('with %s reads nothing, sends nothing and keeps every entry for her key', async (_n, other) => {
     const kv = memoryKeyValue();
     const key = await newDataKey();
-    await enqueue(sealedQueue(kv, key), 'u7', day('2015-06-03', { notes: NOTE }));
-    const without = sealedQueue(kv, other === null ? null : await newDataKey());
+    await enqueue(sealedQueue(kv, key, turns), 'u7', day('2015-06-03', { notes: NOTE }));
+    const without = sealedQueue(kv, other === null ? null : await newDataKey(), turns);
     expect(await readQueue(without, 'u7')).toEqual([]);
     const service = fakeService();
     expect(await sendQueue(without, 'u7', service.send, noteRefused)).toEqual({ end: 'done', sent: 0 });
     // A day saved meanwhile joins it; the sealed one stays as it lay.
     await enqueue(without, 'u7', day('2015-06-05'));
     expect(await countQueue(kv, 'u7')).toBe(2);
-    expect((await readQueue(sealedQueue(kv, key), 'u7')).map((e) => e.day)).toContain('2015-06-03');
+    expect((await readQueue(sealedQueue(kv, key, turns), 'u7')).map((e) => e.day)).toContain('2015-06-03');
   });
 
   it('still reads and sends the days kept as they were before, and seals them at their next write', async () => {
@@ -199,11 +206,11 @@ describe('the queue sealed with her queue key', () => {
     await enqueue(kv, 'u7', day('2015-06-03', { notes: NOTE }));
     expect(await plainText(kv)).toContain(NOTE);
     const key = await newDataKey();
-    expect((await readQueue(sealedQueue(kv, key), 'u7')).map((e) => e.record.notes)).toEqual([NOTE]);
-    await sealQueue(kv, 'u7', key);
+    expect((await readQueue(sealedQueue(kv, key, turns), 'u7')).map((e) => e.record.notes)).toEqual([NOTE]);
+    await sealQueue(kv, 'u7', key, turns);
     expect(await plainText(kv)).not.toContain(NOTE);
     const service = fakeService();
-    await sendQueue(sealedQueue(kv, key), 'u7', service.send, noteRefused);
+    await sendQueue(sealedQueue(kv, key, turns), 'u7', service.send, noteRefused);
     expect(service.received.map((r) => r.notes)).toEqual([NOTE]);
   });
 
@@ -211,9 +218,11 @@ describe('the queue sealed with her queue key', () => {
     const kv = memoryKeyValue();
     const key = await newDataKey();
     await Promise.all(
-      ['2015-06-01', '2015-06-02', '2015-06-03'].map((d) => enqueue(sealedQueue(kv, key), 'u7', day(d))),
+      ['2015-06-01', '2015-06-02', '2015-06-03'].map((d) =>
+        enqueue(sealedQueue(kv, key, turns), 'u7', day(d)),
+      ),
     );
-    expect((await readQueue(sealedQueue(kv, key), 'u7')).map((e) => e.day).sort()).toEqual([
+    expect((await readQueue(sealedQueue(kv, key, turns), 'u7')).map((e) => e.day).sort()).toEqual([
       '2015-06-01',
       '2015-06-02',
       '2015-06-03',

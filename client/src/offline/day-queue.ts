@@ -65,14 +65,22 @@ async function opened(
   return { readable, closed };
 }
 
-// Sealing takes a step of WebCrypto between reading a queue and writing it back, so the queues' changes run one
-// after another: two at once would otherwise lose one another.
-let changes: Promise<unknown> = Promise.resolve();
-const inTurn = <T>(change: () => Promise<T>): Promise<T> => {
-  const done = changes.then(change);
-  changes = done.catch(() => {});
-  return done;
-};
+/** Changes of the queues, run one after another. */
+export type Turns = <T>(change: () => Promise<T>) => Promise<T>;
+
+/**
+ * Sealing takes a step of WebCrypto between reading a queue and writing it back, so the changes of the queues in
+ * one store run one after another: two at once would otherwise lose one another. Whoever owns the store makes
+ * one and hands it to every sealed view of that store.
+ */
+export function oneAtATime(): Turns {
+  let changes: Promise<unknown> = Promise.resolve();
+  return (change) => {
+    const done = changes.then(change);
+    changes = done.catch(() => {});
+    return done;
+  };
+}
 
 /**
  * The store as the queue uses it, each account's queue sealed entry by entry with `key`: a read gives the
@@ -80,7 +88,7 @@ const inTurn = <T>(change: () => Promise<T>): Promise<T> => {
  * and writes every other entry sealed (as it is without a key, so that no day she saved is lost). Other keys
  * of the store are read and written as they are.
  */
-export function sealedQueue(kv: KeyValue, key: CryptoKey | null): KeyValue {
+export function sealedQueue(kv: KeyValue, key: CryptoKey | null, inTurn: Turns): KeyValue {
   const seal = async (entry: QueuedDay): Promise<StoredEntry> =>
     key === null ? entry : { sealed: await sealText(key, JSON.stringify(entry)) };
   const change = <T>(name: string, make: (old: T | undefined) => T) =>
@@ -112,14 +120,17 @@ export const countQueue = async (kv: KeyValue, scope: string): Promise<number> =
 };
 
 /** Her queue written again with `key`: the entries kept as they are before it was at hand are sealed now. */
-export async function sealQueue(kv: KeyValue, scope: string, key: CryptoKey): Promise<void> {
+export async function sealQueue(kv: KeyValue, scope: string, key: CryptoKey, inTurn: Turns): Promise<void> {
   const stored = await kv.get<unknown>(queueKey(scope));
   if (Array.isArray(stored) && stored.some((entry) => !isSealedEntry(entry)))
-    await sealedQueue(kv, key).update<QueuedDay[]>(queueKey(scope), (queue) => queue ?? []);
+    await sealedQueue(kv, key, inTurn).update<QueuedDay[]>(queueKey(scope), (queue) => queue ?? []);
 }
 
-let lastId = 0;
-const newId = () => `${Date.now().toString(36)}-${(lastId += 1).toString(36)}`;
+// Unique without a counter: the time, and random bits for saves within one millisecond.
+const newId = () => {
+  const [bits] = crypto.getRandomValues(new Uint32Array(1));
+  return `${Date.now().toString(36)}-${(bits ?? 0).toString(36)}`;
+};
 
 const samePeriodMarks = (a: CycleDay, b: CycleDay) =>
   isSet(a.periodStart) === isSet(b.periodStart) && isSet(a.periodEnd) === isSet(b.periodEnd);

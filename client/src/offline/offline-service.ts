@@ -17,6 +17,7 @@ import {
   queueKey,
   readQueue,
   sendable,
+  oneAtATime,
   sealedQueue,
   sealQueue,
   sendQueue,
@@ -103,7 +104,10 @@ export function createOffline(options: OfflineOptions) {
     const token = root.tkn;
     return keys?.fetch(uid, () => root.tkn === token && scope() === `u${uid}`) ?? Promise.resolve(false);
   };
-  const queueStore = async (s: string): Promise<KeyValue> => sealedQueue(await store(), await keyFor(s));
+  // One turn for every change of the queues this layer keeps, whichever key seals them.
+  const inTurn = oneAtATime();
+  const queueStore = async (s: string): Promise<KeyValue> =>
+    sealedQueue(await store(), await keyFor(s), inTurn);
 
   const keep = (key: string, reply: object, from: number) => {
     if (from !== generation) return;
@@ -468,7 +472,7 @@ export function createOffline(options: OfflineOptions) {
     keys.forget();
     await fetchKey(uid);
     const key = await keyFor(`u${uid}`);
-    if (key !== null) await sealQueue(await store(), `u${uid}`, key);
+    if (key !== null) await sealQueue(await store(), `u${uid}`, key, inTurn);
   }
 
   /** Drops every kept reply that is not of `s` (nor the information screens'); unsent days all stay. */
