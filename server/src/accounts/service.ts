@@ -262,11 +262,14 @@ export async function liveSessionOf(
   ctx: Pick<Context, 'db' | 'now' | 'settings'>,
   token: string | undefined,
 ): Promise<{ subscriber: Subscriber; sessionId: number } | undefined> {
-  return liveSession(ctx.db.kysely, token, ctx.now(), {
-    idleMs: ctx.settings.sessionIdleMs,
-    maxMs: ctx.settings.sessionMaxMs,
-  });
+  return liveSession(ctx.db.kysely, token, ctx.now(), sessionLimits(ctx));
 }
+
+/** How long a session lives unused, and at most: what decides whether a session still counts. */
+export const sessionLimits = (ctx: Pick<Context, 'settings'>) => ({
+  idleMs: ctx.settings.sessionIdleMs,
+  maxMs: ctx.settings.sessionMaxMs,
+});
 
 /** Ends the session of this token, if it is one. */
 export async function signOut(ctx: Pick<Context, 'db'>, token: string): Promise<void> {

@@ -1,3 +1,4 @@
+import { sessionLimits } from '../accounts/service';
 import type { Context } from '../context';
 import {
   armLock as armTicket,
@@ -21,10 +22,7 @@ export async function countTries(
   ticket: string,
   count: number,
 ): Promise<{ left: number; ended: boolean } | undefined> {
-  return countTicketTries(ctx.db.kysely, ticket, count, ctx.now(), {
-    idleMs: ctx.settings.sessionIdleMs,
-    maxMs: ctx.settings.sessionMaxMs,
-  });
+  return countTicketTries(ctx.db.kysely, ticket, count, ctx.now(), sessionLimits(ctx));
 }
 
 /** The right code: the session's count starts again. */
