@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import { BusyError, ThrottledError } from './limiter';
+import { storedKey } from './throttle-store';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -21,11 +21,6 @@ export interface AttemptRule {
 export interface AttemptUse {
   readonly rule: AttemptRule;
   readonly key: string;
-}
-
-/** As in throttle_counts: the key hashed with the rule's name, never in the clear. */
-function storedKey(rule: AttemptRule, key: string): string {
-  return createHash('sha256').update(`${rule.name}\u0000${key}`, 'utf8').digest('hex');
 }
 
 // How often an attempt that found every place held by checks in flight looks again, and for how long.

@@ -13,8 +13,11 @@ export interface ThrottleRule {
   readonly windowMs: number;
 }
 
-/** The key as stored: hashed with the throttle's name, so the table holds no address in the clear. */
-function storedKey(rule: ThrottleRule, key: string): string {
+/**
+ * The key as stored, by the throttles and the attempt counts alike: hashed with the rule's name, so the tables hold
+ * no address in the clear, and a deletion finds her rows by computing it.
+ */
+export function storedKey(rule: Pick<ThrottleRule, 'name'>, key: string): string {
   return createHash('sha256').update(`${rule.name}\u0000${key}`, 'utf8').digest('hex');
 }
 

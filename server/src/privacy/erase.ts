@@ -1,8 +1,7 @@
-import { createHash } from 'node:crypto';
 import type { Context } from '../context';
 import type { Executor } from '../db/schema';
 import { emailKey, type Subscriber } from '../accounts/store';
-import { spend } from '../accounts/throttle-store';
+import { spend, storedKey } from '../accounts/throttle-store';
 import { clientKey } from '../accounts/client-key';
 import { lockAccount } from '../cycles/store';
 import { accountDeletedMail } from './mails';
@@ -14,8 +13,6 @@ import { dropAccountRows, dropCounts } from './store';
 async function dropHerMails(trx: Executor, subscriber: Subscriber): Promise<void> {
   await dropAccountMails(trx, { id: subscriber.id, emailKey: emailKey(subscriber.email) });
 }
-
-const sha256 = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
 
 /**
  * The keys under which a throttle may count for her: her address alone, or with the client address she asks
@@ -71,7 +68,7 @@ export async function deleteAccount(
       ...Object.values(ctx.throttles).map((rule) => rule.name),
     ];
     const keys = herThrottleKeys(emailKey(subscriber.email), subscriber.id, clientAddress);
-    const stored = names.flatMap((name) => keys.map((key) => sha256(`${name}\u0000${key}`)));
+    const stored = names.flatMap((name) => keys.map((key) => storedKey({ name }, key)));
     await dropCounts(trx, stored);
     await dropAccountRows(trx, subscriber.id);
     return ctx.mail.queue(trx, { kind: 'account-deleted', mail: accountDeletedMail(subscriber.email) });
