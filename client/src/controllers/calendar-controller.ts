@@ -5,7 +5,8 @@ import { unreachableText } from '../kit/failures';
 import { monthPath } from '../kit/navigation';
 import { demoCycles, isSignedIn } from '../kit/root-state';
 import { certainty } from '../lib/certainty';
-import { POSSIBLE_START } from './today-card-controller';
+import { NOT_STARTED, POSSIBLE_START } from './today-card-controller';
+import { passedWithoutPeriod } from '../lib/late';
 import type { Cycle } from '../lib/cycle';
 import { firstOfMonth, formatDayRoute, formatKey, formatMonthTitle, formatWire } from '../lib/day';
 import { markGrid, type CalendarCell, type SymbolName, type TestKey } from '../lib/marks';
@@ -72,16 +73,19 @@ export function calendarController(
 
   const show = (cycles: readonly Cycle[], cycleDays: CycleDays) => {
     const cells = markGrid(grid, cycles, (day) => recordSigns(recordOn(cycleDays, formatKey(day))));
-    // The colours stay the model's; the days her next period may start on are told in their names.
-    const range = certainty(cycles, ctx.clock.today()).range;
-    state.cells =
-      range === null
-        ? cells
-        : cells.map((c) =>
-            c.fd >= range.first && c.fd <= range.last
-              ? { ...c, label: `${c.label}, ${lookup(POSSIBLE_START)}` }
-              : c,
-          );
+    // The colours stay the model's; the days her next period may start on are told in their names, and so are
+    // the days of a predicted period that did not begin.
+    const today = ctx.clock.today();
+    const range = certainty(cycles, today).range;
+    const told = (c: CalendarCell, ...parts: string[]) =>
+      parts.length === 0 ? c : { ...c, label: [c.label, ...parts].join(', ') };
+    state.cells = cells.map((c) =>
+      told(
+        c,
+        ...(passedWithoutPeriod(cycles, c.fd, today) ? [lookup(NOT_STARTED)] : []),
+        ...(range !== null && c.fd >= range.first && c.fd <= range.last ? [lookup(POSSIBLE_START)] : []),
+      ),
+    );
   };
 
   // No connection and a refusal with a reason are told on the screen, with a way to try again; an ended

@@ -8,7 +8,9 @@ import { certainty } from '../lib/certainty';
 import { CHART_CYCLES, cycleMeasures, cycleRows, type CycleRow, type Measure } from '../lib/cycle-history';
 import type { Cycle } from '../lib/cycle';
 import { addDays, formatWire } from '../lib/day';
-import { cycleDaysOf, cyclesOf, recordOn } from '../resources/reply-readers';
+import { averageOffer, type AverageOffer } from '../lib/own-average';
+import { followHerCycles } from '../notifications/follow-cycles';
+import { cycleDaysOf, cyclesOf, outcomeOf, recordOn } from '../resources/reply-readers';
 
 addTexts('nl', TODAY_TEXTS);
 
@@ -23,6 +25,118 @@ export interface CycleMeasures {
   weight: readonly Measure[];
 }
 
+export const AVERAGE = {
+  offer: msg('Your recorded cycles last {n} days on average; you entered {m} days.'),
+  button: msg('Use your average of {n} days'),
+  done: msg('Your cycle length is now {n} days. Your predictions follow it.'),
+  undone: msg('Undone: your cycle length is {n} days again.'),
+  failed: msg('Your cycle length could not be changed.'),
+  undo: msg('UNDO'),
+  undoFailed: msg('This could not be undone. Please try again.'),
+} as const;
+
+const fillIn = (key: string, values: Readonly<Record<string, number>>) =>
+  lookup(key).replace(/\{(\w+)\}/g, (all, name: string) => String(values[name] ?? all));
+
+/**
+ * Her own average length, offered where she sees her cycles: taken, it changes the length of her newest cycle
+ * through the cycle change (start and period as they are), which she may undo as after any cycle change. Her
+ * reminders follow either way. `changed` is told after each, so that the screen reads her cycles anew and
+ * `show` gives the offer that then holds.
+ */
+export function averageOfferController(
+  ctx: Pick<ScreenContext, 'root' | 'service' | 'clock' | 'scheduler'>,
+  changed: () => void,
+) {
+  const state = shallowReactive({
+    offer: null as AverageOffer | null,
+    busy: false,
+    /** What her tap changed, or why it could not; with `undoable`, the way back. */
+    told: '',
+    toldFailed: false,
+    undoable: false,
+  });
+  // The change she may take back: the start it was made on and the length it replaced.
+  let taken: { start: string; before: number; average: number } | null = null;
+
+  const tell = (text: string, failed: boolean, error?: unknown) => {
+    state.told = error === undefined ? text : failureText(error, text);
+    state.toldFailed = failed;
+  };
+  // A reply that says no is told in its own words, or else in the card's.
+  const refusal = (reply: Parameters<typeof outcomeOf>[0], text: string): boolean => {
+    const { ok, message } = outcomeOf(reply);
+    if (!ok) tell(message || lookup(text), true);
+    return !ok;
+  };
+  const after = () => {
+    void followHerCycles(ctx.scheduler, { ask: false });
+    changed();
+  };
+
+  /** Her cycles as they now stand; a visitor is offered nothing, having nothing stored to change. */
+  function show(cycles: readonly Cycle[]): void {
+    state.offer = isSignedIn(ctx.root) ? averageOffer(cycles, ctx.clock.today()) : null;
+  }
+
+  async function use(): Promise<void> {
+    const offer = state.offer;
+    if (state.busy || offer === null) return;
+    state.busy = true;
+    state.told = '';
+    state.undoable = false;
+    const { cycle, average } = offer;
+    try {
+      const start = formatWire(cycle.start);
+      const body = { startDb: start, endDb: formatWire(cycle.end), length: average };
+      if (refusal(await ctx.service.Cycles.recalculate(body), AVERAGE.failed)) return;
+      taken = { start, before: cycle.length, average };
+      state.offer = null;
+      tell(fillIn(AVERAGE.done, { n: average }), false);
+      state.undoable = true;
+      after();
+    } catch (error) {
+      tell(lookup(AVERAGE.failed), true, error);
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  async function undo(): Promise<void> {
+    if (state.busy || taken === null) return;
+    state.busy = true;
+    try {
+      if (refusal(await ctx.service.Cycles.undo({ startDb: taken.start }), AVERAGE.undoFailed)) return;
+      tell(fillIn(AVERAGE.undone, { n: taken.before }), false);
+      taken = null;
+      state.undoable = false;
+      after();
+    } catch (error) {
+      tell(lookup(AVERAGE.undoFailed), true, error);
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  return {
+    state,
+    show,
+    use,
+    undo,
+    /** The offer's two lines: her average against what she entered, and the button's label. */
+    get texts() {
+      const offer = state.offer;
+      if (offer === null) return null;
+      return {
+        offer: fillIn(AVERAGE.offer, { n: offer.average, m: offer.cycle.length }),
+        button: fillIn(AVERAGE.button, { n: offer.average }),
+      };
+    },
+  };
+}
+
+export type AverageOfferCard = ReturnType<typeof averageOfferController>;
+
 /**
  * The service sends the day records of a window around the day asked for: from a week before it to six weeks
  * after. Asked for a week after a cycle's start, that window holds the whole cycle, which is at most 40 days.
@@ -30,7 +144,7 @@ export interface CycleMeasures {
 const RECORDS_BEFORE = 7;
 
 /** Her cycles screen: her recorded cycles, their lengths, and per cycle her temperatures and weights. */
-export function myCyclesController(ctx: Pick<ScreenContext, 'root' | 'service' | 'clock'>) {
+export function myCyclesController(ctx: Pick<ScreenContext, 'root' | 'service' | 'clock' | 'scheduler'>) {
   const today = ctx.clock.today();
   const state = shallowReactive({
     loading: false,
@@ -43,8 +157,10 @@ export function myCyclesController(ctx: Pick<ScreenContext, 'root' | 'service' |
     lengths: [] as readonly { start: string; length: number }[],
   });
   const measures = reactive(new Map<string, CycleMeasures>());
+  const average = averageOfferController(ctx, () => load());
 
   const show = (cycles: readonly Cycle[]) => {
+    average.show(cycles);
     const rows = cycleRows(cycles);
     const sure = certainty(cycles, today);
     state.rows = rows;
@@ -104,5 +220,5 @@ export function myCyclesController(ctx: Pick<ScreenContext, 'root' | 'service' |
     show(demoCycles(ctx.root));
   }
 
-  return { state, measures, openCycle, retry: load };
+  return { state, measures, average, openCycle, retry: load };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dutchTexts } from '../kit/catalogue/nl';
 import { lookup, registerLanguage, setLanguage } from '../kit/catalogue';
-import { parseWire, setDateLocale, type Day } from '../lib/day';
+import { addDays, parseWire, setDateLocale, type Day } from '../lib/day';
 import { fakeContext, settle } from '../../test/fakes';
 import { ServiceFailure } from '../resources/service-client';
 import type { CycleDayReply, CyclesReply } from '../resources/wire-types';
@@ -137,5 +137,61 @@ describe('today card: period started', () => {
       expect.objectContaining({ ...stored, periodStart: true, periodEnd: 0, changePeriod: true }),
     ]);
     expect(card.state.toldFailed).toBe(false);
+  });
+});
+
+describe('today card: a late period', () => {
+  // Her newest period began on 1 June; its cycle of 28 days predicted the next on 29 June.
+  const may = { cycle_start: '2015-05-04', cycle_end: '2015-05-08', cycle_length: 28 };
+  const cycles = [may, ...june];
+
+  it.each([
+    ['2015-06-28', null, null],
+    ['2015-06-29', 'Je menstruatie wordt vandaag verwacht', 'Cyclusdag 29'],
+    ['2015-06-30', 'Je menstruatie is 1 dag later dan verwacht', 'Cyclusdag 30'],
+    ['2015-07-02', 'Je menstruatie is 3 dagen later dan verwacht', 'Cyclusdag 32'],
+    ['2015-07-06', 'Je menstruatie is 7 dagen later dan verwacht', 'Cyclusdag 36'],
+  ])('on %s says "%s"', (today, text, cycleDay) => {
+    const view = todayView(cycles, w(today))!;
+    expect(view.late?.text ?? null).toBe(text);
+    if (cycleDay !== null) expect(view.cycleDay).toBe(cycleDay);
+  });
+
+  it('tells no phase, next start or range that would repeat the prediction, and keeps "period started"', () => {
+    const regular = [
+      { cycle_start: '2015-03-09', cycle_end: '2015-03-13', cycle_length: 28 },
+      { cycle_start: '2015-04-06', cycle_end: '2015-04-10', cycle_length: 28 },
+      may,
+      ...june,
+    ];
+    // 13 July is day 13 of the model's next repeat: fertile, with a range around 27 July.
+    const view = todayView(regular, w('2015-07-13'))!;
+    expect(view).toMatchObject({ range: '', growsSurer: false, fertile: false, startOffered: true });
+    expect(view.late).toMatchObject({ days: 14, expected: 'Verwacht op 29 juni 2015', advice: false });
+  });
+
+  it.each([
+    [6, true, false, false],
+    [7, false, false, false],
+    [7, true, true, false],
+    [20, true, true, false],
+    [21, false, false, true],
+    [21, true, true, true],
+  ])('%i days late, wanting to conceive %s: a test %s, her GP %s', (days, wants, test, advice) => {
+    const late = todayView(cycles, addDays(w('2015-06-29'), days), { wantsPregnancy: wants })!.late!;
+    expect([late.test !== '', late.advice]).toEqual([test, advice]);
+    if (test)
+      expect(late.test).toContain('met Orbel testen vanaf 24 juni en met Orbel Digital vanaf 25 juni');
+  });
+
+  it('offers the test to her who chose the test reminders', async () => {
+    const ctx = fakeContext({
+      now: new Date('2015-07-06T10:00:00+02:00'),
+      root: { subscriber: { loggedIn: true, uid: 1, products_alert: '1' } },
+      handlers: { Cycles: { get: async (): Promise<CyclesReply> => ({ resp: true, cycles }) } },
+    });
+    const card = todayCardController(ctx);
+    await settle();
+    expect(card.state.view?.late?.test).toContain('zwangerschapstest');
   });
 });

@@ -4,8 +4,10 @@ import { TODAY_TEXTS } from '../kit/catalogue/nl-today';
 import type { ScreenContext } from '../kit/context';
 import { followHerCycles } from '../notifications/follow-cycles';
 import { failureText } from '../kit/failures';
-import { demoCycles, isSignedIn } from '../kit/root-state';
+import { demoCycles, isSet, isSignedIn } from '../kit/root-state';
 import { certainty, todayPlace, type Phase } from '../lib/certainty';
+import { ADVICE_FROM_DAYS, lateness, TEST_FROM_DAYS } from '../lib/late';
+import { averageOfferController } from './my-cycles-controller';
 import type { Cycle } from '../lib/cycle';
 import { formatDayMonth, formatLongDate, formatWire, ymdOf, type Day } from '../lib/day';
 import type { CyclesReply } from '../resources/wire-types';
@@ -17,6 +19,8 @@ addTexts('nl', TODAY_TEXTS);
 
 /** Told in the spoken name of each day her next period may start on. */
 export const POSSIBLE_START = msg('possible start of your period');
+/** Told in the spoken name of each day of a predicted period whose start passed without her period. */
+export const NOT_STARTED = msg('not started');
 
 export const PHASE_NAMES: Readonly<Record<Phase, string>> = {
   period: msg('Period'),
@@ -64,6 +68,56 @@ export function inDaysText(days: number): string {
   return fill(msg('in {n} days'), { n: days });
 }
 
+export const LATE = {
+  one: msg('Your period is 1 day later than expected'),
+  more: msg('Your period is {n} days later than expected'),
+  due: msg('Your period is expected today'),
+  expected: msg('Expected on {date}'),
+  test: msg(
+    'A pregnancy test can tell you more now. By your cycle you can test with Orbel from {obt} and with Orbel Digital from {odt}.',
+  ),
+  advice: msg(
+    'Your period has stayed away for three weeks or more. That can have many causes. Feel free to ask your GP or midwife for advice: they are glad to think along with you.',
+  ),
+} as const;
+
+/** A predicted start that came without a recorded one, as the card tells it. */
+export interface LateView {
+  /** Days since the predicted start; 0 on that day. */
+  readonly days: number;
+  /** "Je menstruatie is 3 dagen later dan verwacht", or that it is expected today. */
+  readonly text: string;
+  /** "Verwacht op 29 juni 2015", and that day on the wire. */
+  readonly expected: string;
+  readonly expectedWire: string;
+  /** The pregnancy test and its Orbel days, for a woman who wants to conceive, a week late; else empty. */
+  readonly test: string;
+  /** Three weeks late: her GP or midwife. */
+  readonly advice: boolean;
+}
+
+export interface TodayOptions {
+  /** She chose the test reminders: she wants to know when a pregnancy test can be done. */
+  readonly wantsPregnancy?: boolean;
+}
+
+export function lateView(cycles: readonly Cycle[], today: Day, options: TodayOptions = {}): LateView | null {
+  const late = lateness(cycles, today);
+  if (late === null) return null;
+  const { days } = late;
+  return {
+    days,
+    text: days === 0 ? lookup(LATE.due) : days === 1 ? lookup(LATE.one) : fill(LATE.more, { n: days }),
+    expected: fill(LATE.expected, { date: formatLongDate(late.expected) }),
+    expectedWire: formatWire(late.expected),
+    test:
+      options.wantsPregnancy === true && days >= TEST_FROM_DAYS
+        ? fill(LATE.test, { obt: formatDayMonth(late.orbel), odt: formatDayMonth(late.orbelDigital) })
+        : '',
+    advice: days >= ADVICE_FROM_DAYS,
+  };
+}
+
 /** What the card shows, as texts. */
 export interface TodayView {
   readonly cycleDay: string;
@@ -82,32 +136,46 @@ export interface TodayView {
   readonly fertile: boolean;
   /** A period is due within three days, or a predicted one has passed unrecorded. */
   readonly startOffered: boolean;
+  /**
+   * The start her newest cycle predicted is today or has passed without a record: the card tells that in the
+   * place of her phase and a next start, which would only repeat the prediction that did not come.
+   */
+  readonly late: LateView | null;
 }
 
 /** Days before a predicted start from which on "period started" is offered. */
 export const OFFER_DAYS = 3;
 
-export function todayView(cycles: readonly Cycle[], today: Day): TodayView | null {
+export function todayView(
+  cycles: readonly Cycle[],
+  today: Day,
+  options: TodayOptions = {},
+): TodayView | null {
   const place = todayPlace(cycles, today);
   if (place === null) return null;
+  const late = lateView(cycles, today, options);
   const sure = certainty(cycles, today);
+  // Late, a range would be the next repeat of the prediction that did not come: none is told.
+  const range = late === null ? sure.range : null;
   return {
-    cycleDay: fill(msg('Cycle day {n}'), { n: place.cycleDay }),
+    // Late, her cycle day counts on from the last start she recorded.
+    cycleDay: fill(msg('Cycle day {n}'), { n: late === null ? place.cycleDay : today - place.lastStart + 1 }),
     phase: place.phase,
     phaseName: lookup(PHASE_NAMES[place.phase]),
     nextDate: formatLongDate(place.nextStart),
     nextWire: formatWire(place.nextStart),
     inDays: inDaysText(place.daysUntil),
     range:
-      sure.range === null
+      range === null
         ? ''
-        : fill(msg('Probably {between}'), { between: betweenDays(sure.range.first, sure.range.last) }),
-    rangeFirst: sure.range === null ? '' : formatWire(sure.range.first),
-    rangeLast: sure.range === null ? '' : formatWire(sure.range.last),
-    growsSurer: sure.range === null,
+        : fill(msg('Probably {between}'), { between: betweenDays(range.first, range.last) }),
+    rangeFirst: range === null ? '' : formatWire(range.first),
+    rangeLast: range === null ? '' : formatWire(range.last),
+    growsSurer: late === null && range === null,
     irregular: sure.irregular,
-    fertile: place.phase === 'fertile' || place.phase === 'ovulation',
+    fertile: late === null && (place.phase === 'fertile' || place.phase === 'ovulation'),
     startOffered: place.late || place.daysUntil <= OFFER_DAYS,
+    late,
   };
 }
 
@@ -137,9 +205,16 @@ export function todayCardController(
   // Today's record as it was before she tapped, and whether her mark changed her cycles.
   let before: { record: CycleDay; changedPeriod: boolean } | null = null;
 
+  // Her own average is offered on the card too; taking it or its undo changes her cycles as a period start does.
+  const average = averageOfferController(ctx, () => {
+    options.changed?.();
+    load();
+  });
+
   const show = (cycles: readonly Cycle[]) => {
     state.cycles = cycles;
-    state.view = todayView(cycles, today);
+    state.view = todayView(cycles, today, { wantsPregnancy: isSet(ctx.root.subscriber.products_alert) });
+    average.show(cycles);
   };
 
   function load(request?: Promise<CyclesReply>): void {
@@ -229,6 +304,7 @@ export function todayCardController(
   return {
     state,
     today,
+    average,
     periodStarted,
     undo,
     /** Offered to her alone: a visitor has nowhere to record it. */

@@ -76,4 +76,22 @@ export const TODAY_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   'No cycles recorded yet.': 'Nog geen cycli vastgelegd.',
   'Period (days)': 'Menstruatie (dagen)',
   'Cycle from {date}': 'Cyclus vanaf {date}',
+
+  // A late period, told on the today card; and her own average length, offered there and on her cycles
+  'Your period is 1 day later than expected': 'Je menstruatie is 1 dag later dan verwacht',
+  'Your period is {n} days later than expected': 'Je menstruatie is {n} dagen later dan verwacht',
+  'Expected on {date}': 'Verwacht op {date}',
+  'Your period is expected today': 'Je menstruatie wordt vandaag verwacht',
+  'A pregnancy test can tell you more now. By your cycle you can test with Orbel from {obt} and with Orbel Digital from {odt}.':
+    'Een zwangerschapstest kan je nu meer duidelijkheid geven. Volgens je cyclus kun je met Orbel testen vanaf {obt} en met Orbel Digital vanaf {odt}.',
+  'Your period has stayed away for three weeks or more. That can have many causes. Feel free to ask your GP or midwife for advice: they are glad to think along with you.':
+    'Je menstruatie blijft al drie weken of langer weg. Dat kan veel oorzaken hebben. Vraag gerust je huisarts of verloskundige om raad: zij denken graag met je mee.',
+  'not started': 'niet begonnen',
+  'Your recorded cycles last {n} days on average; you entered {m} days.':
+    'Je vastgelegde cycli duren gemiddeld {n} dagen; je hebt {m} dagen ingevuld.',
+  'Use your average of {n} days': 'Gebruik je gemiddelde van {n} dagen',
+  'Your cycle length is now {n} days. Your predictions follow it.':
+    'Je cycluslengte is nu {n} dagen. Je voorspellingen zijn aangepast.',
+  'Undone: your cycle length is {n} days again.': 'Ongedaan gemaakt: je cycluslengte is weer {n} dagen.',
+  'Your cycle length could not be changed.': 'Je cycluslengte kon niet worden aangepast.',
 });
