@@ -72,20 +72,25 @@ export function calendarController(
   });
 
   const show = (cycles: readonly Cycle[], cycleDays: CycleDays) => {
-    const cells = markGrid(grid, cycles, (day) => recordSigns(recordOn(cycleDays, formatKey(day))));
-    // The colours stay the model's; the days her next period may start on are told in their names, and so are
-    // the days of a predicted period that did not begin.
     const today = ctx.clock.today();
-    const range = certainty(cycles, today).range;
-    const told = (c: CalendarCell, ...parts: string[]) =>
-      parts.length === 0 ? c : { ...c, label: [c.label, ...parts].join(', ') };
-    state.cells = cells.map((c) =>
-      told(
-        c,
-        ...(passedWithoutPeriod(cycles, c.fd, today) ? [lookup(NOT_STARTED)] : []),
-        ...(range !== null && c.fd >= range.first && c.fd <= range.last ? [lookup(POSSIBLE_START)] : []),
-      ),
+    // The days of a predicted period that did not begin say so beside it.
+    const notStarted = lookup(NOT_STARTED);
+    const cells = markGrid(
+      grid,
+      cycles,
+      (day) => recordSigns(recordOn(cycleDays, formatKey(day))),
+      (day) => (passedWithoutPeriod(cycles, day, today) ? notStarted : ''),
     );
+    // The colours stay the model's; the days her next period may start on are told in their names.
+    const range = certainty(cycles, today).range;
+    state.cells =
+      range === null
+        ? cells
+        : cells.map((c) =>
+            c.fd >= range.first && c.fd <= range.last
+              ? { ...c, label: `${c.label}, ${lookup(POSSIBLE_START)}` }
+              : c,
+          );
   };
 
   // No connection and a refusal with a reason are told on the screen, with a way to try again; an ended

@@ -89,6 +89,15 @@ describe('markGrid', () => {
     expect(cellOf(cells, '20150609')).toEqual({ shade: 'fertile-1', tests: '', symbols: '' });
   });
 
+  it('adds a note to the spoken name of an expected period day, right after it, and to no entered one', () => {
+    // C0's own period, 1 to 5 March; its repeat from 29 March, a Tavix day too.
+    const cells = markGrid(gridOf(2015, 3, '2015-04-10'), [C0], noSigns, () => 'niet begonnen');
+    const label = (key: string) => cells.find((c) => c.key === key)!.label;
+    expect(label('20150329')).toBe('29 maart 2015: menstruatie verwacht, niet begonnen, eerste dag Tavix Test');
+    expect(label('20150302')).toBe('2 maart 2015: menstruatie');
+    expect(label('20150312')).not.toContain('niet begonnen');
+  });
+
   const signs: Record<string, RecordSigns> = {
     '20150227': { ...NO_SIGNS, sex: true, notes: '<p>x</p>' },
     '20150314': { ...NO_SIGNS, pregnant: true, temperature: '36.6', weight: '61' },

@@ -82,10 +82,18 @@ export function shadeOf(flags: DayFlags): Shade | null {
   return shade;
 }
 
-function describeCell(cell: DayCell, flags: DayFlags, signs: RecordSigns, entered: boolean): string {
+function describeCell(
+  cell: DayCell,
+  flags: DayFlags,
+  signs: RecordSigns,
+  entered: boolean,
+  periodNote: string,
+): string {
   const parts: string[] = [];
   if (cell.isToday) parts.push(SAY.today);
   if (flags.prd) parts.push(entered ? SAY.period : SAY.expected(SAY.period));
+  // What the screen knows more of an expected period day is told beside it.
+  if (flags.prd && !entered && periodNote !== '') parts.push(periodNote);
   FERTILE_FLAGS.forEach((flag, i) => {
     if (flags[flag]) parts.push(SAY.expected(SAY.fertile(i + 1)));
   });
@@ -100,7 +108,13 @@ function describeCell(cell: DayCell, flags: DayFlags, signs: RecordSigns, entere
   return parts.length === 0 ? date : `${date}: ${parts.join(', ')}`;
 }
 
-function viewOf(cell: DayCell, flags: DayFlags, signs: RecordSigns, entered: boolean): CalendarCell {
+function viewOf(
+  cell: DayCell,
+  flags: DayFlags,
+  signs: RecordSigns,
+  entered: boolean,
+  periodNote: string,
+): CalendarCell {
   return {
     key: formatKey(cell.fd),
     fd: cell.fd,
@@ -117,19 +131,20 @@ function viewOf(cell: DayCell, flags: DayFlags, signs: RecordSigns, entered: boo
       signs.weight !== '' ? 'weight' : null,
       signs.notes !== '' ? 'notes' : null,
     ],
-    label: describeCell(cell, flags, signs, entered),
+    label: describeCell(cell, flags, signs, entered, periodNote),
   };
 }
 
 /**
  * Marks the grid's cells in date order with the flags of the cycle list and the signs recorded on each day.
  * Day records are joined during the first cycle's pass only, which visits every cell: with no cycles, no
- * recorded day shows a symbol.
+ * recorded day shows a symbol. `periodNoteOn` may add a word to the spoken name of an expected period day.
  */
 export function markGrid(
   cells: readonly DayCell[],
   cycles: readonly Cycle[],
   signsOn: (day: Day) => RecordSigns,
+  periodNoteOn: (day: Day) => string = () => '',
 ): CalendarCell[] {
   const flags = dayFlags(
     cycles,
@@ -137,14 +152,16 @@ export function markGrid(
   );
   const joined = cycles.length > 0;
   const entered = enteredPeriods(cycles);
-  return cells.map((cell, i) =>
-    viewOf(
+  return cells.map((cell, i) => {
+    const own = entered.some(([first, last]) => cell.fd >= first && cell.fd <= last);
+    return viewOf(
       cell,
       flags[i]!,
       joined ? signsOn(cell.fd) : NO_SIGNS,
-      entered.some(([first, last]) => cell.fd >= first && cell.fd <= last),
-    ),
-  );
+      own,
+      flags[i]!.prd && !own ? periodNoteOn(cell.fd) : '',
+    );
+  });
 }
 
 /**
