@@ -93,7 +93,9 @@ describe('markGrid', () => {
     // C0's own period, 1 to 5 March; its repeat from 29 March, a Tavix day too.
     const cells = markGrid(gridOf(2015, 3, '2015-04-10'), [C0], noSigns, () => 'niet begonnen');
     const label = (key: string) => cells.find((c) => c.key === key)!.label;
-    expect(label('20150329')).toBe('29 maart 2015: menstruatie verwacht, niet begonnen, eerste dag Tavix Test');
+    expect(label('20150329')).toBe(
+      '29 maart 2015: menstruatie verwacht, niet begonnen, eerste dag Tavix Test',
+    );
     expect(label('20150302')).toBe('2 maart 2015: menstruatie');
     expect(label('20150312')).not.toContain('niet begonnen');
   });
