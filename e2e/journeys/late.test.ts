@@ -44,6 +44,7 @@ async function photographed(page: Page, name: string): Promise<void> {
 }
 
 // Four regular cycles of 28 days; the newest began on 24 November 2025 and predicted 22 December.
+const ADVICE_SHOWN = 21;
 const REGULAR = [[28, 28, 28], '2025-09-01', 28] as const;
 
 describe('a late period', () => {
@@ -97,6 +98,13 @@ describe('a late period', () => {
       if (shows.advice) expect(await advice.textContent()).toContain('huisarts of verloskundige');
       expect(await seriousViolations(page)).toEqual([]);
       await photographed(page, `menu-${days}`);
+      if (days === ADVICE_SHOWN) {
+        // On a dark phone the card reads as well.
+        await page.emulateMedia({ colorScheme: 'dark' });
+        expect(await seriousViolations(page)).toEqual([]);
+        await screenshot(page, `late-menu-${days}-dark-390`);
+        await page.emulateMedia({ colorScheme: 'light' });
+      }
 
       await openCalendarFromMenu(page);
       await expect.poll(() => text(page, 'calendar', '[data-late-text]')).toBe(late);
