@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue';
+import { shallowReactive, watch } from 'vue';
 import { addTexts, lookup, msg } from '../kit/catalogue';
 import { TODAY_TEXTS } from '../kit/catalogue/nl-today';
 import type { ScreenContext } from '../kit/context';
@@ -13,7 +13,7 @@ import { formatDayMonth, formatLongDate, formatWire, ymdOf, type Day } from '../
 import type { CyclesReply } from '../resources/wire-types';
 import type { CycleDay } from '../resources/wire-types';
 import { checkPeriodChange, loadDay } from './day-summary-controller';
-import { cyclesOf } from '../resources/reply-readers';
+import { cyclesOf, noCyclesIn } from '../resources/reply-readers';
 
 addTexts('nl', TODAY_TEXTS);
 
@@ -40,6 +40,17 @@ export const STARTED = {
   undone: msg('Undone: today is as it was before.'),
   failed: msg('Your period start could not be recorded.'),
   undoFailed: msg('This could not be undone. Please try again.'),
+} as const;
+
+/** The card with no cycle of hers to tell: signed in before her first entry, or a visitor. */
+export const CARD_STATES = {
+  noCycle: msg(
+    'Enter the first day of your last period, and you will see here every day where you are in your cycle.',
+  ),
+  noCycleLine: msg('No cycle entered yet'),
+  enterCycle: msg('Enter my last period'),
+  ownProfile: msg('With a profile of your own, this card shows your own cycle.'),
+  makeProfile: msg('Make a profile'),
 } as const;
 
 export const GROWS_SURER = msg('This prediction grows surer as you record more periods.');
@@ -192,6 +203,8 @@ export function todayCardController(
     loading: false,
     example: false,
     view: null as TodayView | null,
+    /** Signed in, and the service holds no cycle of hers yet: the card asks for her first period. */
+    noCycles: false,
     /** A failed request, told in the card. */
     notice: '',
     cycles: [] as readonly Cycle[],
@@ -224,6 +237,7 @@ export function todayCardController(
       (reply) => {
         state.loading = false;
         show(cyclesOf(reply));
+        state.noCycles = noCyclesIn(reply) || (reply.resp === true && state.cycles.length === 0);
       },
       (error: unknown) => {
         state.loading = false;
@@ -232,13 +246,31 @@ export function todayCardController(
     );
   }
 
+  const start = () => {
+    if (isSignedIn(ctx.root)) {
+      load(options.cycles);
+    } else {
+      state.example = true;
+      show(demoCycles(ctx.root));
+    }
+  };
+
   if (ctx.root.restoring) {
-    // Neither hers nor the demo until the restore has decided.
-  } else if (isSignedIn(ctx.root)) {
-    load(options.cycles);
+    // Neither hers nor the demo until the restore has decided; the card holds its place meanwhile. The restore
+    // may land on the very screen the card is on (a reload of the menu, the menu under the lock), which is then
+    // not built anew: the card starts itself once the restore is done.
+    state.loading = true;
+    const stop = watch(
+      () => ctx.root.restoring,
+      (restoring) => {
+        if (restoring) return;
+        stop();
+        state.loading = false;
+        start();
+      },
+    );
   } else {
-    state.example = true;
-    show(demoCycles(ctx.root));
+    start();
   }
 
   // As the day editor after a save: her cycles may have changed, so every reminder is planned anew.

@@ -94,4 +94,12 @@ export const TODAY_TEXTS: Readonly<Record<string, string>> = Object.freeze({
     'Je cycluslengte is nu {n} dagen. Je voorspellingen zijn aangepast.',
   'Undone: your cycle length is {n} days again.': 'Ongedaan gemaakt: je cycluslengte is weer {n} dagen.',
   'Your cycle length could not be changed.': 'Je cycluslengte kon niet worden aangepast.',
+  // The today card without a cycle of hers: before her first entry, and for a visitor
+  'Enter the first day of your last period, and you will see here every day where you are in your cycle.':
+    'Vul de eerste dag van je laatste menstruatie in, dan zie je hier elke dag waar je bent in je cyclus.',
+  'No cycle entered yet': 'Nog geen cyclus ingevuld',
+  'Enter my last period': 'Mijn laatste menstruatie invullen',
+  'With a profile of your own, this card shows your own cycle.':
+    'Met een eigen profiel laat deze kaart jouw eigen cyclus zien.',
+  'Make a profile': 'Maak een profiel',
 });
