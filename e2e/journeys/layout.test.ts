@@ -284,10 +284,10 @@ describe('focus follows the screen, and the month grid takes arrow keys', () => 
     await openCalendarFromMenu(page);
     expect(await focused(page)).toMatchObject({ tag: 'h1', text: 'KALENDER' });
 
-    // From the heading: the menu button, the two month arrows, then the grid, entered at today. The grid is
-    // there once her cycles are: tabbing before would pass it by.
+    // From the heading: the menu button, the line of her today card, the two month arrows, then the grid,
+    // entered at today. The grid is there once her cycles are: tabbing before would pass it by.
     await shown(page, 'calendar').locator('[data-day="20150610"]').waitFor();
-    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+    for (let i = 0; i < 5; i++) await page.keyboard.press('Tab');
     expect(await focused(page)).toMatchObject({ day: '20150610' });
     // One stop for the whole grid: the next Tab leaves it for the legend.
     await page.keyboard.press('Tab');

@@ -85,6 +85,57 @@ describe('todayCardController', () => {
   });
 });
 
+describe('todayCardController: before and without her cycles', () => {
+  const june12 = new Date('2015-06-12T10:00:00+02:00');
+
+  it('holds its place while the session is restored, then shows her day on the screen it is on', async () => {
+    const ctx = fakeContext({
+      now: june12,
+      root: { restoring: true },
+      handlers: { Cycles: { get: async (): Promise<CyclesReply> => ({ resp: true, cycles: june }) } },
+    });
+    const card = todayCardController(ctx);
+    await settle();
+    expect(card.state).toMatchObject({ loading: true, view: null, example: false });
+    expect(ctx.service.calls).toEqual([]);
+
+    // The restore confirms her session and lands on the menu, which is already shown and not built anew.
+    ctx.root.subscriber = { loggedIn: true, uid: 1 };
+    ctx.root.restoring = false;
+    await settle();
+    expect(card.state).toMatchObject({ loading: false, example: false, noCycles: false });
+    expect(card.state.view).toMatchObject({ cycleDay: 'Cyclusdag 12' });
+    expect(ctx.service.calls.map((c) => c.op)).toEqual(['Cycles.get']);
+  });
+
+  it('shows the example once a restore has ended without a session', async () => {
+    const ctx = fakeContext({ now: june12, root: { restoring: true } });
+    const card = todayCardController(ctx);
+    ctx.root.restoring = false;
+    await settle();
+    expect(card.state).toMatchObject({ loading: false, example: true });
+    expect(card.state.view).toMatchObject({ cycleDay: 'Cyclusdag 6' });
+    expect(ctx.service.calls).toEqual([]);
+  });
+
+  it.each<[string, boolean, CyclesReply]>([
+    ['the service says she has none', true, { resp: false, code: 1 }],
+    ['her list is empty', true, { resp: true, cycles: [] }],
+    ['she has a cycle', false, { resp: true, cycles: june }],
+    ['the reply is refused otherwise', false, { resp: false, code: 2 }],
+  ])('when %s, asks for her last period: %s', async (_, asks, reply) => {
+    const ctx = fakeContext({
+      now: june12,
+      root: signedIn,
+      handlers: { Cycles: { get: async (): Promise<CyclesReply> => reply } },
+    });
+    const card = todayCardController(ctx);
+    await settle();
+    expect(card.state.noCycles).toBe(asks);
+    expect(card.state.example).toBe(false);
+  });
+});
+
 describe('today card: period started', () => {
   const stored = { dbDate: '2015-06-12', happy: 1 as const, notes: 'hoofdpijn' };
 
