@@ -99,7 +99,7 @@ describe('the menu shows her day whatever the start address', () => {
     await context.close();
   });
 
-  it('offers a visitor a profile of her own beside the example, at /menu and on the calendar', async () => {
+  it('offers a visitor at /menu a profile of her own beside the example', async () => {
     const { page, context, errors } = await openPhone(env.browser, env.service.baseUrl, { now: NOW });
     await page.goto('/menu');
     await expectScreen(page, 'menu');
