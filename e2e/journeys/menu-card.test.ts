@@ -130,6 +130,7 @@ describe('the menu shows her day whatever the start address', () => {
       .poll(() => cardText(page, 'menu', '[data-offline-kept]'))
       .toBe('Offline: je ziet wat het laatst op deze telefoon is bewaard.');
     await screenshot(page, 'menucard-menu-offline-390');
+    expect(await seriousViolations(page)).toEqual([]);
     await page.setViewportSize(SMALL);
     await screenshot(page, 'menucard-menu-offline-320');
     await context.close();
