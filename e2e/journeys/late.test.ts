@@ -108,6 +108,10 @@ describe('a late period', () => {
 
       await openCalendarFromMenu(page);
       await expect.poll(() => text(page, 'calendar', '[data-late-text]')).toBe(late);
+      // Folded on the calendar, the card's one line tells it too.
+      expect(await text(page, 'calendar', '[data-today-toggle] .today-summary')).toBe(
+        days === 1 ? '1 dag te laat' : `${days} dagen te laat`,
+      );
       expect(errors).toEqual([]);
       await context.close();
     },

@@ -83,6 +83,10 @@ export const LATE = {
   one: msg('Your period is 1 day later than expected'),
   more: msg('Your period is {n} days later than expected'),
   due: msg('Your period is expected today'),
+  // The calendar's folded card: short enough for a narrow phone with large text.
+  shortOne: msg('1 day late'),
+  shortMore: msg('{n} days late'),
+  shortDue: msg('Expected today'),
   expected: msg('Expected on {date}'),
   test: msg(
     'A pregnancy test can tell you more now. By your cycle you can test with Orbel from {obt} and with Orbel Digital from {odt}.',
@@ -98,6 +102,8 @@ export interface LateView {
   readonly days: number;
   /** "Je menstruatie is 3 dagen later dan verwacht", or that it is expected today. */
   readonly text: string;
+  /** The same in a few words, for the calendar's folded card: "3 dagen te laat". */
+  readonly short: string;
   /** "Verwacht op 29 juni 2015", and that day on the wire. */
   readonly expected: string;
   readonly expectedWire: string;
@@ -119,6 +125,12 @@ export function lateView(cycles: readonly Cycle[], today: Day, options: TodayOpt
   return {
     days,
     text: days === 0 ? lookup(LATE.due) : days === 1 ? lookup(LATE.one) : fill(LATE.more, { n: days }),
+    short:
+      days === 0
+        ? lookup(LATE.shortDue)
+        : days === 1
+          ? lookup(LATE.shortOne)
+          : fill(LATE.shortMore, { n: days }),
     expected: fill(LATE.expected, { date: formatLongDate(late.expected) }),
     expectedWire: formatWire(late.expected),
     test:

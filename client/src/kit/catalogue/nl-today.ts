@@ -82,6 +82,9 @@ export const TODAY_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   'Your period is {n} days later than expected': 'Je menstruatie is {n} dagen later dan verwacht',
   'Expected on {date}': 'Verwacht op {date}',
   'Your period is expected today': 'Je menstruatie wordt vandaag verwacht',
+  '1 day late': '1 dag te laat',
+  '{n} days late': '{n} dagen te laat',
+  'Expected today': 'Vandaag verwacht',
   'A pregnancy test can tell you more now. By your cycle you can test with Orbel from {obt} and with Orbel Digital from {odt}.':
     'Een zwangerschapstest kan je nu meer duidelijkheid geven. Volgens je cyclus kun je met Orbel testen vanaf {obt} en met Orbel Digital vanaf {odt}.',
   'Your period has stayed away for three weeks or more. That can have many causes. Feel free to ask your GP or midwife for advice: they are glad to think along with you.':
