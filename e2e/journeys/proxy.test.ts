@@ -117,7 +117,8 @@ describe('failures told truly behind a proxy', () => {
     // Seen once with the service answering: the phone keeps the month.
     await shown(page, 'menu').locator('[data-item="calendar"]').tap();
     await expectScreen(page, 'calendar');
-    await shown(page, 'calendar').locator('[data-today] [data-cycle-day]').waitFor();
+    // Her day has come (the calendar's today card is folded to one line, its lines hidden).
+    await shown(page, 'calendar').locator('[data-today] [data-cycle-day]').waitFor({ state: 'attached' });
     await page.goBack();
     await expectScreen(page, 'menu');
 

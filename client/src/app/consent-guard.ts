@@ -1,11 +1,9 @@
 import type { RouteLocationNormalized, RouteLocationRaw } from 'vue-router';
 import type { Navigation } from '../kit/navigation';
-import { isSignedIn, type RootState } from '../kit/root-state';
-import { screenRoutes } from '../kit/routes';
+import { consentPending, isSignedIn, type RootState } from '../kit/root-state';
 
-/** Signed in, and yet to agree to the privacy statement in force: until she does, none of her screens opens. */
-export const consentPending = (root: Pick<RootState, 'subscriber'>): boolean =>
-  isSignedIn(root) && root.subscriber.consentNeeded === true;
+export { consentPending };
+import { screenRoutes } from '../kit/routes';
 
 const open = new Set<string>(screenRoutes.filter((r) => r.beforeConsent === true).map((r) => r.state));
 

@@ -4,7 +4,7 @@ import { TODAY_TEXTS } from '../kit/catalogue/nl-today';
 import type { ScreenContext } from '../kit/context';
 import { followHerCycles } from '../notifications/follow-cycles';
 import { failureText } from '../kit/failures';
-import { demoCycles, isSet, isSignedIn } from '../kit/root-state';
+import { consentPending, demoCycles, isSet, isSignedIn } from '../kit/root-state';
 import { certainty, todayPlace, type Phase } from '../lib/certainty';
 import { ADVICE_FROM_DAYS, lateness, TEST_FROM_DAYS } from '../lib/late';
 import { averageOfferController } from './my-cycles-controller';
@@ -259,6 +259,8 @@ export function todayCardController(
   }
 
   const start = () => {
+    // The restore found her consent pending and takes her to the question: nothing of hers is asked before.
+    if (consentPending(ctx.root)) return;
     if (isSignedIn(ctx.root)) {
       load(options.cycles);
     } else {

@@ -77,3 +77,7 @@ export function createRootState(now: Date): RootState {
     hideLoader: unset,
   });
 }
+
+/** Signed in, and yet to agree to the privacy statement in force: until she does, none of her screens opens. */
+export const consentPending = (root: Pick<RootState, 'subscriber'>): boolean =>
+  isSignedIn(root) && root.subscriber.consentNeeded === true;
