@@ -237,12 +237,22 @@ describe('day editor: recording and closing', () => {
     page.moodToggle('happy');
     const closing = page.close();
     await settle();
-    expect(base.shownAlerts).toEqual([{ title: '', text: lookup(VISITOR_NOT_KEPT) }]);
+    expect(base.alerts.queue.map((a) => [a.text, a.choices?.map((c) => c.value)])).toEqual([
+      [lookup(VISITOR_NOT_KEPT), ['profile', 'ok']],
+    ]);
     // The calendar opens once she has read it.
     expect(base.went).toEqual([]);
     base.alerts.queue[0]!.close();
     await closing;
     expect([saved, base.went]).toEqual([[], ['/2015-06']]);
+    // Or the profile she chose to make, which keeps her days from then on.
+    const taken = setUp('2015-06-08', { signedIn: false });
+    taken.page.moodToggle('happy');
+    const closingToProfile = taken.page.close();
+    await settle();
+    taken.base.alerts.queue[0]!.close('profile');
+    await closingToProfile;
+    expect([taken.saved, taken.base.went]).toEqual([[], ['newProfile']]);
 
     // Closed unchanged, it simply returns.
     const untouched = setUp('2015-06-08', { signedIn: false });
@@ -404,9 +414,17 @@ describe('day editor: the day shown again by Back', () => {
       page.moodToggle('happy');
       const leaving = page.leave(how);
       await settle();
-      expect(base.shownAlerts).toEqual([{ title: '', text: lookup(VISITOR_NOT_KEPT) }]);
+      expect(base.alerts.queue.map((a) => [a.text, a.choices?.map((c) => c.value)])).toEqual([
+        [lookup(VISITOR_NOT_KEPT), ['profile', 'ok']],
+      ]);
       base.alerts.queue[0]!.close();
       expect(await leaving).toBe(true);
+      // Choosing a profile leads there instead.
+      page.moodToggle('sad');
+      const toProfile = page.leave(how);
+      await settle();
+      base.alerts.queue[0]!.close('profile');
+      expect(await toProfile).toBe('newProfile');
     }
     // Unchanged, she simply goes.
     const untouched = setUp('2015-06-08', { signedIn: false });

@@ -36,6 +36,15 @@ export const VISITOR_NOT_KEPT = msg(
   'As a visitor your entries are not kept. Make a profile or sign in to keep them.',
 );
 
+/**
+ * The visitor's way on from what is not kept: a profile, which keeps her days from then on. Offered before she
+ * starts (on the screen) and again when she leaves with something changed.
+ */
+export const VISITOR_CHOICES = {
+  profile: { value: 'profile', label: msg('Make a profile') },
+  ok: { value: 'ok', label: msg('OK') },
+} as const;
+
 /** A day's record as the app starts it: numbers until a control writes its own kind of value. */
 export function newCycleDay(d: Day): CycleDay {
   return {
@@ -323,6 +332,16 @@ export function daySummaryController(
   }
 
   const openCalendar = () => ctx.nav.go(monthPath(year, month));
+  const makeProfile = () => ctx.nav.goto('newProfile');
+  /** Her entries go with the editor: she is told, and offered a profile; 'profile' when she takes it. */
+  const tellVisitor = async (): Promise<'profile' | 'ok'> =>
+    (await ctx.alerts.ask({
+      title: '',
+      text: lookup(VISITOR_NOT_KEPT),
+      choices: [VISITOR_CHOICES.profile, VISITOR_CHOICES.ok],
+    })) === 'profile'
+      ? 'profile'
+      : 'ok';
 
   const changePeriod = (): boolean => {
     if (!periodTouched) return false;
@@ -430,8 +449,8 @@ export function daySummaryController(
     async close(): Promise<void> {
       if (state.conflict !== null) return;
       if (!isSignedIn(ctx.root) && state.changed) {
-        await ctx.alerts.show({ title: '', text: lookup(VISITOR_NOT_KEPT) });
-        openCalendar();
+        if ((await tellVisitor()) === 'profile') makeProfile();
+        else openCalendar();
         return;
       }
       if (!state.changed || !isSignedIn(ctx.root)) {
@@ -444,14 +463,14 @@ export function daySummaryController(
      * Whether she may leave by Back (or Forward) or the menu button. Back saves what she changed, as closing
      * does, and keeps her here when that fails; the menu button asks first whether to save it.
      */
-    async leave(how: Leaving): Promise<boolean> {
+    async leave(how: Leaving): Promise<boolean | 'newProfile'> {
       // A question still open is answered first.
       if (asking) return false;
       // A visitor's entries go with the editor, whichever way she leaves: she is told, as on closing.
       if (!isSignedIn(ctx.root) && !ctx.root.restoring && state.changed) {
         asking = true;
-        await ctx.alerts.show({ title: '', text: lookup(VISITOR_NOT_KEPT) }).finally(() => (asking = false));
-        return true;
+        const answer = await tellVisitor().finally(() => (asking = false));
+        return answer === 'profile' ? 'newProfile' : true;
       }
       // Nothing of hers to lose, or a save already on its way (its reply still re-plans and opens the month).
       if (!unsaved() || !isSignedIn(ctx.root) || state.phase !== 'ready' || saving > 0) return true;

@@ -10,13 +10,14 @@ registerLanguage('nl', dutchTexts('velmora.nl'));
 setLanguage('nl');
 
 describe('settingsController', () => {
-  it('leads to the profile, the cycle change and the contact form, and composes the tell-a-friend mail', async () => {
+  it('leads to the profile, her reminders on it, the cycle change and the contact form, and composes the tell-a-friend mail', async () => {
     const ctx = fakeContext();
     const composed: unknown[] = [];
     ctx.platform.mail.compose = async (m) => void composed.push(m);
     const page = settingsController(ctx);
     expect(page.cards.map((c) => c.heading)).toEqual([
       'PROFILE',
+      'REMINDERS',
       'RECALCULATE',
       'TELL A FRIEND',
       'CONTACT US',
@@ -24,7 +25,7 @@ describe('settingsController', () => {
       'PRIVACY',
     ]);
     for (const card of page.cards) page.open(card);
-    expect(ctx.went).toEqual(['profile', 'recalculate', 'contactUs', 'appLock', 'privacy']);
+    expect(ctx.went).toEqual(['profile', '/profile#reminders', 'recalculate', 'contactUs', 'appLock', 'privacy']);
     expect(composed).toEqual([
       {
         subject: 'Velmora app, misschien ook iets voor jou!',

@@ -6,11 +6,23 @@ import type { ScreenContext } from '../kit/context';
 export interface SettingsCard {
   readonly heading: string;
   readonly text: string;
-  readonly action: 'profile' | 'recalculate' | 'tellAFriend' | 'contactUs' | 'appLock' | 'privacy';
+  readonly action:
+    | 'profile'
+    | 'reminders'
+    | 'recalculate'
+    | 'tellAFriend'
+    | 'contactUs'
+    | 'appLock'
+    | 'privacy';
 }
 
 export const SETTINGS_CARDS: readonly SettingsCard[] = [
   { heading: msg('PROFILE'), text: msg('Change your profile and log-in information.'), action: 'profile' },
+  {
+    heading: msg('REMINDERS'),
+    text: msg('Choose which reminders you get, and at what time.'),
+    action: 'reminders',
+  },
   {
     heading: msg('RECALCULATE'),
     text: msg('Change your period settings and recalculate your clock!'),
@@ -33,6 +45,9 @@ export const SETTINGS_CARDS: readonly SettingsCard[] = [
     action: 'privacy',
   },
 ];
+
+/** Where her reminder choices are: the profile, opened at them. */
+export const REMINDERS_PATH = '/profile#reminders';
 
 /** The app's colours: as the phone is set, or always light or dark. */
 export const SCHEME_OPTIONS: readonly { readonly choice: SchemeChoice; readonly text: string }[] = [
@@ -64,6 +79,8 @@ export function settingsController(ctx: Pick<ScreenContext, 'nav' | 'platform' |
     },
     open(card: SettingsCard) {
       if (card.action === 'tellAFriend') sendEmail();
+      // Her reminder choices have one home, on her profile: this leads to them there.
+      else if (card.action === 'reminders') ctx.nav.go(REMINDERS_PATH);
       else ctx.nav.goto(card.action);
     },
   };

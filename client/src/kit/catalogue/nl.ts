@@ -388,5 +388,11 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     Automatic: 'Automatisch',
     Light: 'Licht',
     Dark: 'Donker',
+
+    // Fewer stumbles: her reminders from settings and their time, a visitor told before she writes a day
+    REMINDERS: 'HERINNERINGEN',
+    'Choose which reminders you get, and at what time.': 'Kies welke herinneringen je krijgt, en hoe laat.',
+    'Make a profile': 'Maak een profiel',
+    OK: 'OK',
   });
 }
