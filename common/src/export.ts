@@ -1,5 +1,5 @@
 import { MAX_CYCLE_LENGTH, MIN_CYCLE_LENGTH } from './cycle-bounds';
-import { day, dayRecordBody } from './schemas';
+import { day, dayRecordBody, TIME_PATTERN } from './schemas';
 
 // The shape of her data export: the file the service writes (GET /api/me/export) and reads back
 // (POST /api/me/import). docs/export-format.md describes every field; the schema below is what an import is
@@ -54,6 +54,7 @@ const reminders = {
     products: { type: 'boolean' },
     period: { type: 'boolean' },
     discreet: { type: 'boolean' },
+    time: { type: 'string', pattern: TIME_PATTERN },
   },
   additionalProperties: false,
 } as const;

@@ -97,6 +97,8 @@ export const subscriber = {
     period_alert: yes,
     /** Every reminder shows a neutral title and text. */
     discreet_alert: yes,
+    /** When her reminders fire, `HH:MM`; absent from older services, which plan at noon. */
+    reminder_time: text,
     /** Only while she has not agreed to the statement in force: the app asks her once. */
     consentNeeded: yes,
     tkn: text,

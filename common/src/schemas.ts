@@ -63,6 +63,9 @@ export const forgotPasswordBody = {
   additionalProperties: false,
 } as const;
 
+/** A time of day as `HH:MM`, 00:00 to 23:59. */
+export const TIME_PATTERN = '^([01]\\d|2[0-3]):[0-5]\\d$';
+
 export const notificationsBody = {
   type: 'object',
   properties: {
@@ -72,6 +75,8 @@ export const notificationsBody = {
     products_alert: flag,
     period_alert: flag,
     discreet_alert: flag,
+    /** When her reminders fire, on the phone's clock. */
+    reminder_time: { type: 'string', pattern: TIME_PATTERN },
   },
   additionalProperties: false,
 } as const;

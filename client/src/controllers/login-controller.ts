@@ -18,6 +18,7 @@ const COPIED = [
   'products_alert',
   'period_alert',
   'discreet_alert',
+  'reminder_time',
 ] as const;
 
 export function loginController(

@@ -152,12 +152,36 @@ describe('profileController', () => {
         fertility_alert: 1,
         ovulation_alert: 'true',
         products_alert: false,
+        reminder_time: '12:00',
       });
       page.toggle('products_alert', true);
       await page.saveNotifications();
       expect(ctx.service.calls[0]!.args).toEqual([
-        { email: 'an@example.nl', fertility_alert: 1, ovulation_alert: 'true', products_alert: true },
+        {
+          email: 'an@example.nl',
+          fertility_alert: 1,
+          ovulation_alert: 'true',
+          products_alert: true,
+          reminder_time: '12:00',
+        },
       ]);
+    });
+
+    it.each([
+      ['her new time', '12:00', '07:45', '07:45', '07:45'],
+      ['her time kept when the field is emptied', '21:30', '', undefined, '21:30'],
+      ['her time kept for what is no time', '21:30', '7:45', undefined, '21:30'],
+    ])('saves %s and plans her reminders again', async (_n, kept, typed, sent, after) => {
+      const { ctx, page } = setUp(
+        { updateNotifications: async () => ({ resp: true, msg: 'Opgeslagen.' }) },
+        { ...SIGNED_IN, reminder_time: kept },
+      );
+      expect(page.record.reminder_time).toBe(kept);
+      page.record.reminder_time = typed;
+      await page.saveNotifications();
+      expect((ctx.service.calls[0]!.args[0] as Record<string, unknown>).reminder_time).toBe(sent);
+      expect([ctx.root.subscriber.reminder_time, page.record.reminder_time]).toEqual([after, after]);
+      expect(ctx.scheduler.calls).toEqual(['cancelAll', 'render']);
     });
 
     it('saves, then cancels and plans anew with the saved choices, then shows the message', async () => {

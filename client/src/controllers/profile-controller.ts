@@ -6,6 +6,7 @@ import { failureText } from '../kit/failures';
 import { forgetKept, forgetToken } from '../session/session';
 import { isSignedIn, type SubscriberRecord } from '../kit/root-state';
 import { notificationsOutcomeOf, type Outcome } from '../resources/reply-readers';
+import { formatTimeOfDay, reminderTimeOf } from '../lib/reminder-times';
 
 /** What logout leaves in the record: nobody is signed in, and a new sign-in starts from nothing. */
 export const loggedOutRecord = (): SubscriberRecord => ({
@@ -61,6 +62,8 @@ export function profileController(
     products_alert: subscriber.products_alert,
     period_alert: subscriber.period_alert,
     discreet_alert: subscriber.discreet_alert,
+    /** `HH:MM` as her time field holds it; noon until she chose another. */
+    reminder_time: formatTimeOfDay(reminderTimeOf(subscriber.reminder_time)),
   });
   const passwords = reactive({ one: '', two: '' });
   const state = reactive({
@@ -160,11 +163,15 @@ export function profileController(
     state.cardText = '';
     state.cardFailed = false;
     const saved = { ...record };
+    // A time field emptied (or holding what no time is) leaves her time as it was.
+    const time = reminderTimeOf(saved.reminder_time);
+    const sentTime = formatTimeOfDay(time) === saved.reminder_time ? saved.reminder_time : undefined;
     let saving: Outcome;
     try {
       saving = notificationsOutcomeOf(
         await ctx.service.Subscriber.updateNotifications({
           ...saved,
+          reminder_time: sentTime,
           email: typeof saved.email === 'string' ? saved.email : undefined,
         }),
       );
@@ -184,7 +191,9 @@ export function profileController(
       return;
     }
     for (const choice of CHOICES) ctx.root.subscriber[choice] = saved[choice];
-    // Her choices are saved whether or not the planning works out, so she is told so either way.
+    if (sentTime !== undefined) ctx.root.subscriber.reminder_time = sentTime;
+    else record.reminder_time = formatTimeOfDay(reminderTimeOf(ctx.root.subscriber.reminder_time));
+    // Her choices, and her time: planned anew at it. are saved whether or not the planning works out, so she is told so either way.
     await followHerCycles(ctx.scheduler);
     state.cardText = saving.message;
     state.cardShown = true;

@@ -25,7 +25,14 @@ describe('settingsController', () => {
       'PRIVACY',
     ]);
     for (const card of page.cards) page.open(card);
-    expect(ctx.went).toEqual(['profile', '/profile#reminders', 'recalculate', 'contactUs', 'appLock', 'privacy']);
+    expect(ctx.went).toEqual([
+      'profile',
+      '/profile#reminders',
+      'recalculate',
+      'contactUs',
+      'appLock',
+      'privacy',
+    ]);
     expect(composed).toEqual([
       {
         subject: 'Velmora app, misschien ook iets voor jou!',

@@ -7,13 +7,7 @@ export interface SettingsCard {
   readonly heading: string;
   readonly text: string;
   readonly action:
-    | 'profile'
-    | 'reminders'
-    | 'recalculate'
-    | 'tellAFriend'
-    | 'contactUs'
-    | 'appLock'
-    | 'privacy';
+    'profile' | 'reminders' | 'recalculate' | 'tellAFriend' | 'contactUs' | 'appLock' | 'privacy';
 }
 
 export const SETTINGS_CARDS: readonly SettingsCard[] = [

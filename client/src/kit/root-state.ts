@@ -16,6 +16,8 @@ export interface SubscriberRecord {
   products_alert?: unknown;
   period_alert?: unknown;
   discreet_alert?: unknown;
+  /** When her reminders fire, `HH:MM`; noon when absent. */
+  reminder_time?: unknown;
   [field: string]: unknown;
 }
 

@@ -4,7 +4,7 @@ import { countDays, listDays } from './series';
 
 export { NOTIF_HOUR, REMINDER_MONTHS, reminderHorizon } from './reminder-times';
 
-/** One planned reminder: the scheduler fires it at `NOTIF_HOUR` on `day` and looks the keys up. */
+/** One planned reminder: the scheduler fires it at her reminder time on `day` and looks the keys up. */
 export interface Reminder {
   id: number;
   titleKey: string;

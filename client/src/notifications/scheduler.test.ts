@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerLanguage, setLanguage } from '../kit/catalogue';
 import { dutchTexts } from '../kit/catalogue/nl';
 import { fixedClock, localDayOf, type Clock } from '../kit/clock';
@@ -68,6 +68,59 @@ function setUp(
 
 const at = (r: PlannedReminder) =>
   `${formatWire(localDayOf(r.at))} ${String(r.at.getHours()).padStart(2, '0')}:${String(r.at.getMinutes()).padStart(2, '0')}`;
+
+describe('render at her time', () => {
+  // On the phone's clock in the Netherlands, where summer time starts on 29 March 2015 at 02:00.
+  let zone: string | undefined;
+  beforeAll(() => {
+    zone = process.env.TZ;
+    process.env.TZ = 'Europe/Amsterdam';
+  });
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it.each([
+    ['her 07:30', '07:30', '07:30'],
+    ['her 23:59', '23:59', '23:59'],
+    ['her 00:00', '00:00', '00:00'],
+    ['noon without a time', undefined, '12:00'],
+    ['noon for what is no time', '25:00', '12:00'],
+    ['noon for a number', 730, '12:00'],
+  ])(
+    'plans every reminder at %s on its day, before and after summer time starts',
+    async (_n, time, shown) => {
+      const { scheduler, added } = setUp({ subscriber: { ...ALL_ON, reminder_time: time } });
+      await scheduler.render();
+      const planned = added[0]!;
+      expect(new Set(planned.map((r) => at(r).slice(11)))).toEqual(new Set([shown]));
+      // The wall clock stays; the instant moves by the hour the clocks go forward.
+      const byDay = new Map(planned.map((r) => [formatWire(localDayOf(r.at)), r.at]));
+      const [hour, minute] = shown.split(':').map(Number) as [number, number];
+      const winterUtc = (hour - 1 + 24) % 24;
+      const summerUtc = (hour - 2 + 24) % 24;
+      expect([byDay.get('2015-03-14')!.getUTCHours(), byDay.get('2015-03-14')!.getUTCMinutes()]).toEqual([
+        winterUtc,
+        minute,
+      ]);
+      expect([byDay.get('2015-04-11')!.getUTCHours(), byDay.get('2015-04-11')!.getUTCMinutes()]).toEqual([
+        summerUtc,
+        minute,
+      ]);
+    },
+  );
+
+  it('takes her time as it stands when the cycles come in', async () => {
+    const reply = deferred<CyclesReply>();
+    const { scheduler, root, added } = setUp({ reply: () => reply.promise });
+    const planning = scheduler.render();
+    root.subscriber.reminder_time = '08:15';
+    reply.resolve({ resp: true, cycles: [MARCH_CYCLE], cycleDays: {} });
+    await planning;
+    expect(new Set(added[0]!.map((r) => at(r).slice(11)))).toEqual(new Set(['08:15']));
+  });
+});
 
 describe('render', () => {
   it('plans the worked example of 10 March 2015 in one list, in the order the phone must get it', async () => {

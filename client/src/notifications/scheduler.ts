@@ -3,7 +3,7 @@ import type { Clock } from '../kit/clock';
 import type { CancelOptions, Scheduler } from '../kit/context';
 import { isSet, type RootState } from '../kit/root-state';
 import { formatWire, ymdOf, type Day } from '../lib/day';
-import { NOTIF_HOUR, reminderHorizon } from '../lib/reminder-times';
+import { reminderHorizon, reminderTimeOf, type TimeOfDay } from '../lib/reminder-times';
 import { listedCyclesOf, noCyclesIn } from '../resources/reply-readers';
 import type { ServiceClient } from '../resources/service-client';
 import type { NotificationFacility, PlannedReminder } from '../platform/facility';
@@ -45,10 +45,11 @@ export function createNotifications(deps: SchedulerDeps): Scheduler & {
   const dbDateToday = formatWire(today);
   const horizonEnd = reminderHorizon(today);
 
-  // Every reminder fires at noon, local time, on its day.
-  const firesAt = (day: Day): Date => {
+  // Every reminder fires at her time (noon unless she chose another) on the phone's clock, on its day: the
+  // same time of day on either side of a change to or from summer time.
+  const firesAt = (day: Day, at: TimeOfDay): Date => {
     const { year, month, day: date } = ymdOf(day);
-    return new Date(year, month - 1, date, NOTIF_HOUR, 0, 0, 0);
+    return new Date(year, month - 1, date, at.hour, at.minute, 0, 0);
   };
 
   return {
@@ -72,13 +73,19 @@ export function createNotifications(deps: SchedulerDeps): Scheduler & {
 
       // The choices as they stand now, when the reply is in: she may have changed them while it was on its way.
       const { subscriber } = deps.root;
+      const at = reminderTimeOf(subscriber.reminder_time);
       const planned: PlannedReminder[] = planReminders(cycles, today, horizonEnd, {
         ovulation: isSet(subscriber.ovulation_alert),
         fertile: isSet(subscriber.fertility_alert),
         products: isSet(subscriber.products_alert),
         period: isSet(subscriber.period_alert),
         discreet: isSet(subscriber.discreet_alert),
-      }).map((r) => ({ id: r.id, title: lookup(r.titleKey), text: lookup(r.textKey), at: firesAt(r.day) }));
+      }).map((r) => ({
+        id: r.id,
+        title: lookup(r.titleKey),
+        text: lookup(r.textKey),
+        at: firesAt(r.day, at),
+      }));
 
       try {
         await facility.add(planned);

@@ -89,6 +89,7 @@ export interface Alerts {
   readonly products_alert: Bit;
   readonly period_alert: Bit;
   readonly discreet_alert: Bit;
+  readonly reminder_time: string;
 }
 
 export async function setAlerts(db: Executor, subscriberId: number, alerts: Alerts): Promise<void> {

@@ -27,6 +27,7 @@ import { lockTriesMigration } from './migrations/0009-lock-tries';
 import { cycleUndoMigration } from './migrations/0010-cycle-undo';
 import { signInPlacesMigration } from './migrations/0011-sign-in-places';
 import { queueKeysMigration } from './migrations/0012-queue-keys';
+import { reminderTimeMigration } from './migrations/0013-reminder-time';
 import { isPostgresUrl } from '../settings';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -242,6 +243,7 @@ function migrations(db: Db): Record<string, Migration> {
     '0010-cycle-undo': cycleUndoMigration(db.dialect),
     '0011-sign-in-places': signInPlacesMigration(db.dialect),
     '0012-queue-keys': queueKeysMigration(),
+    '0013-reminder-time': reminderTimeMigration(),
   };
 }
 

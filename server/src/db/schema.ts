@@ -19,6 +19,8 @@ export interface SubscribersTable {
   period_alert: ColumnType<Bit, Bit | undefined, Bit>;
   /** Reminders with a neutral title and text on the lock screen. */
   discreet_alert: ColumnType<Bit, Bit | undefined, Bit>;
+  /** When her reminders fire, `HH:MM` on the phone's clock; added later, so noon unless she chose another. */
+  reminder_time: ColumnType<string, string | undefined, string>;
   created_at: number;
   /** When she agreed to our keeping her data; null for an account made before that was asked. */
   consent_at: ColumnType<number | null, number | null | undefined, number | null>;

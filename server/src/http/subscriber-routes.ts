@@ -70,6 +70,7 @@ export function subscriberRecord(s: Subscriber, statement?: string): Record<stri
     products_alert: bit(s.products_alert),
     period_alert: bit(s.period_alert),
     discreet_alert: bit(s.discreet_alert),
+    reminder_time: s.reminder_time,
     // Only while she has not agreed to the current statement: the app asks her once.
     ...(statement !== undefined && consentNeeded(s, statement) ? { consentNeeded: true } : {}),
   };
@@ -230,6 +231,7 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
         products_alert: pick(body.products_alert, subscriber.products_alert),
         period_alert: pick(body.period_alert, subscriber.period_alert),
         discreet_alert: pick(body.discreet_alert, subscriber.discreet_alert),
+        reminder_time: body.reminder_time ?? subscriber.reminder_time,
       });
       return { resp: true, msg: TEXT.notificationsSaved };
     },

@@ -53,6 +53,7 @@ async function exportHead(db: Db, subscriber: Subscriber, now: number): Promise<
           products: subscriber.products_alert === 1,
           period: subscriber.period_alert === 1,
           discreet: subscriber.discreet_alert === 1,
+          time: subscriber.reminder_time,
         },
       },
       consent: {
