@@ -305,7 +305,7 @@ describe('accounts in a phone browser', () => {
     const ovulation = profile.getByRole('switch', { name: 'EISPRONG' });
     expect(await ovulation.isChecked()).toBe(true);
     await ovulation.uncheck();
-    await profile.getByRole('button', { name: 'MELDINGEN OPSLAAN' }).click();
+    await profile.getByRole('button', { name: 'HERINNERINGEN OPSLAAN' }).click();
     await expect.poll(() => profile.getByRole('status').textContent()).toContain('opgeslagen');
     const list = await expectPlanned(
       page,

@@ -226,7 +226,7 @@ describe('no connection is not a wrong password', () => {
     await expectScreen(page, 'profile');
     const profile = shown(page, 'profile');
     await offline(page);
-    await profile.getByRole('button', { name: 'MELDINGEN OPSLAAN' }).tap();
+    await profile.getByRole('button', { name: 'HERINNERINGEN OPSLAAN' }).tap();
     const card = profile.locator('[data-reminder-card]');
     await expect.poll(() => card.textContent()).toBe(NO_CONNECTION);
     expect(await card.getAttribute('class')).toContain('reminder-card-failure');

@@ -296,12 +296,12 @@ describe('the period and discreet reminder choices', () => {
     await openProfile(page);
     const profile = shown(page, 'profile');
     const period = profile.getByRole('switch', { name: 'Menstruatie verwacht' });
-    const discreet = profile.getByRole('switch', { name: 'Discrete meldingen' });
+    const discreet = profile.getByRole('switch', { name: 'Discrete herinneringen' });
     // Off by default, for a new account as for an old one.
     expect([await period.isChecked(), await discreet.isChecked()]).toEqual([false, false]);
     // Saving cancels every reminder and then plans anew: wait for the list that the new choices make.
     const save = async (done: (list: Planned[]) => boolean) => {
-      await profile.getByRole('button', { name: 'MELDINGEN OPSLAAN' }).click();
+      await profile.getByRole('button', { name: 'HERINNERINGEN OPSLAAN' }).click();
       await expect.poll(async () => done(await planned(page))).toBe(true);
     };
     await expect.poll(async () => (await planned(page)).length).toBeGreaterThan(0);
@@ -331,7 +331,7 @@ describe('the period and discreet reminder choices', () => {
     await page.reload();
     await openProfile(page);
     await expect
-      .poll(() => shown(page, 'profile').getByRole('switch', { name: 'Discrete meldingen' }).isChecked())
+      .poll(() => shown(page, 'profile').getByRole('switch', { name: 'Discrete herinneringen' }).isChecked())
       .toBe(true);
     expect(
       await shown(page, 'profile').getByRole('switch', { name: 'Menstruatie verwacht' }).isChecked(),

@@ -31,3 +31,28 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
       }));
   });
 }
+
+/**
+ * Every violation of the named rules, whatever its impact: for rules axe rates moderate, such as
+ * `landmark-unique` and `region`, that the serious check above passes over.
+ */
+export async function ruleViolations(page: Page, rules: readonly string[]): Promise<Violation[]> {
+  await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async (ids) => {
+    interface AxeResult {
+      violations: { id: string; impact: string | null; help: string; nodes: { target: string[] }[] }[];
+    }
+    const axe = (
+      window as unknown as {
+        axe: { run: (ctx: Document, options: unknown) => Promise<AxeResult> };
+      }
+    ).axe;
+    const result = await axe.run(document, { runOnly: { type: 'rule', values: ids } });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    }));
+  }, rules);
+}

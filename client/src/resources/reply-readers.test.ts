@@ -95,7 +95,9 @@ describe('a sign-in and a new profile', () => {
   });
 
   it('reads her record with a text field of another kind left out, and every other field as it came', () => {
-    const json = JSON.parse('{"uid":3,"email":5,"name":null,"tkn":null,"__proto__":{"x":1},"extra":[1]}');
+    const json = JSON.parse(
+      '{"uid":3,"email":5,"name":null,"tkn":null,"reminder_time":730,"__proto__":{"x":1},"extra":[1]}',
+    );
     const read = readSubscriber(json);
     expect(read).toEqual({ uid: 3, name: null, extra: [1], ['__proto__']: { x: 1 } });
     expect(Object.hasOwn(read, '__proto__')).toBe(true);

@@ -100,7 +100,8 @@ export function refusalIn(text: string): Refusal | null {
 export const readReply = (json: Json): ServiceReply => json;
 
 // Her name and country may come as null from an account that has none: they stay as they came.
-export const readSubscriber = (json: Json): Subscriber => checked(json, { email: isText, tkn: isText });
+export const readSubscriber = (json: Json): Subscriber =>
+  checked(json, { email: isText, tkn: isText, reminder_time: isText });
 
 export const readLogin = (json: Json): LoginReply => {
   const reply = checked<LoginReply>(json, { subscriber: isRecord });

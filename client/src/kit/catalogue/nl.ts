@@ -139,7 +139,7 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     'If you make a profile, your settings will be saved. With this profile you can log in as well to our website application.': `Als je een profiel aanmaakt, worden je instellingen bewaard. Met dit profiel kun je ook inloggen op ${site}.`,
     'CONFIRM PASSWORD:': 'HERHAAL WACHTWOORD',
     'Confirm your password': 'Herhaal je wachtwoord',
-    NOTIFICATIONS: 'MELDINGEN',
+    NOTIFICATIONS: 'HERINNERINGEN',
     FERTILITY: 'VRUCHTBARE DAGEN',
     'DRAVIO PRODUCT USE': 'DRAVIO PRODUCT GEBRUIK',
     'A message has been sent to the email':
@@ -163,7 +163,7 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     'RESET PASSWORD': 'WACHTWOORD WIJZIGEN',
     'FERTILE DAYS': 'VRUCHTBARE DAGEN',
     'OVULATION DAY': 'EISPRONG',
-    'SAVE NOTIFICATIONS': 'MELDINGEN OPSLAAN',
+    'SAVE NOTIFICATIONS': 'HERINNERINGEN OPSLAAN',
     'Server error please try again': 'Er is een probleem met de server. Probeer het later nog eens',
 
     // Settings, contact form and tell-a-friend
@@ -230,8 +230,8 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     'I AGREE': 'IK GA AKKOORD',
     'NO, LOG OUT': 'NEE, UITLOGGEN',
     'If you do not agree, you are logged out and your data stays as it is. You can also delete your account and all your data instead.':
-      'Ga je niet akkoord, dan word je uitgelogd en blijven je gegevens zoals ze zijn. Je kunt ook je account en al je gegevens verwijderen.',
-    'Delete my account instead': 'Liever mijn account verwijderen',
+      'Ga je niet akkoord, dan word je uitgelogd en blijven je gegevens zoals ze zijn. Je kunt ook je profiel en al je gegevens verwijderen.',
+    'Delete my account instead': 'Liever mijn profiel verwijderen',
     'MY DATA': 'MIJN GEGEVENS',
     'Download everything we keep about you, or read your own export back in.':
       'Download alles wat we van je bewaren, of lees je eigen export weer in.',
@@ -245,12 +245,12 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
       'Dit bestand is geen geldige Velmora-export. Er is niets veranderd.',
     'This file is too large to read in. Nothing has changed.':
       'Dit bestand is te groot om in te lezen. Er is niets veranderd.',
-    'DELETE MY ACCOUNT': 'MIJN ACCOUNT VERWIJDEREN',
+    'DELETE MY ACCOUNT': 'MIJN PROFIEL VERWIJDEREN',
     'This removes your account and all your data for good. Confirm with your password.':
-      'Hiermee verwijder je je account en al je gegevens voorgoed. Bevestig met je wachtwoord.',
+      'Hiermee verwijder je je profiel en al je gegevens voorgoed. Bevestig met je wachtwoord.',
     'Fill in your password to confirm.': 'Vul je wachtwoord in om te bevestigen.',
     'Are you sure? Your account and all your data will be deleted. This cannot be undone.':
-      'Weet je het zeker? Je account en al je gegevens worden verwijderd. Dit kan niet ongedaan worden gemaakt.',
+      'Weet je het zeker? Je profiel en al je gegevens worden verwijderd. Dit kan niet ongedaan worden gemaakt.',
     DELETE: 'VERWIJDEREN',
     CANCEL: 'ANNULEREN',
 
@@ -336,7 +336,7 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     'See your cycles': 'Bekijk je cycli',
     'REPORT FOR YOUR GP': 'OVERZICHT VOOR DE HUISARTS',
     'PERIOD EXPECTED': 'Menstruatie verwacht',
-    'DISCREET NOTIFICATIONS': 'Discrete meldingen',
+    'DISCREET NOTIFICATIONS': 'Discrete herinneringen',
     'Period expected': 'Menstruatie verwacht',
     'Your period will probably start in two days.': 'Je menstruatie begint waarschijnlijk over twee dagen.',
     Velmora: 'Velmora',
