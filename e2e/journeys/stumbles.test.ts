@@ -1,9 +1,10 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { hashCode } from '../../client/src/lock/lock-code';
 import { ruleViolations } from '../support/axe';
 import { createUser, enterCycles, storeToken, type TestUser } from '../support/api';
-import { expectScreen, openPhone, overlays, screenshot, shown } from '../support/browser';
+import { expectScreen, openPhone, overlays, screenshot, SCREENSHOTS, shown } from '../support/browser';
 import { journeyEnvironment, openCalendarFromMenu, openSignedIn } from '../support/journey';
 
 // The small stumbles: the lock's code field, her reminders and their time, a visitor's day editor, and the
@@ -130,13 +131,21 @@ describe('her reminders', () => {
     await expectScreen(page, 'settings');
     const card = shown(page, 'settings').locator('[data-card="reminders"]');
     expect(await card.textContent()).toContain('Kies welke herinneringen je krijgt, en hoe laat.');
+    await bothWidths(page, 'stumbles-settings');
     await card.tap();
     await expectScreen(page, 'profile');
     const profile = shown(page, 'profile');
     // The same choices as on the profile, opened at them: their heading has the focus and is in view.
     const heading = profile.getByRole('heading', { name: 'HERINNERINGEN' });
     await expect.poll(() => heading.evaluate((el) => el === document.activeElement)).toBe(true);
-    expect(await heading.isVisible()).toBe(true);
+    // In view below the header bar, which stays on top.
+    const headerBottom = (await page.locator('header').first().boundingBox())!;
+    const headingBox = (await heading.boundingBox())!;
+    expect(headingBox.y).toBeGreaterThanOrEqual(headerBottom.y + headerBottom.height);
+    expect(headingBox.y + headingBox.height).toBeLessThanOrEqual(844);
+    // What she sees as it opens, not the whole page.
+    await page.screenshot({ path: join(SCREENSHOTS, 'stumbles-reminders-in-view-390.png') });
+    await page.evaluate(() => window.scrollTo(0, 0));
     expect(await page.evaluate(() => location.hash)).toBe('#reminders');
     const time = profile.getByLabel('TIJD VAN JE HERINNERINGEN');
     expect(await time.inputValue()).toBe('12:00');
