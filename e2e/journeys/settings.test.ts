@@ -12,7 +12,7 @@ const mailed = (outbox: string, text: string) =>
   expect.poll(() => readOutbox(outbox).filter((m) => m.text.includes(text)), { timeout: 10_000 });
 
 describe('settings', () => {
-  it('shows its six cards; TELL A FRIEND composes the Dutch mail without a recipient', async () => {
+  it('shows its seven cards; TELL A FRIEND composes the Dutch mail without a recipient', async () => {
     const { page, context, errors } = await openPhone(env.browser, env.service.baseUrl);
     // Record followed mailto: links instead of handing them to a mail app.
     await page.addInitScript(() => {
@@ -25,7 +25,7 @@ describe('settings', () => {
     await page.goto('/settings');
     await expectScreen(page, 'settings');
     const headings = await shown(page, 'settings').locator('.settings-heading').allTextContents();
-    expect(headings).toHaveLength(6);
+    expect(headings).toHaveLength(7);
     expect(headings.at(-1)).toBe('PRIVACY');
     await screenshot(page, 'settings');
     expect(await seriousViolations(page)).toEqual([]);
