@@ -72,6 +72,8 @@ describe.each(DIALECTS)('accounts and sessions on $dialect', ({ url }) => {
       // The two later choices, off for a new profile.
       period_alert: false,
       discreet_alert: false,
+      // Her reminders' time, noon until she chooses.
+      reminder_time: '12:00',
     });
     // Only the SHA-256 of a token is kept.
     const rows = await h.db.kysely.selectFrom('sessions').select('token_hash').execute();
