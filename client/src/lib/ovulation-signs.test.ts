@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addDays, parseWire, type Day } from './day';
 import {
+  lutealReach,
   nextStartBySigns,
   ownLuteal,
   readSigns,
@@ -203,9 +204,18 @@ describe('ownLuteal and nextStartBySigns', () => {
         [confirmed(cd(14)), 28],
       ]),
     )!;
-    expect([own.lengths, own.mean, own.reach]).toEqual([[13, 11, 14], 38 / 3, 2]);
+    expect([own.lengths, own.mean, own.reach]).toEqual([[13, 11, 14], 38 / 3, 3]);
     const next = nextStartBySigns(confirmed(cd(18)), own);
-    expect(next).toEqual({ predicted: cd(31), range: { first: cd(29), last: cd(33) } });
+    expect(next).toEqual({ predicted: cd(31), range: { first: cd(28), last: cd(34) } });
+  });
+
+  it.each([
+    [[12, 12], 1],
+    [[12, 14], 3],
+    [[13, 11, 14], 3],
+    [[12, 13, 12, 13, 12, 13], 1],
+  ])('reaches far enough either side for lengths %j: %i days', (lengths, reach) => {
+    expect(lutealReach(lengths)).toBe(reach);
   });
 
   it('predicts nothing without a confirmed ovulation or without her own length', () => {

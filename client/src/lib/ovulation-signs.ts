@@ -1,4 +1,3 @@
-import { rangeReach } from './certainty';
 import { addDays, type Day } from './day';
 import { dayRange, type DayRange } from './series';
 import { temperatureRise, type Temperature, type TemperatureRise } from './temperature-rule';
@@ -20,6 +19,8 @@ export const CONFIRMED_CYCLES_NEEDED = 2;
  * all (a missed period spans two cycles), or the rise was read in the wrong cycle.
  */
 export const LUTEAL_SPAN = { min: 5, max: 20 } as const;
+/** The z-value of the middle 80% of a normal spread: the range is meant to hold eight next starts in ten. */
+const Z_80 = 1.2816;
 
 /** What she recorded on one day that bears on her ovulation. */
 export interface DaySigns {
@@ -158,8 +159,21 @@ export interface OwnLuteal {
   /** Days from each confirmed ovulation to the next start, oldest first. */
   readonly lengths: readonly number[];
   readonly mean: number;
-  /** Days either side of the predicted start that its range reaches. */
+  /** Days either side of the predicted start that its range reaches (see `lutealReach`). */
   readonly reach: number;
+}
+
+/**
+ * How far the range reaches either side of the predicted start: the middle 80% of where her next luteal length may
+ * fall, from the spread of her lengths so far (the sample standard deviation, widened for how few they are),
+ * rounded up and at least a day. A day either side would hold only about half of the next starts of a woman whose
+ * luteal length varies by a day or two.
+ */
+export function lutealReach(lengths: readonly number[]): number {
+  const n = lengths.length;
+  const mean = lengths.reduce((sum, l) => sum + l, 0) / n;
+  const sd = n < 2 ? 0 : Math.sqrt(lengths.reduce((sum, l) => sum + (l - mean) ** 2, 0) / (n - 1));
+  return Math.max(1, Math.ceil(Z_80 * sd * Math.sqrt(1 + 1 / n) - 1e-9));
 }
 
 /**
@@ -175,7 +189,7 @@ export function ownLuteal(past: readonly PastCycle[]): OwnLuteal | null {
   }
   if (lengths.length < CONFIRMED_CYCLES_NEEDED) return null;
   const mean = lengths.reduce((sum, l) => sum + l, 0) / lengths.length;
-  return { lengths, mean, reach: rangeReach(lengths) };
+  return { lengths, mean, reach: lutealReach(lengths) };
 }
 
 export interface SignsPrediction {
