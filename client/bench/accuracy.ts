@@ -165,7 +165,7 @@ function daysOf(c: SimCycle, signs: Signs): Map<Day, DaySigns> {
 const first = parseWire('2024-01-01')!;
 const women = Array.from({ length: WOMEN }, () => simulateWoman(first));
 const pct = (x: number) => `${(100 * x).toFixed(1)}%`;
-const days = (x: number) => `${x.toFixed(2)} d`;
+const days = (x: number) => (Number.isNaN(x) ? 'none' : `${x.toFixed(2)} d`);
 
 // The simulated phases, so the draw can be checked against the published figures.
 {
@@ -188,6 +188,10 @@ const days = (x: number) => `${x.toFixed(2)} d`;
   describe(
     'cycle length',
     all.map((c) => c.nextStart - c.start),
+  );
+  const t = TEMPERATURE;
+  console.log(
+    `  temperatures           rise ${t.rise} ± ${t.riseSpread} °C, daily noise sd ${t.noise} °C, ${pct(MISSED)} of days not measured, ${pct(DISTURBED)} disturbed`,
   );
 }
 
