@@ -1,12 +1,15 @@
 import { MAX_CYCLE_LENGTH, MIN_CYCLE_LENGTH } from './cycle-bounds';
-import { day, dayRecordBody, TIME_PATTERN } from './schemas';
+import { MAX_OWN_SYMPTOMS } from './day-signs';
+import { day, dayRecordBody, ownSymptomId, TIME_PATTERN } from './schemas';
 
 // The shape of her data export: the file the service writes (GET /api/me/export) and reads back
 // (POST /api/me/import). docs/export-format.md describes every field; the schema below is what an import is
 // checked against, so a file of another shape is refused before anything is read from it.
 
 export const EXPORT_FORMAT = 'velmora-export';
-export const EXPORT_VERSION = 1;
+/** The version written; an import also reads files of version 1, from before her body's signs were kept. */
+export const EXPORT_VERSION = 2;
+export const EXPORT_VERSIONS = [1, EXPORT_VERSION] as const;
 
 /** Largest import the service takes; the app checks a chosen file against it before sending it. */
 export const IMPORT_MAX_BYTES = 8 * 1024 * 1024;
@@ -108,6 +111,14 @@ const contactMessage = {
   additionalProperties: false,
 } as const;
 
+/** One of her own symptoms: the id her day records name it by in this file, and her name for it. */
+const ownSymptom = {
+  type: 'object',
+  properties: { id: ownSymptomId, name: { type: 'string', maxLength: 200 } },
+  required: ['id', 'name'],
+  additionalProperties: false,
+} as const;
+
 /** What her last cycle change removed, held for a while so that she can undo it; an import leaves it. */
 const heldForUndo = {
   type: 'object',
@@ -119,17 +130,21 @@ const heldForUndo = {
   additionalProperties: false,
 } as const;
 
-/** A whole export. What an import reads of it: `cycles` and `dayRecords`; the rest is hers to keep. */
+/**
+ * A whole export. What an import reads of it: `cycles`, `dayRecords` and `ownSymptoms`; the rest is hers to
+ * keep. A file of version 1 holds none of the body's signs (the import refuses one that does).
+ */
 export const exportFile = {
   type: 'object',
   properties: {
     format: { const: EXPORT_FORMAT },
-    version: { const: EXPORT_VERSION },
+    version: { enum: EXPORT_VERSIONS },
     exportedAt: moment,
     account,
     consent,
     cycles: { type: 'array', maxItems: 2000, items: cycle },
     dayRecords: { type: 'array', maxItems: 40_000, items: dayEntry },
+    ownSymptoms: { type: 'array', maxItems: MAX_OWN_SYMPTOMS, items: ownSymptom },
     sessions: { type: 'array', maxItems: 10_000, items: session },
     passwordLinks: { type: 'array', maxItems: 10_000, items: passwordLink },
     contactMessages: { type: 'array', maxItems: 10_000, items: contactMessage },

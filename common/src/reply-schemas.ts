@@ -80,6 +80,23 @@ export const dayChangedReply = {
   properties: { ...refusalReply.properties, cycleDay },
 } as const;
 
+/** One of her own symptoms: its id, which her day records name under `ownSymptoms`, and her name for it. */
+export const ownSymptom = {
+  type: 'object',
+  properties: { id: whole, name: text },
+  required: ['id', 'name'],
+  additionalProperties: false,
+} as const;
+
+/** Her own symptoms, in the order she added them. */
+export const ownSymptomsReply = {
+  type: 'object',
+  properties: { resp, symptoms: { type: 'array', items: ownSymptom } },
+} as const;
+
+/** One of her own symptoms, as added or renamed. */
+export const ownSymptomReply = { type: 'object', properties: { resp, symptom: ownSymptom } } as const;
+
 /** The signed-in user (`chkToken` answers it at the top level, `login` under `subscriber` with `tkn`). */
 export const subscriber = {
   type: 'object',

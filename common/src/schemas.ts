@@ -1,4 +1,13 @@
 import { MAX_CYCLE_LENGTH, MIN_CYCLE_LENGTH } from './cycle-bounds';
+import {
+  BLEEDING,
+  DAY_TESTS,
+  MAX_DAY_TESTS,
+  MAX_OWN_SYMPTOMS,
+  MUCUS,
+  SYMPTOMS,
+  TEST_RESULTS,
+} from './day-signs';
 
 // The JSON schemas of the bodies the app sends. The service checks every body against its schema before a
 // handler runs, and the body types of `./wire` are derived from these very objects, so neither can drift.
@@ -106,6 +115,37 @@ const shortText = { type: 'string', maxLength: 16 } as const;
 /** The longest note of one day, in characters: what the day editor lets her type, and what is kept. */
 export const NOTES_MAX_LENGTH = 10_000;
 
+/** The id of one of her own symptoms. */
+export const ownSymptomId = { type: 'integer', minimum: 1, maximum: 2_147_483_647 } as const;
+
+/** A home test she took that day: which, what it showed, and when (`HH:MM`) when she says so. */
+const dayTest = {
+  type: 'object',
+  properties: {
+    test: { enum: DAY_TESTS },
+    result: { enum: TEST_RESULTS },
+    time: { type: 'string', pattern: TIME_PATTERN },
+  },
+  required: ['test', 'result'],
+  additionalProperties: false,
+} as const;
+
+/**
+ * The body's signs of a day, beside the moods. Each may be left out: a save without it keeps what the day
+ * held (an app that knows none of them loses none). `null` and an empty list clear one.
+ */
+export const daySignFields = {
+  bleeding: { enum: [...BLEEDING, null] },
+  mucus: { enum: [...MUCUS, null] },
+  tests: { type: 'array', maxItems: MAX_DAY_TESTS, items: dayTest },
+  symptoms: { type: 'array', maxItems: SYMPTOMS.length, uniqueItems: true, items: { enum: SYMPTOMS } },
+  ownSymptoms: { type: 'array', maxItems: MAX_OWN_SYMPTOMS, uniqueItems: true, items: ownSymptomId },
+  /** When she took her temperature, `HH:MM`. */
+  temperatureTime: { type: ['string', 'null'], pattern: TIME_PATTERN },
+  /** The temperature is not to be trusted: she slept badly, was ill, drank, measured late. */
+  temperatureDisturbed: { type: 'boolean' },
+} as const;
+
 /** One day's record as the day editor saves it; `changePeriod` asks the service to adjust her cycles. */
 export const dayRecordBody = {
   type: 'object',
@@ -126,6 +166,7 @@ export const dayRecordBody = {
     weight: shortText,
     temperature: shortText,
     notes: { type: 'string', maxLength: NOTES_MAX_LENGTH },
+    ...daySignFields,
     changePeriod: { type: 'boolean' },
     /**
      * The count of changes of the stored record that this save was based on, as the service gave it with the
@@ -161,5 +202,13 @@ export const deleteAccountBody = {
   type: 'object',
   properties: { password },
   required: ['password'],
+  additionalProperties: false,
+} as const;
+
+/** A name she gives one of her own symptoms: trimmed, 1 to 40 characters, checked by the service. */
+export const ownSymptomBody = {
+  type: 'object',
+  properties: { name: { type: 'string', maxLength: 200 } },
+  required: ['name'],
   additionalProperties: false,
 } as const;

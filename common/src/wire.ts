@@ -13,6 +13,7 @@ import type {
   resetPasswordBody,
   consentBody,
   deleteAccountBody,
+  ownSymptomBody,
 } from './schemas';
 import type * as replies from './reply-schemas';
 
@@ -36,6 +37,7 @@ export type DayRecordBody = FromSchema<typeof dayRecordBody>;
 export type ContactBody = FromSchema<typeof contactBody>;
 export type ConsentBody = FromSchema<typeof consentBody>;
 export type DeleteAccountBody = FromSchema<typeof deleteAccountBody>;
+export type OwnSymptomBody = FromSchema<typeof ownSymptomBody>;
 
 /**
  * A reply as the app reads it: derived from its schema, with the fields the app reads from any version of the
@@ -138,6 +140,19 @@ export type TermsReply = AsRead<
   }
 >;
 export type TermReply = AsRead<FromSchema<typeof replies.termReply>, Shared, { data?: GlossaryTerm }>;
+
+/** One of her own symptoms. */
+export type OwnSymptom = AsRead<FromSchema<typeof replies.ownSymptom>, 'id'>;
+export type OwnSymptomsReply = AsRead<
+  FromSchema<typeof replies.ownSymptomsReply>,
+  Shared,
+  { symptoms?: OwnSymptom[] }
+>;
+export type OwnSymptomReply = AsRead<
+  FromSchema<typeof replies.ownSymptomReply>,
+  Shared,
+  { symptom?: OwnSymptom }
+>;
 
 export type ImportReply = AsRead<FromSchema<typeof replies.importReply>, Shared>;
 

@@ -33,6 +33,7 @@ import { privacyRoutes } from './http/privacy-routes';
 import { consentGate } from './http/consent-gate';
 import { lockRoutes } from './http/lock-routes';
 import { queueKeyRoutes } from './http/queue-key-routes';
+import { symptomRoutes } from './http/symptom-routes';
 import { scheduleRetention } from './retention';
 
 export interface AppDeps {
@@ -228,6 +229,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   privacyRoutes(app, ctx);
   lockRoutes(app, ctx);
   queueKeyRoutes(app, ctx);
+  symptomRoutes(app, ctx);
   scheduleRetention(app, ctx);
 
   await app.register(clientFiles, { dist: settings.clientDist });

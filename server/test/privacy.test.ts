@@ -196,7 +196,7 @@ describe.each(DIALECTS)('her data on $dialect', ({ url }) => {
     const count = async (table: 'cycles' | 'day_records' | 'sessions', uid: number) =>
       (await h.db.kysely.selectFrom(table).select('subscriber_id').where('subscriber_id', '=', uid).execute())
         .length;
-    expect(file).toMatchObject({ format: 'velmora-export', version: 1, account: { email: her.email } });
+    expect(file).toMatchObject({ format: 'velmora-export', version: 2, account: { email: her.email } });
     expect(file.cycles).toHaveLength(await count('cycles', her.uid));
     expect(file.dayRecords).toHaveLength(await count('day_records', her.uid));
     expect(file.sessions).toHaveLength(await count('sessions', her.uid));
@@ -230,13 +230,21 @@ describe.each(DIALECTS)('her data on $dialect', ({ url }) => {
       endDb: '2015-06-05',
       length: 28,
     });
-    await call(user.tkn, 'POST', '/api/me/cycleday', {
+    // A weight no save takes any more, as one stored before that check came back with her older export.
+    const record = {
       dbDate: '2015-06-03',
       happy: true,
       temperature: '36.6',
       weight: '=1+1',
       notes: '=HYPERLINK("http://x";"klik")\nregel twee',
+    };
+    const imported = await call(user.tkn, 'POST', '/api/me/import', {
+      format: 'velmora-export',
+      version: 1,
+      cycles: [],
+      dayRecords: [{ day: '2015-06-03', record }],
     });
+    expect(imported.statusCode).toBe(200);
     const cycles = await call(user.tkn, 'GET', '/api/me/export/cycles.csv');
     expect(cycles.headers['content-type']).toBe('text/csv; charset=utf-8');
     expect(cycles.headers['content-disposition']).toMatch(/filename="velmora-cycli-\d{4}-\d{2}-\d{2}\.csv"/);
@@ -250,10 +258,11 @@ describe.each(DIALECTS)('her data on $dialect', ({ url }) => {
     const [header, row] = days.replace('\uFEFF', '').split('\r\n');
     expect(header).toBe(
       '"Datum";"Eerste dag menstruatie";"Laatste dag menstruatie";"Vrolijk";"Verdrietig";"Kalm";"Nerveus";' +
-        '"Wisselend";"Hongerig";"Boos";"Energiek";"Seks gehad";"Zwanger";"Temperatuur (°C)";"Gewicht (kg)";"Notities"',
+        '"Wisselend";"Hongerig";"Boos";"Energiek";"Seks gehad";"Zwanger";"Temperatuur (°C)";"Gewicht (kg)";"Notities";' +
+        '"Bloedverlies";"Baarmoederhalsslijm";"Tests";"Klachten";"Tijd temperatuur";"Temperatuur verstoord"',
     );
     expect(row).toBe(
-      `"2015-06-03";;;"ja";;;;;;;;;;"36,6";"'=1+1";"'=HYPERLINK(""http://x"";""klik"")\nregel twee"`,
+      `"2015-06-03";;;"ja";;;;;;;;;;"36,6";"'=1+1";"'=HYPERLINK(""http://x"";""klik"")\nregel twee";;;;;;`,
     );
   });
 
@@ -334,7 +343,7 @@ describe.each(DIALECTS)('her data on $dialect', ({ url }) => {
       ['no JSON at all', '{"format": "velmora-export", "cycles": [', 400, 'import_invalid'],
       ['a list', '[1, 2, 3]', 400, 'import_invalid'],
       ['another program’s file', { cycles: [], days: [], user: 'x' }, 400, 'import_invalid'],
-      ['another version', { ...good(), version: 2 }, 400, 'import_invalid'],
+      ['another version', { ...good(), version: 3 }, 400, 'import_invalid'],
       [
         'an unknown field in a day',
         { ...good(), dayRecords: [{ day: '2015-05-02', record: { dbDate: '2015-05-02', x: 1 } }] },

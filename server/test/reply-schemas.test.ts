@@ -127,11 +127,25 @@ describe.each(DIALECTS)('the replies of the service on $dialect', ({ url }) => {
     await post('/api/me/forgotpassword', { email });
     await post('/api/me/forgotpassword', { email: 'geen-adres' });
     await post('/api/me/resetpassword', { newPassword: 'nieuw-wachtwoord-1', newPassword2: 'anders' });
+    const added = JSON.parse((await post('/api/me/symptoms', { name: 'Kramp "links"' })).body) as {
+      symptom: { id: number };
+    };
+    await post('/api/me/symptoms', { name: 'kramp "LINKS"' });
+    await get('/api/me/symptoms');
+    await post(`/api/me/symptoms/${added.symptom.id}`, { name: 'Kramp' });
+    await post('/api/me/cycleday', {
+      dbDate: '2015-06-09',
+      ownSymptoms: [added.symptom.id],
+      mucus: 'eggWhite',
+    });
+    await post('/api/me/cycleday', { dbDate: '2015-06-09', temperature: '365' });
     const exported = await get('/api/me/export');
     await get('/api/me/export/cycles.csv');
     await get('/api/me/export/days.csv');
     await post('/api/me/import', JSON.parse(exported.body) as unknown);
     await post('/api/me/import', { format: 'iets anders' });
+    await post(`/api/me/symptoms/${added.symptom.id}/remove`);
+    await post(`/api/me/symptoms/${added.symptom.id}/remove`);
     await get('/api/me/queueKey');
     const ticket = (JSON.parse((await post('/api/me/lock')).body) as { ticket: string }).ticket;
     await h.app.inject({ method: 'POST', url: '/api/lock/try', payload: { ticket } });

@@ -26,12 +26,13 @@ import {
   type StoredCycle,
   removeMarkedCycle,
   replaceCyclesFrom,
-  dayVersionOf,
   saveDayRecord,
   setCycleEnd,
   withAccountLock,
   type DayRecord,
 } from './store';
+import { checkMeasures, checkOwnSymptoms, withKeptSigns } from './day-signs';
+import { ownSymptomIds } from './symptoms';
 import { governingCycleOf, hasCycles, listDayRecords, listWireCycles, type WireCycle } from './store';
 
 export { MAX_CYCLES, toWire } from './store';
@@ -123,7 +124,9 @@ export const cyclesForMark = (db: Parameters<typeof countCycles>[0], subscriberI
 /**
  * Saves one day's record and, when she asks for it, what its period marks do to her cycles: both together or
  * not at all. A save that names the version it was based on is refused with `DayChanged` when the day has
- * changed since; one that names none overwrites. Resolves to the day's new version.
+ * changed since; one that names none overwrites, but keeps each of the body's signs it does not mention. A
+ * temperature or weight no body has (`ImplausibleMeasure`) or an own symptom she does not have
+ * (`UnknownOwnSymptom`) is refused, storing nothing. Resolves to the day's new version.
  */
 export async function saveDay(
   db: Db,
@@ -135,12 +138,16 @@ export async function saveDay(
   basedOn?: number,
 ): Promise<number> {
   return withAccountLock(db, subscriberId, async (trx) => {
-    const current = await dayVersionOf(trx, subscriberId, day);
-    if (basedOn !== undefined && basedOn !== current) {
-      throw new DayChanged(await getDayRecord(trx, subscriberId, day));
+    const held = await getDayRecord(trx, subscriberId, day);
+    const current = typeof held?.version === 'number' ? held.version : 0;
+    if (basedOn !== undefined && basedOn !== current) throw new DayChanged(held);
+    checkMeasures(record, held);
+    if (Array.isArray(record.ownSymptoms) && record.ownSymptoms.length > 0) {
+      checkOwnSymptoms(record, await ownSymptomIds(trx, subscriberId));
     }
     const version = current + 1;
-    await saveDayRecord(trx, subscriberId, day, { ...record, dbDate: formatWire(day) }, now, version);
+    const stored = withKeptSigns({ ...record, dbDate: formatWire(day) }, held);
+    await saveDayRecord(trx, subscriberId, day, stored, now, version);
     if (!changePeriod) return version;
     const marks = periodMarks(record);
     let cycles = await cyclesForMark(trx, subscriberId, day);

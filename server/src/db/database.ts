@@ -28,6 +28,7 @@ import { cycleUndoMigration } from './migrations/0010-cycle-undo';
 import { signInPlacesMigration } from './migrations/0011-sign-in-places';
 import { queueKeysMigration } from './migrations/0012-queue-keys';
 import { reminderTimeMigration } from './migrations/0013-reminder-time';
+import { ownSymptomsMigration } from './migrations/0014-own-symptoms';
 import { isPostgresUrl } from '../settings';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -244,6 +245,7 @@ function migrations(db: Db): Record<string, Migration> {
     '0011-sign-in-places': signInPlacesMigration(db.dialect),
     '0012-queue-keys': queueKeysMigration(),
     '0013-reminder-time': reminderTimeMigration(),
+    '0014-own-symptoms': ownSymptomsMigration(db.dialect),
   };
 }
 

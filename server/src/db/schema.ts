@@ -160,6 +160,17 @@ export interface QueueKeysTable {
   queue_key: string;
 }
 
+/** One of her own symptoms; her day records name it by `id`. */
+export interface OwnSymptomsTable {
+  id: Generated<number>;
+  subscriber_id: number;
+  /** As she wrote it, trimmed. */
+  name: string;
+  /** The name as compared (lower case): unique per account. */
+  name_key: string;
+  created_at: number;
+}
+
 export interface Database {
   subscribers: SubscribersTable;
   sessions: SessionsTable;
@@ -174,6 +185,7 @@ export interface Database {
   attempt_counts: AttemptCountsTable;
   sign_in_places: SignInPlacesTable;
   queue_keys: QueueKeysTable;
+  own_symptoms: OwnSymptomsTable;
 }
 
 /** The database or a transaction in it: what a store's statements run on, and what a service hands a store. */

@@ -33,6 +33,7 @@ import {
   wireCycles,
 } from '../cycles/service';
 import type { StoredCycle, WireCycle } from '../cycles/store';
+import { ImplausibleMeasure, UnknownOwnSymptom } from '../cycles/day-signs';
 import { requireSubscriber } from './session';
 import { badRequest, HttpError } from './errors';
 import { dateParams, replies, tokenQuery } from './schemas';
@@ -192,6 +193,17 @@ export function cycleRoutes(app: FastifyInstance, ctx: Context): void {
         );
         return { resp: true, version };
       } catch (error) {
+        if (error instanceof ImplausibleMeasure) {
+          const temperature = error.field === 'temperature';
+          throw new HttpError(
+            400,
+            temperature ? 'implausible_temperature' : 'implausible_weight',
+            temperature ? TEXT.implausibleTemperature : TEXT.implausibleWeight,
+          );
+        }
+        if (error instanceof UnknownOwnSymptom) {
+          throw new HttpError(400, 'unknown_symptom', TEXT.unknownOwnSymptom);
+        }
         if (!(error instanceof DayChanged)) throw error;
         return reply.status(409).send({
           resp: false,

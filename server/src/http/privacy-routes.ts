@@ -10,8 +10,9 @@ import type { Subscriber } from '../accounts/store';
 import { ThrottledError } from '../accounts/limiter';
 import { countExport, dayPages, exportCycles, exportJson } from '../privacy/export';
 import { cyclesCsv, daysCsvPieces } from '../privacy/csv';
-import { ImportRefused, importExport } from '../privacy/import';
+import { ImportRefused, importExport, TooManyOwnSymptoms } from '../privacy/import';
 import { deleteAccount } from '../privacy/erase';
+import { ownSymptomsOf } from '../cycles/symptoms';
 import { capped } from './cycle-routes';
 import { requireSubscriber } from './session';
 import { HttpError } from './errors';
@@ -125,9 +126,10 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
     '/api/me/export/days.csv',
     { config: BEFORE_CONSENT, schema: { querystring: tokenQuery, response: csvReplies } },
     (request, reply) =>
-      download(request, reply, { name: 'velmora-dagen', ext: 'csv' }, (her) =>
-        daysCsvPieces(dayPages(ctx.db, her.id)),
-      ),
+      download(request, reply, { name: 'velmora-dagen', ext: 'csv' }, async function* (her) {
+        const own = new Map((await ownSymptomsOf(ctx.db, her.id)).map((s) => [s.id, s.name]));
+        yield* daysCsvPieces(dayPages(ctx.db, her.id), own);
+      }),
   );
 
   app.post<{ Body: ExportFile }>(
@@ -146,7 +148,14 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const subscriber = await requireSubscriber(ctx, request);
-      const outcome = await capped(importExport(ctx.db, subscriber.id, request.body, ctx.now()));
+      const outcome = await capped(importExport(ctx.db, subscriber.id, request.body, ctx.now())).catch(
+        (error: unknown) => {
+          if (error instanceof TooManyOwnSymptoms) {
+            throw new HttpError(409, 'too_many_symptoms', TEXT.tooManyOwnSymptomsInImport);
+          }
+          throw error;
+        },
+      );
       return {
         resp: true,
         ...outcome,

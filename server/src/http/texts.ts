@@ -1,6 +1,7 @@
 import { MIN_PASSWORD_LENGTH } from '../accounts/passwords';
 import { NOTES_MAX_LENGTH } from '@velmora/common/schemas';
 import { MAX_CYCLES } from '../cycles/service';
+import { MAX_OWN_SYMPTOMS, OWN_SYMPTOM_NAME_MAX } from '@velmora/common/day-signs';
 
 /** What the service tells people, in Dutch. The codes beside these texts are for programs. */
 export const TEXT = {
@@ -59,6 +60,51 @@ export const TEXT = {
   // A day edited on two devices
   dayChanged:
     'Deze dag is intussen op een ander apparaat gewijzigd. Er is niets opgeslagen: kies welke versie je wilt houden.',
+
+  // Her body's signs: plausible temperatures and weights, and her own symptoms
+  implausibleTemperature:
+    'Deze temperatuur kan niet kloppen. Vul je temperatuur in graden Celsius in, tussen 34 en 43, bijvoorbeeld 36,55. Er is niets opgeslagen.',
+  implausibleWeight:
+    'Dit gewicht kan niet kloppen. Vul je gewicht in kilo in, tussen 20 en 300, bijvoorbeeld 61,5. Er is niets opgeslagen.',
+  unknownOwnSymptom:
+    'Deze dag noemt een eigen klacht die je niet (meer) hebt. Kijk je klachten na en sla de dag opnieuw op. Er is niets opgeslagen.',
+  ownSymptomBadName: `Geef je klacht een naam van 1 tot ${OWN_SYMPTOM_NAME_MAX} tekens.`,
+  ownSymptomExists: 'Je hebt al een klacht met deze naam.',
+  tooManyOwnSymptoms: `Je hebt al ${MAX_OWN_SYMPTOMS} eigen klachten: meer bewaren we niet. Verwijder er eerst een.`,
+  unknownOwnSymptomId: 'Deze klacht bestaat niet (meer).',
+  tooManyOwnSymptomsInImport: `Met de klachten uit dit bestand kom je boven de ${MAX_OWN_SYMPTOMS} eigen klachten, en meer bewaren we niet. Er is niets veranderd.`,
+} as const;
+
+/** Her body's signs in the days' CSV file: the columns' headings and the words of their values. */
+export const CSV_SIGNS = {
+  headers: {
+    bleeding: 'Bloedverlies',
+    mucus: 'Baarmoederhalsslijm',
+    tests: 'Tests',
+    symptoms: 'Klachten',
+    temperatureTime: 'Tijd temperatuur',
+    temperatureDisturbed: 'Temperatuur verstoord',
+  },
+  bleeding: { spotting: 'spotting', light: 'licht', normal: 'normaal', heavy: 'hevig' },
+  mucus: { none: 'droog', sticky: 'kleverig', creamy: 'romig', watery: 'waterig', eggWhite: 'eiwitachtig' },
+  tests: {
+    tvt: 'Tavix Test',
+    obt: 'Orbel Test',
+    odt: 'Orbel Digital Test',
+    lrt: 'Lirra Test',
+    other: 'andere test',
+  },
+  results: { negative: 'negatief', positive: 'positief', unclear: 'onduidelijk' },
+  symptoms: {
+    abdominalPain: 'buikpijn',
+    headache: 'hoofdpijn',
+    tenderBreasts: 'gevoelige borsten',
+    backPain: 'rugpijn',
+    nausea: 'misselijkheid',
+    bloating: 'opgeblazen gevoel',
+    pimples: 'puistjes',
+    tired: 'vermoeid',
+  },
 } as const;
 
 /** The refusal of a field that names no day on the calendar (30 February). */

@@ -1,5 +1,6 @@
 import { isSet } from '@velmora/common/text';
 import type { ExportFile } from '@velmora/common/wire';
+import { CSV_SIGNS } from '../http/texts';
 
 // CSV as a Dutch spreadsheet opens it by a double click: `;` between fields (the comma is the decimal sign
 // there), a byte-order mark so that the UTF-8 is read as UTF-8 (é, °), CRLF line ends, and decimals with a
@@ -71,11 +72,37 @@ const DAYS_HEADER = [
   'Temperatuur (°C)',
   'Gewicht (kg)',
   'Notities',
+  // Added after the others, so that a sheet built on the columns before keeps finding them where they were.
+  ...Object.values(CSV_SIGNS.headers),
 ];
 
 type DayEntry = ExportFile['dayRecords'][number];
 
-const dayLine = ({ day, record: r }: DayEntry): string =>
+/** Her own symptoms' names by id, for the days that name them. */
+export type OwnNames = ReadonlyMap<number, string>;
+
+/** A value's word from its table; a value the table does not know gives the empty cell. */
+function word(table: Readonly<Record<string, string>>, value: unknown): string {
+  return typeof value === 'string' && Object.hasOwn(table, value) ? table[value]! : '';
+}
+
+/** The tests of a day in one cell: "Lirra Test positief (08:15), Orbel Test negatief". */
+function testsCell(tests: DayEntry['record']['tests']): string {
+  return (tests ?? [])
+    .map((t) => {
+      const said = `${word(CSV_SIGNS.tests, t.test)} ${word(CSV_SIGNS.results, t.result)}`;
+      return t.time === undefined ? said : `${said} (${t.time})`;
+    })
+    .join(', ');
+}
+
+function symptomsCell(record: DayEntry['record'], own: OwnNames): string {
+  const fixed = (record.symptoms ?? []).map((s) => word(CSV_SIGNS.symptoms, s));
+  const mine = (record.ownSymptoms ?? []).map((id) => own.get(id) ?? '');
+  return [...fixed, ...mine].filter((name) => name !== '').join(', ');
+}
+
+const dayLine = ({ day, record: r }: DayEntry, own: OwnNames = new Map()): string =>
   line([
     day,
     yes(r.periodStart),
@@ -86,17 +113,27 @@ const dayLine = ({ day, record: r }: DayEntry): string =>
     typedCell(r.temperature),
     typedCell(r.weight),
     typedCell(r.notes),
+    word(CSV_SIGNS.bleeding, r.bleeding),
+    word(CSV_SIGNS.mucus, r.mucus),
+    testsCell(r.tests),
+    symptomsCell(r, own),
+    typeof r.temperatureTime === 'string' ? r.temperatureTime : '',
+    r.temperatureDisturbed === true ? 'ja' : '',
   ]);
 
-export function daysCsv(file: Pick<ExportFile, 'dayRecords'>): string {
-  return BOM + line(DAYS_HEADER) + file.dayRecords.map(dayLine).join('');
+export function daysCsv(file: Pick<ExportFile, 'dayRecords' | 'ownSymptoms'>): string {
+  const own = new Map((file.ownSymptoms ?? []).map((s) => [s.id, s.name]));
+  return BOM + line(DAYS_HEADER) + file.dayRecords.map((entry) => dayLine(entry, own)).join('');
 }
 
 /** The days' file in pieces, a page of her days at a time as they are read; the header with the first. */
-export async function* daysCsvPieces(pages: AsyncIterable<readonly DayEntry[]>): AsyncGenerator<string> {
+export async function* daysCsvPieces(
+  pages: AsyncIterable<readonly DayEntry[]>,
+  own: OwnNames = new Map(),
+): AsyncGenerator<string> {
   let head = BOM + line(DAYS_HEADER);
   for await (const page of pages) {
-    yield head + page.map(dayLine).join('');
+    yield head + page.map((entry) => dayLine(entry, own)).join('');
     head = '';
   }
   if (head !== '') yield head;

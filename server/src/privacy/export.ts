@@ -5,6 +5,7 @@ import type { Subscriber } from '../accounts/store';
 import { spend, type ThrottleRule } from '../accounts/throttle-store';
 import type { Context } from '../context';
 import { heldForExport, heldJson, listCycles, toWire } from '../cycles/store';
+import { listOwnSymptoms } from '../cycles/symptom-store';
 import { dayRecordPage, exportedRows } from './store';
 
 const moment = (ms: number): string => new Date(ms).toISOString();
@@ -33,8 +34,9 @@ type ExportHead = Omit<ExportFile, 'dayRecords'>;
 async function exportHead(db: Db, subscriber: Subscriber, now: number): Promise<ExportHead> {
   return db.kysely.transaction().execute(async (trx) => {
     const id = subscriber.id;
-    const [cycles, { sessions, links, messages }] = await Promise.all([
+    const [cycles, ownSymptoms, { sessions, links, messages }] = await Promise.all([
       listCycles(trx, id),
+      listOwnSymptoms(trx, id),
       exportedRows(trx, id),
     ]);
     return {
@@ -67,6 +69,8 @@ async function exportHead(db: Db, subscriber: Subscriber, now: number): Promise<
         // also of a row stored before marks were kept to a depth.
         replaced: c.replaced.map((held) => ({ ...heldJson(held, Infinity) })),
       })),
+      // Her own symptoms, by the ids her day records name them by.
+      ownSymptoms: ownSymptoms.map(({ id: symptomId, name }) => ({ id: symptomId, name })),
       sessions: sessions.map((s) => ({
         startedAt: moment(s.created_at),
         lastUsedAt: moment(s.last_seen_at),

@@ -14,11 +14,20 @@ import {
   withAccountLock,
   type HeldCycle,
 } from '../cycles/store';
+import { MAX_OWN_SYMPTOMS, SIGN_FIELDS } from '@velmora/common/day-signs';
+import { withKeptSigns } from '../cycles/day-signs';
+import { symptomKey, symptomName } from '../cycles/symptoms';
+import { insertOwnSymptom, listOwnSymptoms } from '../cycles/symptom-store';
 import { dropCycles, putDayRecords, recordedDays } from './store';
 
 /** A file that passed the schema but says something no export can: a 30 February, a period after its cycle. */
 export class ImportRefused extends Error {
   override readonly name = 'ImportRefused';
+}
+
+/** The file's own symptoms together with hers would be more than an account keeps; nothing was changed. */
+export class TooManyOwnSymptoms extends Error {
+  override readonly name = 'TooManyOwnSymptoms';
 }
 
 export interface ImportOutcome {
@@ -104,14 +113,54 @@ function fileCycles(file: ExportFile, today: Day): HeldCycle[] {
   return cycles.sort((a, b) => a.start - b.start);
 }
 
-function fileDays(file: ExportFile, today: Day): Map<string, string> {
-  const days = new Map<string, string>();
+type FileRecord = ExportFile['dayRecords'][number]['record'];
+
+function fileDays(
+  file: ExportFile,
+  today: Day,
+  symptoms: ReadonlyMap<number, unknown>,
+): Map<string, FileRecord> {
+  const days = new Map<string, FileRecord>();
   for (const entry of file.dayRecords) {
     const day = realDay(entry.day);
     if (day > today || entry.record.dbDate !== entry.day) throw new ImportRefused(`not a day: ${entry.day}`);
-    days.set(formatWire(day), JSON.stringify(entry.record));
+    // A file of version 1 was written before the body's signs were kept: one that holds them is no export.
+    if (file.version === 1 && SIGN_FIELDS.some((field) => Object.hasOwn(entry.record, field))) {
+      throw new ImportRefused(`a sign in a file of version 1: ${entry.day}`);
+    }
+    if (entry.record.ownSymptoms?.some((id) => !symptoms.has(id)) === true) {
+      throw new ImportRefused(`an own symptom the file does not name: ${entry.day}`);
+    }
+    days.set(formatWire(day), entry.record);
   }
   return days;
+}
+
+/** The file's own symptoms by the ids its days name them by; each a name she could have given. */
+function fileSymptoms(file: ExportFile): Map<number, { name: string; key: string }> {
+  const listed = file.ownSymptoms ?? [];
+  if (file.version === 1 && file.ownSymptoms !== undefined)
+    throw new ImportRefused('own symptoms in version 1');
+  const symptoms = new Map<number, { name: string; key: string }>();
+  const keys = new Set<string>();
+  for (const { id, name: raw } of listed) {
+    const name = symptomName(raw);
+    if (name === null || symptoms.has(id) || keys.has(symptomKey(name))) {
+      throw new ImportRefused('not an own symptom of hers');
+    }
+    keys.add(symptomKey(name));
+    symptoms.set(id, { name, key: symptomKey(name) });
+  }
+  return symptoms;
+}
+
+function storedRecord(json: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(json);
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -129,7 +178,8 @@ export async function importExport(
 ): Promise<ImportOutcome> {
   const today = latestToday(now);
   const cycles = fileCycles(file, today);
-  const days = fileDays(file, today);
+  const symptoms = fileSymptoms(file);
+  const days = fileDays(file, today, symptoms);
 
   return withAccountLock(db, subscriberId, async (trx) => {
     // Her stored cycles are read once. Each file cycle displaces those too near its start: stored ones, and
@@ -151,13 +201,32 @@ export async function importExport(
     // Her cycles are now the file's: what an earlier cycle change removed is not put back among them.
     if (kept.length > 0) await dropUndo(trx, subscriberId);
 
+    // Her own symptoms of the file join hers by name, as she could have added them one by one; the file's
+    // days then name them by her ids.
+    const mine = await listOwnSymptoms(trx, subscriberId);
+    const byKey = new Map(mine.map((s) => [symptomKey(s.name), s.id]));
+    const idOf = new Map<number, number>();
+    for (const [fileId, { name, key }] of symptoms) {
+      let id = byKey.get(key);
+      if (id === undefined) {
+        if (byKey.size >= MAX_OWN_SYMPTOMS) throw new TooManyOwnSymptoms();
+        id = await insertOwnSymptom(trx, subscriberId, name, key, now);
+        byKey.set(key, id);
+      }
+      idOf.set(fileId, id);
+    }
+
     const had = await recordedDays(trx, subscriberId);
-    const rows = [...days].map(([day, record]) => ({
-      subscriber_id: subscriberId,
-      day,
-      record,
-      updated_at: now,
-    }));
+    const rows = [...days].map(([day, fileRecord]) => {
+      const record =
+        fileRecord.ownSymptoms === undefined
+          ? fileRecord
+          : { ...fileRecord, ownSymptoms: fileRecord.ownSymptoms.map((id) => idOf.get(id)!) };
+      // As a save does: a sign the file's record does not mention stays as her day holds it.
+      const stored = had.get(day);
+      const kept = withKeptSigns(record, stored === undefined ? undefined : storedRecord(stored));
+      return { subscriber_id: subscriberId, day, record: JSON.stringify(kept), updated_at: now };
+    });
     for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
       await putDayRecords(trx, rows.slice(i, i + ROWS_PER_INSERT));
     }

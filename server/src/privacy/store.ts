@@ -61,14 +61,14 @@ export async function dropCycles(trx: Executor, subscriberId: number, ids: reado
   await trx.deleteFrom('cycles').where('subscriber_id', '=', subscriberId).where('id', 'in', ids).execute();
 }
 
-/** The days she holds a record of. */
-export async function recordedDays(trx: Executor, subscriberId: number): Promise<Set<string>> {
+/** The days she holds a record of, each with its record's JSON. */
+export async function recordedDays(trx: Executor, subscriberId: number): Promise<Map<string, string>> {
   const rows = await trx
     .selectFrom('day_records')
-    .select('day')
+    .select(['day', 'record'])
     .where('subscriber_id', '=', subscriberId)
     .execute();
-  return new Set(rows.map((row) => row.day));
+  return new Map(rows.map((row) => [row.day, row.record]));
 }
 
 /** Writes day records over those of the same day, each replaced one counting as a change of that day. */
@@ -100,7 +100,7 @@ export async function dropCounts(trx: Executor, storedKeys: readonly string[]): 
 
 /**
  * Removes the account and every row that is its own: sessions, password links, day records, cycles, the
- * contact messages sent signed in, and its queue key.
+ * contact messages sent signed in, her own symptoms, and its queue key.
  */
 export async function dropAccountRows(trx: Executor, subscriberId: number): Promise<void> {
   for (const table of [
@@ -109,6 +109,7 @@ export async function dropAccountRows(trx: Executor, subscriberId: number): Prom
     'day_records',
     'cycles',
     'contact_messages',
+    'own_symptoms',
     // With her queue key gone, the days a phone still holds of her can never be opened again.
     'queue_keys',
   ] as const) {
