@@ -27,6 +27,10 @@ const SHUT: readonly Call[] = [
   POST('/api/me/updateNotifications', { email: 'x@example.nl', fertility_alert: true }),
   POST('/api/me/import', { format: 'velmora-export', version: 1 }),
   POST('/api/me/cycles/undo', { startDb: '2015-06-01' }),
+  GET('/api/me/symptoms'),
+  POST('/api/me/symptoms', { name: 'Kramp' }),
+  POST('/api/me/symptoms/1', { name: 'Kramp' }),
+  POST('/api/me/symptoms/1/remove'),
 ];
 
 // Her account, her sessions, her export and giving consent stay hers before she agrees.

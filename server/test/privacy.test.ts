@@ -106,6 +106,10 @@ describe.each(DIALECTS)('her data on $dialect', ({ url }) => {
       weight: '61.5',
     });
     await ok('/api/me/cycleday', { dbDate: '2015-06-10', sex: '1', pregnant: '0', temperature: '36.6' });
+    // One of her own symptoms, kept with her account and named by a day.
+    const own = json(await call(user.tkn, 'POST', '/api/me/symptoms', { name: `klacht van ${tag}` }));
+    const id = (own.symptom as { id: number }).id;
+    await ok('/api/me/cycleday', { dbDate: '2015-06-11', mucus: 'sticky', ownSymptoms: [id] });
     // Sent signed in: that, not the address typed, makes it hers.
     await call(user.tkn, 'POST', '/api/submitContact', {
       lang: 'nl',
@@ -274,12 +278,19 @@ describe.each(DIALECTS)('her data on $dialect', ({ url }) => {
 
     const again = await signUp(h.app, { email: her.email });
     const imported = json(await call(again.tkn, 'POST', '/api/me/import', file));
-    expect(imported).toMatchObject({ resp: true, cycles: 2, days: 3, replacedDays: 0 });
+    expect(imported).toMatchObject({ resp: true, cycles: 2, days: 4, replacedDays: 0 });
     const back = await exportOf(again.tkn);
     expect(back.cycles).toEqual(file.cycles);
-    expect(back.dayRecords.map(({ day, record }) => ({ day, record }))).toEqual(
-      file.dayRecords.map(({ day, record }) => ({ day, record })),
-    );
+    // Her own symptoms come back under ids of the new account: the days name them by those.
+    const named = (f: ExportFile) => {
+      const names = new Map((f.ownSymptoms ?? []).map((s) => [s.id, s.name]));
+      return f.dayRecords.map(({ day, record: { ownSymptoms, ...record } }) => ({
+        day,
+        record: { ...record, ...(ownSymptoms && { ownSymptoms: ownSymptoms.map((id) => names.get(id)) }) },
+      }));
+    };
+    expect(named(back)).toEqual(named(file));
+    expect(named(back).find((d) => d.day === '2015-06-11')?.record.ownSymptoms).toEqual(['klacht van terug']);
   });
 
   it('merges an import into what she has: cycles by start day, day records by day with the file winning', async () => {
