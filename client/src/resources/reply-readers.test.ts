@@ -29,6 +29,7 @@ import {
   triesLeftOf,
   withCycleIn,
 } from './reply-readers';
+import { readOwnSymptom, readOwnSymptoms } from './reply-readers';
 import { createServiceClient } from './service-client';
 import type { CyclesReply, ServiceReply } from './wire-types';
 
@@ -359,5 +360,27 @@ describe('the service client reads each reply into its wire type', () => {
   it('gives the lock and her key a yes only for a resp of true', async () => {
     expect(await answering({ resp: 'true', ticket: 't' }).Lock.arm()).toEqual({ resp: false, ticket: 't' });
     expect(await answering({ key: 'k' }).QueueKey.get()).toEqual({ resp: false, key: 'k' });
+  });
+});
+
+describe('her own symptoms as read', () => {
+  it.each([
+    [{ resp: true, symptoms: [{ id: 3, name: 'Kramp' }] }, [{ id: 3, name: 'Kramp' }]],
+    [
+      { resp: true, symptoms: [{ id: '3', name: 'Kramp' }, { id: 4 }, null, { id: 5, name: 'Duizelig' }] },
+      [{ id: 5, name: 'Duizelig' }],
+    ],
+    [{ resp: true, symptoms: { 3: 'Kramp' } }, []],
+    [{ resp: false }, []],
+  ])('keeps only symptoms with a whole id and a name: %j', (json, symptoms) => {
+    expect(readOwnSymptoms(json).symptoms).toEqual(symptoms);
+  });
+
+  it('drops a symptom that is none from an add or rename', () => {
+    expect(readOwnSymptom({ resp: true, symptom: { id: 1.5, name: 'x' } })).toEqual({ resp: true });
+    expect(readOwnSymptom({ resp: true, symptom: { id: 1, name: 'x' } }).symptom).toEqual({
+      id: 1,
+      name: 'x',
+    });
   });
 });

@@ -12,6 +12,9 @@ import type {
   LoginReply,
   NewSubscriberReply,
   PrivacyReply,
+  OwnSymptom,
+  OwnSymptomReply,
+  OwnSymptomsReply,
   QueueKeyReply,
   ServiceReply,
   Subscriber,
@@ -151,6 +154,18 @@ const withResp = (json: Json) => ({ ...json, resp: json.resp === true });
 export const readQueueKey = (json: Json): QueueKeyReply => withResp(json);
 export const readLockArm = (json: Json): LockReply => withResp(json);
 export const readLockTry = (json: Json): LockTryReply => withResp(json);
+
+/** One of her own symptoms as the service names it: a whole id and a name. */
+const isOwnSymptom = (value: unknown): value is OwnSymptom =>
+  isRecord(value) && Number.isInteger(value.id) && isText(value.name);
+
+/** Her own symptoms; an entry that is no such symptom is left out, anything but a list holds none. */
+export const readOwnSymptoms = (json: Json): OwnSymptomsReply => ({
+  ...withResp(json),
+  symptoms: isList(json.symptoms) ? json.symptoms.filter(isOwnSymptom) : [],
+});
+export const readOwnSymptom = (json: Json): OwnSymptomReply =>
+  checked(withResp(json), { symptom: isOwnSymptom });
 
 // ---- What the screens take from a reply
 

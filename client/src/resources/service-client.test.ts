@@ -163,3 +163,21 @@ describe('replies', () => {
     ]);
   });
 });
+
+describe('her own symptoms', () => {
+  it('are listed, added, renamed and removed at their paths, with her token', async () => {
+    const fake = vi.fn<typeof fetch>(async () => new Response('{"resp":true}', { status: 200 }));
+    const client = createServiceClient({ baseUrl: 'https://svc.test', fetch: fake, token: () => 'tk' });
+    await client.Symptoms.list();
+    await client.Symptoms.add({ name: 'Kramp' });
+    await client.Symptoms.rename({ id: 7 }, { name: 'Kramp links' });
+    await client.Symptoms.remove({ id: 7 });
+    const sent = fake.mock.calls.map(([url, init]) => [init?.method, String(url), init?.body ?? null]);
+    expect(sent).toEqual([
+      ['GET', 'https://svc.test/api/me/symptoms?tkn=tk', null],
+      ['POST', 'https://svc.test/api/me/symptoms?tkn=tk', '{"name":"Kramp"}'],
+      ['POST', 'https://svc.test/api/me/symptoms/7?tkn=tk', '{"name":"Kramp links"}'],
+      ['POST', 'https://svc.test/api/me/symptoms/7/remove?tkn=tk', '{}'],
+    ]);
+  });
+});

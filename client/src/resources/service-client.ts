@@ -8,6 +8,8 @@ import {
   readLockArm,
   readLockTry,
   readLogin,
+  readOwnSymptom,
+  readOwnSymptoms,
   readNewSubscriber,
   readPrivacy,
   readQueueKey,
@@ -29,6 +31,7 @@ import type {
   LoginBody,
   NewSubscriberBody,
   NotificationsBody,
+  OwnSymptomBody,
   ResetPasswordBody,
   ServiceReply,
 } from './wire-types';
@@ -298,6 +301,15 @@ export function createServiceClient(options: ServiceClientOptions) {
     // Her sessions: ending every one of them, on every device, this one included.
     Sessions: {
       logoutEverywhere: () => call(post('/api/me/logoutEverywhere', true), readReply),
+    },
+    // Her own symptoms, which her days name by id under `ownSymptoms` beside the fixed ones.
+    Symptoms: {
+      list: () => call(get('/api/me/symptoms', true), readOwnSymptoms),
+      add: (body: OwnSymptomBody) => call(post('/api/me/symptoms', true), readOwnSymptom, {}, body),
+      rename: (params: { id: number }, body: OwnSymptomBody) =>
+        call(post('/api/me/symptoms/:id', true), readOwnSymptom, params, body),
+      /** Removes it, and the service takes it out of every day that named it. */
+      remove: (params: { id: number }) => call(post('/api/me/symptoms/:id/remove', true), readReply, params),
     },
     // The key this device seals her unsent days with, given to her live session only.
     QueueKey: {
