@@ -128,14 +128,19 @@ export async function* exportJson(
   now: number,
   perPage = DAYS_PER_PAGE,
 ): AsyncGenerator<string> {
-  const { sessions, passwordLinks, contactMessages, ...before } = await exportHead(db, subscriber, now);
+  const { ownSymptoms, sessions, passwordLinks, contactMessages, ...before } = await exportHead(
+    db,
+    subscriber,
+    now,
+  );
   yield `${JSON.stringify(before).slice(0, -1)},"dayRecords":[`;
   let first = true;
   for await (const page of dayPages(db, subscriber.id, perPage)) {
     yield (first ? '' : ',') + page.map((entry) => JSON.stringify(entry)).join(',');
     first = false;
   }
-  yield `],${JSON.stringify({ sessions, passwordLinks, contactMessages }).slice(1)}`;
+  // Her own symptoms after her days, whose `ownSymptoms` name them.
+  yield `],${JSON.stringify({ ownSymptoms, sessions, passwordLinks, contactMessages }).slice(1)}`;
 }
 
 /** The cycles as the export has them, for the cycles' CSV file. */
