@@ -433,17 +433,6 @@ export async function listDayRecords(
   return rows.map((row) => ({ day: row.day, record: withVersion(row.record, row.version) }));
 }
 
-/** The stored day's count of changes; 0 when she has no record of that day. */
-export async function dayVersionOf(trx: Executor, subscriberId: number, day: Day): Promise<number> {
-  const row = await trx
-    .selectFrom('day_records')
-    .select('version')
-    .where('subscriber_id', '=', subscriberId)
-    .where('day', '=', formatWire(day))
-    .executeTakeFirst();
-  return row?.version ?? 0;
-}
-
 /** Stores the day's record as its change number `version`. */
 export async function saveDayRecord(
   trx: Executor,
