@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { seriousViolations } from '../support/axe';
 import { apiClient, createUser, enterCycles, storeToken, type TestUser } from '../support/api';
-import { expectScreen, openPhone, overlays, screenshot, shown } from '../support/browser';
+import { expectScreen, hold, openPhone, overlays, screenshot, shown } from '../support/browser';
 import { journeyEnvironment, openCalendarFromMenu, openSignedIn } from '../support/journey';
 
 // Every state told as what it is: a refusal with its reason, no connection, an ended session, a lock-out, a
@@ -23,29 +23,6 @@ async function offline(page: Page): Promise<void> {
 
 async function online(page: Page): Promise<void> {
   await page.unroute(isApi);
-}
-
-/** Holds the calls whose path passes `which` until `release` is called; `held` resolves at the first one. */
-async function hold(page: Page, which: (path: string) => boolean) {
-  let arrived!: () => void;
-  const held = new Promise<void>((resolve) => (arrived = resolve));
-  const waiting: Route[] = [];
-  let open = false;
-  await page.route(
-    (url) => which(url.pathname),
-    async (route) => {
-      if (open) return route.continue();
-      waiting.push(route);
-      arrived();
-    },
-  );
-  return {
-    held,
-    release: async () => {
-      open = true;
-      await Promise.all(waiting.map((route) => route.continue()));
-    },
-  };
 }
 
 /** The state at both phone sizes, each looked at afterwards. */

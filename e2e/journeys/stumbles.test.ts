@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { hashCode } from '../../client/src/lock/lock-code';
 import { ruleViolations } from '../support/axe';
 import { createUser, enterCycles, storeToken, type TestUser } from '../support/api';
-import { expectScreen, openPhone, overlays, screenshot, SCREENSHOTS, shown } from '../support/browser';
+import { expectScreen, hold, openPhone, overlays, screenshot, SCREENSHOTS, shown } from '../support/browser';
 import { journeyEnvironment, openCalendarFromMenu, openSignedIn } from '../support/journey';
 
 // The small stumbles: the lock's code field, her reminders and their time, a visitor's day editor, and the
@@ -224,29 +224,6 @@ describe('a visitor in the day editor', () => {
     await context.close();
   });
 });
-
-/** Holds the requests whose path `which` picks until released. */
-async function hold(page: Page, which: (path: string) => boolean) {
-  const waiting: Route[] = [];
-  let open = false;
-  let arrived!: () => void;
-  const held = new Promise<void>((resolve) => (arrived = resolve));
-  await page.route(
-    (url) => which(url.pathname),
-    async (route) => {
-      if (open) return route.continue();
-      waiting.push(route);
-      arrived();
-    },
-  );
-  return {
-    held,
-    release: async () => {
-      open = true;
-      await Promise.all(waiting.map((route) => route.continue()));
-    },
-  };
-}
 
 describe('landmarks', () => {
   it('are unique and hold all content on the main screens, for a visitor and for her', async () => {

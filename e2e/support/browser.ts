@@ -1,6 +1,13 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type Route,
+} from 'playwright-core';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 export const SCREENSHOTS = resolve(import.meta.dirname, '../screenshots');
@@ -153,3 +160,26 @@ export const keptOnDevice = (page: Page): Promise<Record<string, unknown>> =>
         open.onerror = () => resolve({});
       }),
   );
+
+/** Holds the calls whose path passes `which` until `release` is called; `held` resolves at the first one. */
+export async function hold(page: Page, which: (path: string) => boolean) {
+  let arrived!: () => void;
+  const held = new Promise<void>((resolve) => (arrived = resolve));
+  const waiting: Route[] = [];
+  let open = false;
+  await page.route(
+    (url) => which(url.pathname),
+    async (route) => {
+      if (open) return route.continue();
+      waiting.push(route);
+      arrived();
+    },
+  );
+  return {
+    held,
+    release: async () => {
+      open = true;
+      await Promise.all(waiting.map((route) => route.continue()));
+    },
+  };
+}
