@@ -5,7 +5,14 @@ import { addDays, formatWire, parseWire, ymdOf, type Day } from '../src/lib/day'
 import { dayFlags, type Cycle } from '../src/lib/cycle';
 import { fetchId } from '../src/lib/cycle-day';
 import { CALENDAR } from '../src/lib/month-grid';
-import { fertileSummary, ovulationSummary, periodSummary } from '../src/lib/summary';
+import {
+  fertileSummary,
+  ovulationSummary,
+  periodSummary,
+  shownFertile,
+  shownOvulation,
+  shownPeriods,
+} from '../src/lib/summary';
 import { planReminders, reminderHorizon } from '../src/lib/reminders';
 
 // Late enough that 10,000 cycles back from today all start after 1900, the first year a start may have.
@@ -60,7 +67,12 @@ function time(label: string, fn: () => unknown, goal?: number): void {
 }
 
 /** Each call with a list it has not seen (a copy), as with a new reply; the copying is not timed. */
-function timeFresh(label: string, cycles: readonly Cycle[], fn: (list: readonly Cycle[]) => unknown): void {
+function timeFresh(
+  label: string,
+  cycles: readonly Cycle[],
+  fn: (list: readonly Cycle[]) => unknown,
+  goal?: number,
+): void {
   for (let i = 0; i < 20; i++) keep(fn(cycles.slice()));
   let calls = 0;
   let timed = 0;
@@ -72,7 +84,7 @@ function timeFresh(label: string, cycles: readonly Cycle[], fn: (list: readonly 
     timed += performance.now() - t;
     calls++;
   }
-  report(label, (timed * 1000) / calls);
+  report(label, (timed * 1000) / calls, goal);
 }
 
 const count = (n: number) => `${n.toLocaleString('en-US')} cycle${n === 1 ? '' : 's'}`;
@@ -89,6 +101,13 @@ const summaries = (cycles: readonly Cycle[]) => [
   ...fertileSummary(cycles, today, 7).dates,
   ...ovulationSummary(cycles, today, 7).dates,
 ];
+/** What the summary screen builds: the three lists' headlines, PREDICTION and the first page of PAST. */
+const shown = (cycles: readonly Cycle[]) => {
+  const p = shownPeriods(cycles, today, 7);
+  const f = shownFertile(cycles, today, 7);
+  const o = shownOvulation(cycles, today, 7);
+  return [...p.prediction, ...p.past, ...f.prediction, ...f.past, ...o.prediction, ...o.past];
+};
 const current = gridOf(today);
 
 console.log(`engine: flags of one month grid (today ${formatWire(today)})`);
@@ -109,11 +128,19 @@ for (const n of SIZES) {
   time(`reminder planning, ${count(n)}`, () => planReminders(cycles, today, reminderHorizon(today), all), 50);
 }
 
-console.log('engine: the three summary lists (7 months ahead; every past entry is listed)');
+console.log('engine: the three summary lists as the screen shows them (7 months ahead, a page of PAST)');
+for (const n of SIZES) {
+  const cycles = listOf(n);
+  const entries = shown(cycles).length.toLocaleString('en-US');
+  time(`summary lists shown, ${count(n)} (${entries} entries)`, () => shown(cycles), 50);
+}
+console.log(
+  'engine: the three full summary lists (every past entry; what the shown ones are checked against)',
+);
 for (const n of SIZES) {
   const cycles = listOf(n);
   const entries = summaries(cycles).length.toLocaleString('en-US');
-  time(`summary lists, ${count(n)} (${entries} entries)`, () => summaries(cycles), 50);
+  time(`full summary lists, ${count(n)} (${entries} entries)`, () => summaries(cycles));
 }
 
 console.log('engine: tip id');
@@ -129,12 +156,20 @@ for (const n of SIZES) {
   const cycles = listOf(n);
   const firstMonth = gridOf(startOf(cycles[0]!));
   timeFresh(`flags of the current month, ${count(n)}`, cycles, (list) => dayFlags(list, current));
-  timeFresh(`flags of the first cycle's month, ${count(n)}`, cycles, (list) => dayFlags(list, firstMonth));
-  timeFresh(`tip id of today, ${count(n)}`, cycles, (list) => [fetchId(list, today)]);
-  timeFresh(`reminder planning, ${count(n)}`, cycles, (list) =>
-    planReminders(list, today, reminderHorizon(today), all),
+  timeFresh(
+    `flags of the first cycle's month, ${count(n)}`,
+    cycles,
+    (list) => dayFlags(list, firstMonth),
+    100,
   );
-  timeFresh(`summary lists, ${count(n)}`, cycles, summaries);
+  timeFresh(`tip id of today, ${count(n)}`, cycles, (list) => [fetchId(list, today)]);
+  timeFresh(
+    `reminder planning, ${count(n)}`,
+    cycles,
+    (list) => planReminders(list, today, reminderHorizon(today), all),
+    100,
+  );
+  timeFresh(`summary lists shown, ${count(n)}`, cycles, shown);
 }
 
 console.log('engine: one cycle that began long ago (cost must not depend on it)');

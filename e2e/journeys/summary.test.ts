@@ -63,4 +63,38 @@ describe('my summary', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('shows a long history latest first on PAST, a page at a time', async () => {
+    const user = await createUser(env.service.baseUrl);
+    // Three years of 28-day cycles up to 1 June 2015: each lists its own period and the next one's.
+    const day = (t: number) => new Date(t).toISOString().slice(0, 10);
+    const last = Date.UTC(2015, 5, 1);
+    await enterCycles(
+      user,
+      Array.from({ length: 40 }, (_, i) => {
+        const start = last - (39 - i) * 28 * 86_400_000;
+        return { start: day(start), end: day(start + 4 * 86_400_000), length: 28 };
+      }),
+    );
+    const { page, context, errors } = await openSignedIn(env, user.token, {
+      now: new Date('2015-06-10T10:00:00+02:00'),
+    });
+    await shown(page, 'menu').locator('[data-item="mySummary"]').tap();
+    await expectScreen(page, 'mySummary');
+    await expect.poll(() => headline(page)).toBe('1 juni 2015 - 5 juni 2015');
+    const more = shown(page, 'mySummary').locator('[data-show-more]');
+    expect(await more.count()).toBe(0);
+    await shown(page, 'mySummary').locator('[data-tab="past"]').tap();
+    const first = await rows(page);
+    expect(first).toHaveLength(12);
+    expect(first[0]).toEqual(['1 jun 2015', '5 jun 2015', '28']);
+    expect(first.at(-1)).toEqual(['12 jan 2015', '16 jan 2015', '28']);
+    expect(await more.textContent()).toBe('Meer tonen');
+    await more.tap();
+    await expect.poll(async () => (await rows(page)).length).toBe(24);
+    expect((await rows(page)).slice(0, 12)).toEqual(first);
+    await screenshot(page, 'summary-past-more');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -51,7 +51,7 @@ describe('mySummaryController', () => {
       5,
       false,
     ]);
-    expect(s.dates).toHaveLength(8);
+    expect(s.prediction.length + s.pastRows.length).toBe(8);
     page.setPastPrediction(true);
     expect(page.rows().map((r) => r.dateIndex)).toEqual(['20150605']);
     page.setPastPrediction(false);
@@ -115,7 +115,8 @@ describe('mySummaryController', () => {
     expect(page.state.summary!.past).toBe(false);
     reply.resolve({ resp: true, cycles: june });
     await settle();
-    expect([page.state.summary!.isPeriod, page.state.summary!.dates.length]).toEqual([true, 8]);
+    const s = page.state.summary!;
+    expect([s.isPeriod, s.prediction.length + s.pastRows.length]).toEqual([true, 8]);
   });
 
   it('lists nothing when she has no cycles but says so, and alerts when the call fails', async () => {
@@ -177,5 +178,29 @@ describe('mySummaryController', () => {
     const page = mySummaryController(ctx);
     expect(ctx.service.calls).toEqual([]);
     expect(page.state.summary!.titleCnt).toBe('26 februari 2015 - 3 maart 2015');
+  });
+
+  it('shows the latest past entries a page at a time, and a new list starts again at one page', async () => {
+    // Thirty years of 28-day cycles up to 1 June 2015, one record each: 390 past periods.
+    const years = Array.from({ length: 390 }, (_, i) => {
+      const start = new Date(Date.UTC(2015, 5, 1 - 28 * (389 - i)));
+      const end = new Date(start.getTime() + 4 * 86_400_000);
+      return {
+        cycle_start: start.toISOString().slice(0, 10),
+        cycle_end: end.toISOString().slice(0, 10),
+        cycle_length: 28,
+      };
+    });
+    const { page } = await built(new Date(2015, 5, 10), years);
+    page.setPastPrediction(true);
+    const first = page.rows().map((r) => r.dateIndex);
+    expect([first.length, first[0], page.state.summary!.morePast]).toEqual([12, '20150605', true]);
+    page.showMore();
+    const more = page.rows().map((r) => r.dateIndex);
+    expect([page.state.summary!.past, more.length, more.slice(0, 12)]).toEqual([true, 24, first]);
+    expect(more).toEqual([...more].sort().reverse());
+    page.setSummary('isFertile');
+    page.setPastPrediction(true);
+    expect(page.rows()).toHaveLength(12);
   });
 });

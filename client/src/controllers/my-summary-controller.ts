@@ -8,10 +8,11 @@ import { failureKind } from '../resources/service-client';
 import type { Cycle } from '../lib/cycle';
 import { formatKey, formatLongDate, formatWire, type Day } from '../lib/day';
 import {
-  fertileSummary,
-  ovulationSummary,
-  periodSummary,
-  summaryRows,
+  PAST_PAGE,
+  shownFertile,
+  shownOvulation,
+  shownPeriods,
+  type ShownRows,
   type SummaryEntry,
 } from '../lib/summary';
 
@@ -24,7 +25,11 @@ export interface SummaryView {
   /** Whole days; null when there is no period entry at all. */
   average: number | null;
   past: boolean;
-  dates: SummaryEntry[];
+  /** The rows of both tabs: PREDICTION whole, PAST its latest entries first. */
+  prediction: SummaryEntry[];
+  pastRows: SummaryEntry[];
+  /** PAST holds more entries than it shows. */
+  morePast: boolean;
   todayDate: string;
   isPeriod: boolean;
   isFertile: boolean;
@@ -52,7 +57,8 @@ export function mySummaryController(ctx: Pick<ScreenContext, 'root' | 'clock' | 
 
   const view = (
     key: SummaryKey,
-    fields: Pick<SummaryView, 'title' | 'titleCnt' | 'dates'> & Partial<SummaryView>,
+    rows: ShownRows,
+    fields: Pick<SummaryView, 'title' | 'titleCnt'> & Partial<SummaryView>,
   ) => {
     state.summary = {
       hasAverage: false,
@@ -62,34 +68,42 @@ export function mySummaryController(ctx: Pick<ScreenContext, 'root' | 'clock' | 
       isPeriod: key === 'isPeriod',
       isFertile: key === 'isFertile',
       isOvulation: key === 'isOvulation',
+      prediction: rows.prediction,
+      pastRows: rows.past,
+      morePast: rows.morePast,
       ...fields,
     };
   };
 
+  // How many past entries the PAST tab shows; a new list starts with one page again.
+  let pastCount = PAST_PAGE;
+
   // Building a list replaces the whole view, so the tab goes back to PREDICTION.
   function setSummary(key: SummaryKey) {
+    pastCount = PAST_PAGE;
+    build(key);
+  }
+
+  function build(key: SummaryKey) {
     if (key === 'isPeriod') {
-      const p = periodSummary(cycles, today, monthsPredict);
-      view(key, {
+      const p = shownPeriods(cycles, today, monthsPredict, pastCount);
+      view(key, p, {
         title: lookup('CURRENT PERIOD'),
         titleCnt: p.current === null ? 'none' : span(p.current.start, p.current.end),
         hasAverage: true,
         average: p.average,
-        dates: p.dates,
       });
     } else if (key === 'isFertile') {
-      const f = fertileSummary(cycles, today, monthsPredict);
-      view(key, {
+      const f = shownFertile(cycles, today, monthsPredict, pastCount);
+      view(key, f, {
         title: lookup('NEXT MOST FERTILE DAYS'),
         titleCnt: f.next === null ? '-' : span(f.next.start, f.next.end),
-        dates: f.dates,
       });
     } else {
-      const o = ovulationSummary(cycles, today, monthsPredict);
-      view(key, {
+      const o = shownOvulation(cycles, today, monthsPredict, pastCount);
+      view(key, o, {
         title: lookup('NEXT OVULATION DATE'),
         titleCnt: o.next === null ? '-' : formatLongDate(o.next),
-        dates: o.dates,
       });
     }
   }
@@ -138,10 +152,18 @@ export function mySummaryController(ctx: Pick<ScreenContext, 'root' | 'clock' | 
     setPastPrediction(flag: boolean) {
       if (state.summary !== null) state.summary.past = flag;
     },
-    /** The table's rows: by `dateIndex`, filtered by the tab (PREDICTION before any list is built). */
+    /** The table's rows: PREDICTION by ascending `dateIndex`, PAST latest first (none before a list). */
     rows(): SummaryEntry[] {
       const s = state.summary;
-      return s === null ? [] : summaryRows(s.dates, s.past, todayDate);
+      return s === null ? [] : s.past ? s.pastRows : s.prediction;
+    },
+    /** Shows the next page of past entries, staying on PAST. */
+    showMore() {
+      const s = state.summary;
+      if (s === null || !s.morePast) return;
+      pastCount += PAST_PAGE;
+      build(s.isPeriod ? 'isPeriod' : s.isFertile ? 'isFertile' : 'isOvulation');
+      state.summary!.past = true;
     },
   };
 }

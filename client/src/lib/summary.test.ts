@@ -7,6 +7,9 @@ import {
   fertileSummary,
   ovulationSummary,
   periodSummary,
+  shownFertile,
+  shownOvulation,
+  shownPeriods,
   summaryHorizon,
   summaryRows,
   type FertileSummary,
@@ -264,5 +267,66 @@ describe('the lists of any cycle list', () => {
       }),
       { seed: 51, numRuns: 150 },
     );
+  });
+
+  it('shows what the full lists hold: the same headlines and average, PREDICTION whole, PAST latest first', () => {
+    const shownOf = (full: SummaryEntry[], today: Day, pastCount: number) => {
+      const past = summaryRows(full, true, formatKey(today)).reverse();
+      return {
+        prediction: summaryRows(full, false, formatKey(today)),
+        past: past.slice(0, pastCount),
+        morePast: past.length > pastCount,
+      };
+    };
+    fc.assert(
+      fc.property(
+        arbList,
+        fc.array(fc.tuple(arbAsk, fc.integer({ min: 0, max: 30 })), { minLength: 1, maxLength: 3 }),
+        (cycles, asks) => {
+          for (const [[today, months], pastCount] of asks) {
+            const d = today as Day;
+            const p = periodSummary(cycles, d, months);
+            const f = fertileSummary(cycles, d, months);
+            const o = ovulationSummary(cycles, d, months);
+            expect(shownPeriods(cycles, d, months, pastCount)).toEqual({
+              ...shownOf(p.dates, d, pastCount),
+              current: p.current,
+              average: p.average,
+            });
+            expect(shownFertile(cycles, d, months, pastCount)).toEqual({
+              ...shownOf(f.dates, d, pastCount),
+              next: f.next,
+            });
+            expect(shownOvulation(cycles, d, months, pastCount)).toEqual({
+              ...shownOf(o.dates, d, pastCount),
+              next: o.next,
+            });
+          }
+        },
+      ),
+      { seed: 52, numRuns: 300 },
+    );
+  });
+
+  it('shows the latest past entries of a long ordered history and says there are more', () => {
+    // Thirty 28-day cycles back from 1 June 2015, each followed by its successor on its predicted day,
+    // which each cycle also lists as its own last period.
+    const history = Array.from({ length: 30 }, (_, i) => {
+      const s = w('2015-06-01') - 28 * (29 - i);
+      return cycle(formatWire(s as Day), formatWire((s + 4) as Day), 28);
+    });
+    const shown = shownPeriods(history, w('2015-06-10'), 7, 3);
+    expect(shown.past.map(show)).toEqual([
+      '2015-06-01..2015-06-05/28',
+      '2015-06-01..2015-06-05/28',
+      '2015-05-04..2015-05-08/28',
+    ]);
+    expect([shown.morePast, shown.prediction.length, shown.average]).toEqual([true, 7, 5]);
+    // 29 cycles with two past periods each, and the last one's own.
+    expect([58, 59].map((n) => shownPeriods(history, w('2015-06-10'), 7, n).morePast)).toEqual([true, false]);
+  });
+
+  it.each([-1, 1.5, Number.NaN])('refuses a past count of %s with a clear error', (count) => {
+    expect(() => shownPeriods(june, w('2015-06-10'), 7, count)).toThrow(RangeError);
   });
 });

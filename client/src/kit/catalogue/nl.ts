@@ -204,6 +204,7 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     'Nothing here yet: what has passed will show here.':
       'Nog niets: wat voorbij is, verschijnt hier vanzelf.',
     'Nothing predicted yet.': 'Nog geen voorspelling.',
+    'Show more': 'Meer tonen',
     'You are looking at an example cycle. Sign in or make a profile to follow your own.':
       'Je ziet een voorbeeldcyclus. Log in of maak een profiel om je eigen cyclus te volgen.',
     'Sign in or sign up': 'Inloggen of aanmelden',
