@@ -300,6 +300,40 @@ describe('flags of a cycle list', () => {
     );
   });
 
+  it('gives what the list procedure gives for a new long reply in order, asked far back first', () => {
+    // Long enough that an early month bisects the list instead of reading it back; some starts are
+    // texts that do not parse yet still sort in place, and a repeated start ends the order.
+    const arbOrdered = fc
+      .array(
+        fc.record({
+          gap: fc.integer({ min: 0, max: 40 }),
+          length: fc.integer({ min: 20, max: 40 }),
+          bad: fc.integer({ min: 0, max: 14 }).map((n) => n === 0),
+        }),
+        { minLength: 60, maxLength: 220 },
+      )
+      .map((steps) => {
+        let start = 12000;
+        return steps.map(({ gap, length, bad }) => {
+          start += gap;
+          const text = formatWire(start as Day);
+          return cycle(bad ? `${text} ` : text, formatWire((start + 4) as Day), length);
+        });
+      });
+    fc.assert(
+      fc.property(arbOrdered, fc.array(fc.nat({ max: 1000 }), { minLength: 1, maxLength: 3 }), (list, at) => {
+        const fresh = list.slice();
+        const span = 40 * list.length + 120;
+        for (const perMille of at) {
+          const from = 12000 - 60 + Math.floor((span * perMille) / 1000);
+          const days = Array.from({ length: 42 }, (_, i) => (from + i) as Day);
+          expect(dayFlags(fresh, days)).toEqual(referenceFlags(list, days));
+        }
+      }),
+      { seed: 4343, numRuns: 200 },
+    );
+  });
+
   it('gives exactly what the list procedure gives, for sorted and unsorted lists', () => {
     const base = 16500;
     const arbCycle = fc

@@ -1,6 +1,6 @@
 import { isCycleLength } from '@velmora/common/cycle-bounds';
 import type { Cycle } from '@velmora/common/wire';
-import { parseWire, type Day } from './day';
+import { formatWire, parseWire, type Day } from './day';
 import { daySeries, type DaySeries } from './series';
 
 // One cycle on the wire is the engine's own record; a list of them is expected oldest first.
@@ -118,6 +118,9 @@ function listedCycle(c: Cycle, start: Day | null, next: number): ListedCycle {
  * question needs, so the days near today cost the same for a long history as for a short one; an
  * entry's end and length are parsed when it is first asked for.
  */
+/** How many entries a question reads back before it bisects a list in order instead. */
+const FAR = 64;
+
 export class ListReading {
   private readonly cycles: readonly Cycle[];
   readonly length: number;
@@ -132,9 +135,72 @@ export class ListReading {
   private firstStart = -1;
   private startsNeverFall = true;
 
+  // A question that reaches far back into a list whose starts are in order bisects rather than reading
+  // back to its answer: the service keeps her cycles oldest first, so a new reply's first question about
+  // an early month, or about the days past the horizon, costs a check of the raw texts and a few parses.
+  /** Null until a question reaches far back; then whether every start is a text and none sorts below the one before. */
+  private rawOrdered: boolean | null = null;
+  private readonly farStarts = new Map<number, Day | null>();
+  private readonly farEntries = new Map<number, ListedCycle>();
+
   constructor(cycles: readonly Cycle[]) {
     this.cycles = cycles;
     this.length = cycles.length;
+  }
+
+  /**
+   * Whether entry i lies so far beyond what has been read that bisecting the raw texts pays, and may.
+   * Strict `YYYY-MM-DD` texts sort as their days do, so in such a list the starts that parse never fall.
+   */
+  private reachesFar(i: number): boolean {
+    if (this.length - i - this.starts.length < FAR) return false;
+    if (this.rawOrdered === null) {
+      let ordered = true;
+      let before = '';
+      for (const c of this.cycles) {
+        const text: unknown = c !== null && typeof c === 'object' ? c.cycle_start : undefined;
+        if (typeof text !== 'string' || text < before) {
+          ordered = false;
+          break;
+        }
+        before = text;
+      }
+      this.rawOrdered = ordered;
+    }
+    return this.rawOrdered;
+  }
+
+  private startAt(i: number): Day | null {
+    if (this.length - 1 - i < this.starts.length) return this.starts[this.length - 1 - i]!;
+    let start = this.farStarts.get(i);
+    if (start === undefined) this.farStarts.set(i, (start = cycleStart(this.cycles[i]!)));
+    return start;
+  }
+
+  /** The first entry from i on whose start parses, or -1. */
+  private parsedFrom(i: number): number {
+    for (let j = i; j < this.length; j++) if (this.startAt(j) !== null) return j;
+    return -1;
+  }
+
+  /**
+   * In a list whose raw starts are in order: the last entry whose start parses and lies before `d` (on
+   * it too, with `orEqual`), or -1; undefined when `d` has no wire text that sorts as its day does.
+   */
+  private bisectBefore(d: Day, orEqual: boolean): number | undefined {
+    const text = formatWire(d);
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return undefined;
+    let lo = 0;
+    let hi = this.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const raw = this.cycles[mid]!.cycle_start;
+      if (raw < text || (orEqual && raw === text)) lo = mid + 1;
+      else hi = mid;
+    }
+    let i = lo - 1;
+    while (i >= 0 && this.startAt(i) === null) i--;
+    return i;
   }
 
   private readOne(): void {
@@ -168,6 +234,14 @@ export class ListReading {
 
   /** Entry i (0 ≤ i < length). */
   entry(i: number): ListedCycle {
+    if (this.reachesFar(i)) {
+      let far = this.farEntries.get(i);
+      if (far === undefined) {
+        far = listedCycle(this.cycles[i]!, this.startAt(i), this.parsedFrom(i + 1));
+        this.farEntries.set(i, far);
+      }
+      return far;
+    }
     this.readThrough(i);
     const k = this.length - 1 - i;
     let e = this.entries[k];
@@ -178,12 +252,18 @@ export class ListReading {
   /** The least start from entry i to the end (+Infinity past the end). */
   leastFrom(i: number): number {
     if (i >= this.length) return Infinity;
+    if (this.reachesFar(i)) {
+      // In order, the least start from i on is the first that parses.
+      const j = this.parsedFrom(i);
+      return j < 0 ? Infinity : this.startAt(j)!;
+    }
     this.readThrough(i);
     return this.least[this.length - 1 - i]!;
   }
 
   /** Whether the starts that parse never go down in list order; reads the whole list. */
   ordered(): boolean {
+    if (this.reachesFar(0)) return true;
     this.readThrough(0);
     return this.startsNeverFall;
   }
@@ -191,7 +271,13 @@ export class ListReading {
   /** The last entry whose start lies before `d`, or -1 when none does. */
   lastBefore(d: Day): number {
     // Read back until the least start drops below D: it does so at that entry.
-    while (this.starts.length < this.length && !(this.leastRead() < d)) this.readOne();
+    while (this.starts.length < this.length && !(this.leastRead() < d)) {
+      if (this.starts.length >= FAR && this.reachesFar(0)) {
+        const found = this.bisectBefore(d, false);
+        if (found !== undefined) return found;
+      }
+      this.readOne();
+    }
     return this.length - 1 - this.firstPlace(d, false);
   }
 
@@ -200,6 +286,10 @@ export class ListReading {
    * when there is none. Reads the whole list.
    */
   firstAfter(d: Day): number {
+    if (this.reachesFar(0)) {
+      const found = this.bisectBefore(d, true);
+      if (found !== undefined) return found + 1;
+    }
     this.readThrough(0);
     return this.length - this.firstPlace(d, true);
   }

@@ -288,6 +288,40 @@ describe('reminder planning for any cycle list', () => {
     );
   });
 
+  it('plans what walking every listed day plans for a new long reply in order, on any day', () => {
+    // Long enough that the days past the horizon are found by bisecting the list; some starts are
+    // texts that do not parse yet still sort in place, and a repeated start ends the order.
+    const arbOrdered = fc
+      .array(
+        fc.record({
+          gap: fc.integer({ min: 0, max: 40 }),
+          length: fc.integer({ min: 20, max: 40 }),
+          bad: fc.integer({ min: 0, max: 14 }).map((n) => n === 0),
+        }),
+        { minLength: 60, maxLength: 220 },
+      )
+      .map((steps) => {
+        let start = base - 30 * steps.length;
+        return steps.map(({ gap, length, bad }) => {
+          start += gap;
+          const text = formatWire(start as Day);
+          return { ...cycle(text, length), cycle_start: bad ? `${text} ` : text };
+        });
+      });
+    fc.assert(
+      fc.property(arbOrdered, fc.integer({ min: -20, max: 1040 }), (cycles, perMille) => {
+        const first = base - 30 * cycles.length - 60;
+        const today = (first + Math.floor(((32 * cycles.length + 200) * perMille) / 1000)) as Day;
+        const end = reminderHorizon(today);
+        const ids = [calculateOvulation, calculateProductsUse, calculateFertile].map((p) =>
+          p(cycles.slice(), today, end).map((r) => r.id),
+        );
+        expect(ids).toEqual(referencePlan(cycles, today, end));
+      }),
+      { seed: 64, numRuns: 300 },
+    );
+  });
+
   it('gives distinct ids, all on days after today and on or before the horizon end', () => {
     fc.assert(
       fc.property(arbList, arbToday, (cycles, today) => {

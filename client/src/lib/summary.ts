@@ -279,7 +279,8 @@ function settledRuns(cycles: readonly Cycle[], kind: Kind): SettledRuns {
   let total = 0;
   let count = 0;
   let lastStart = -1;
-  for (let i = 0; i < reading.length; i++) {
+  // From the last entry back, the order in which a reading is read.
+  for (let i = reading.length - 1; i >= 0; i--) {
     const { model: m, next, start } = reading.entry(i);
     if (start !== null && next < 0) lastStart = i;
     if (m === null || next < 0) continue;
@@ -290,6 +291,7 @@ function settledRuns(cycles: readonly Cycle[], kind: Kind): SettledRuns {
     total += r.count * (m.end - m.start + 1);
     count += r.count;
   }
+  runs.reverse();
   const running = (value: (r: Run) => number) => {
     let most = -Infinity;
     return runs.map((r) => (most = Math.max(most, value(r))));
