@@ -14,6 +14,7 @@ import { goBack } from './kit/navigation';
 import { settings } from './kit/settings';
 import { composeApp } from './app/compose';
 import { routeRecords, screenPages } from './app/routes';
+import { holdFirstScreen } from './app/hold-first-screen';
 import { startUp } from './app/start-up';
 import { setDateLocale } from './lib/day';
 import { APP_LOCK, LOCK_KEY, lockIsSet } from './lock/lock-gate';
@@ -59,34 +60,50 @@ async function main(): Promise<void> {
     ? (await import('./app/lock-start')).lockAtStart({ ...ctx, lock })
     : null;
 
+  // With her session stored (and no lock), start-up runs before the first navigation, so that the session check
+  // goes out before any screen's code, and that navigation waits for the restore, which goes where she lands:
+  // only that screen loads. Otherwise start-up runs once the first screen is in, as the shell expects.
+  const restoreFirst = lockOpened === null && store.get(TOKEN_KEY) !== undefined;
+  let restoring: Promise<void> | null = null;
+  const firstScreen = holdFirstScreen(router, () => restoring);
+  const begin = () =>
+    startUp({
+      root,
+      clock,
+      store,
+      platform,
+      router,
+      nav: ctx.nav,
+      loader: ctx.loader,
+      trackerId: settings.trackerId,
+      setLanguage,
+      setDateLocale,
+      // The restore handles its own failures (no answer keeps her on the welcome screen).
+      // Without a lock at once: the restore must mark itself under way before the first screen is built, or
+      // that screen would show the example cycle as hers.
+      restoreSession: () => {
+        if (lockOpened === null) restoring = restoreSession(ctx);
+      },
+    });
+
   // Here, not between app.use and mount: the first navigation, which app.use starts, must find the app's hooks.
+  // Nothing waits between start-up and app.use, so no reply of the restore can navigate before the router runs.
   await yieldToBrowser();
+  if (restoreFirst) begin();
   const app = createApp(App);
   app.provide(SCREEN_CONTEXT, ctx);
   app.provide(APP_LOCK, lock);
   app.directive('t', vT);
   app.use(router);
   app.mount('#app');
-  await router.isReady();
-
-  startUp({
-    root,
-    clock,
-    store,
-    platform,
-    router,
-    nav: ctx.nav,
-    loader: ctx.loader,
-    trackerId: settings.trackerId,
-    setLanguage,
-    setDateLocale,
-    // The restore handles its own failures (no answer keeps her on the welcome screen).
-    // Without a lock at once: the restore must mark itself under way before the first screen is built, or
-    // that screen would show the example cycle as hers.
-    restoreSession: () => {
-      if (lockOpened === null) void restoreSession(ctx);
-    },
-  });
+  // A stored session is confirmed, has its reminders planned and leads to the main menu: the code for those
+  // loads while the service answers, not after. Fire and forget: what fails here is loaded again when needed.
+  if (root.tkn !== null || lockOpened !== null) {
+    scheduler.prepare();
+    screenPages.menu().catch(() => {});
+  }
+  await (restoreFirst ? firstScreen : router.isReady());
+  if (!restoreFirst) begin();
   // Behind a lock the token is sealed: the restore starts with the token the lock opened, and is marked under
   // way at once, so the screen under the lock never shows the example cycle.
   if (lockOpened !== null) {
@@ -102,12 +119,6 @@ async function main(): Promise<void> {
   }
   // A phone's back key goes back as the browser's Back does, and leaves the app from its first screen.
   installBackKey({ key: platform.backKey, alerts: ctx.alerts, back: () => goBack(router) });
-  // A stored session is confirmed, has its reminders planned and leads to the main menu: the code for those
-  // loads while the service answers, not after. Fire and forget: what fails here is loaded again when needed.
-  if (root.tkn !== null || lockOpened !== null) {
-    scheduler.prepare();
-    screenPages.menu().catch(() => {});
-  }
   // The first screen is in once the render after the first navigation is done (start-up runs before it, so the
   // screen finds the app's state filled in); the page's static shell, which it now covers, goes.
   await nextTick();

@@ -363,13 +363,27 @@ async function lighthouseFigures(origin: string, user: TestUser, month: string, 
 // ---- The calendar's switch back to the current month
 
 // Sums every layout shift from now on, those just after a tap too: on a phone the reply, and with it the grid,
-// comes long after the tap that asked for it. Kept as text: tsx would wrap named functions in a helper that the
-// page does not have.
+// comes long after the tap that asked for it. One observer per run: the run ends it (END_SHIFTS), so a run counts
+// its own shifts only. Kept as text: tsx would wrap named functions in a helper that the page does not have.
 const WATCH_SHIFTS = `(() => {
   window.shifted = 0;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.shifted += entry.value;
-  }).observe({ type: 'layout-shift' });
+  window.shiftedBy = [];
+  window.shiftWatch = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.shifted += entry.value;
+      for (const s of entry.sources ?? []) {
+        const n = s.node;
+        window.shiftedBy.push(n && n.nodeType === 1 ? n.tagName.toLowerCase() + '.' + [...n.classList].join('.') : String(n && n.nodeName));
+      }
+    }
+  });
+  window.shiftWatch.observe({ type: 'layout-shift' });
+})()`;
+/** Ends the run's observer, after handing it the shifts it still holds, and gives the run's sum. */
+const END_SHIFTS = `(() => {
+  for (const entry of window.shiftWatch.takeRecords()) window.shifted += entry.value;
+  window.shiftWatch.disconnect();
+  return { shifted: window.shifted, by: [...new Set(window.shiftedBy)] };
 })()`;
 
 async function switchBackShifts(origin: string, user: TestUser, month: string): Promise<number[]> {
@@ -399,7 +413,10 @@ async function switchBackShifts(origin: string, user: TestUser, month: string): 
       await shown(page, 'calendar').locator(`[data-grid] [data-day="${firstDay}"]`).waitFor();
       // The frames after the grid came in, where a shift would be recorded.
       await sleep(300);
-      shifts.push((await page.evaluate('window.shifted')) as number);
+      const run = (await page.evaluate(END_SHIFTS)) as { shifted: number; by: string[] };
+      shifts.push(run.shifted);
+      if (run.shifted > 0)
+        console.log(`  a switch back shifted ${run.shifted.toFixed(3)}: ${run.by.join(', ')}`);
     }
     await context.close();
     return shifts;

@@ -239,6 +239,25 @@ describe('accounts in a phone browser', () => {
     await second.context.close();
   });
 
+  it('opened at a calendar address with her session stored, checks the session before any screen loads and loads only where she lands', async () => {
+    const user = await userWithCycle();
+    const { page, context, errors } = await phone();
+    await storeToken(page, user.token);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.goto('/2015-03');
+    await expectScreen(page, 'menu');
+    // The page itself preloads the welcome screen, a visitor's first; every other screen loads as asked.
+    const screens = asked.filter(
+      (p) => /\/assets\/\w+Page-[\w-]+\.js$/.test(p) && !p.includes('PreLoginPage'),
+    );
+    expect(screens.map((p) => /(\w+Page)-/.exec(p)![1])).toEqual(['MenuPage']);
+    expect(asked.indexOf('/api/me')).toBeGreaterThanOrEqual(0);
+    expect(asked.indexOf('/api/me')).toBeLessThan(asked.indexOf(screens[0]!));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('mails a link for a new password, which then signs her in', async () => {
     const user = await createUser(env.service.baseUrl);
     secrets.add(user.token).add(user.password);

@@ -243,19 +243,17 @@ describe('an ended session says so', () => {
 });
 
 describe('nothing shown as hers that is not', () => {
-  it('a reload with a stored token shows the loading overlay, not the demo cycle, until the restore decides', async () => {
+  it('a reload with a stored token shows the loading overlay and no screen, not the demo cycle, until the restore decides', async () => {
     const user = await userWithCycle();
     const { page, context } = await openPhone(env.browser, env.service.baseUrl, { now: NOW });
     await storeToken(page, user.token);
     const check = await hold(page, (path) => path === '/api/me');
     await page.goto('/2015-06');
     await check.held;
-    await expectScreen(page, 'calendar');
+    // No screen is built until the restore knows where she lands, so none can show the demo as hers.
     await overlays.loading(page).waitFor();
-    const calendar = shown(page, 'calendar');
-    expect(await calendar.locator('[data-day]').count()).toBe(0);
-    expect(await calendar.locator('[data-block]').count()).toBe(0);
-    expect(await calendar.locator('[data-visitor-banner]').count()).toBe(0);
+    expect(await page.locator('[data-screen]').count()).toBe(0);
+    expect(await page.locator('[data-day], [data-block], [data-visitor-banner]').count()).toBe(0);
     await shots(page, 'honest-restoring');
     await check.release();
     await expectScreen(page, 'menu');

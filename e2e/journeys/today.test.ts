@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { seriousViolations } from '../support/axe';
 import { createUser, enterCycles, type TestUser } from '../support/api';
-import { expectScreen, openPhone, screenshot, shown } from '../support/browser';
+import { expectScreen, hold, openPhone, screenshot, shown } from '../support/browser';
 import { journeyEnvironment, openCalendarFromMenu, openSignedIn } from '../support/journey';
 
 const env = journeyEnvironment();
@@ -136,6 +136,35 @@ describe('period started, in one tap', () => {
     expect(await starts()).toEqual(before);
     const day = await user.api.CycleDay.get({ date: '2026-01-02' });
     expect(day.cycleDay?.periodStart).toBeFalsy();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the today card while her cycles come', () => {
+  it('holds the place of "period started" on the calendar, so the month does not move when they come', async () => {
+    // Two days before the predicted 4 January, so the card offers the button.
+    const user = await userWith([26, 29, 27, 31, 28, 30], '2025-06-18', 29);
+    const { page, context, errors } = await openSignedIn(env, user.token, {
+      now: new Date('2026-01-02T09:00:00+01:00'),
+    });
+    await openCalendarFromMenu(page);
+    const calendar = shown(page, 'calendar');
+    await calendar.locator('[data-period-started]').waitFor();
+    await calendar.getByRole('button', { name: 'Volgende maand' }).tap();
+    await shown(page, 'calendar').locator('[data-grid] [data-day="20260201"]').waitFor();
+    const cycles = await hold(page, (path) => path.startsWith('/api/me/cycles/'));
+    await shown(page, 'calendar').getByRole('button', { name: 'Vorige maand' }).tap();
+    await cycles.held;
+    const month = () =>
+      shown(page, 'calendar')
+        .locator('.calendar-card')
+        .evaluate((e) => e.getBoundingClientRect().top);
+    await shown(page, 'calendar').locator('[data-today-loading]').waitFor();
+    const waiting = await month();
+    await cycles.release();
+    await shown(page, 'calendar').locator('[data-period-started]').waitFor();
+    expect(await month()).toBe(waiting);
     expect(errors).toEqual([]);
     await context.close();
   });

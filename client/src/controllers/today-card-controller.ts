@@ -236,10 +236,16 @@ export function todayCardController(
     load();
   });
 
+  // Whether this card holds the place of "period started" while its data comes: the last card of her session
+  // offered it, and her next period is not likely to have moved since.
+  const holdsAction = ctx.root.todayAction !== null && ctx.root.todayAction === ctx.root.tkn;
+
   const show = (cycles: readonly Cycle[]) => {
     state.cycles = cycles;
-    state.view = todayView(cycles, today, { wantsPregnancy: isSet(ctx.root.subscriber.products_alert) });
+    const view = todayView(cycles, today, { wantsPregnancy: isSet(ctx.root.subscriber.products_alert) });
+    state.view = view;
     average.show(cycles);
+    if (!state.example) ctx.root.todayAction = view?.startOffered === true ? ctx.root.tkn : null;
   };
 
   function load(request?: Promise<CyclesReply>): void {
@@ -353,6 +359,7 @@ export function todayCardController(
     average,
     periodStarted,
     undo,
+    holdsAction,
     /** Offered to her alone: a visitor has nowhere to record it. */
     get startOffered() {
       return !state.example && state.view?.startOffered === true;

@@ -36,6 +36,11 @@ export interface RootState {
   tkn: string | null;
   /** A stored session is being confirmed: no screen shows the demo cycle as hers meanwhile. */
   restoring: boolean;
+  /**
+   * The session whose today card last offered "period started", or null: the next card of that session holds
+   * the button's place while its data comes, so what lies below it does not move. For this run only.
+   */
+  todayAction: string | null;
   goto(state: ScreenName): void;
   goToMenu(): void;
   showLoader(): void;
@@ -73,6 +78,7 @@ export function createRootState(now: Date): RootState {
     subscriber: signedOut(),
     tkn: null,
     restoring: false,
+    todayAction: null,
     goto: unset,
     goToMenu: unset,
     showLoader: unset,
