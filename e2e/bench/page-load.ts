@@ -7,7 +7,7 @@
 // - the service's cold start (spawn to first answer) and its memory at rest.
 // Prints each figure beside its goal; asserts nothing, and exits 0 unless it could not run.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -87,6 +87,26 @@ function sentSizes(dist: string, files: readonly string[]): { gzip: number; brot
       : brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
   }
   return { gzip, brotli };
+}
+
+/** Every script of the build: the entry, what the page preloads, then each chunk, largest first; sizes as sent. */
+function bundleMap(
+  dist: string,
+  firstLoad: readonly string[],
+): { file: string; raw: number; gzip: number }[] {
+  const chunks = readdirSync(join(dist, 'assets'))
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => `assets/${f}`);
+  const sized = chunks.map((file) => ({
+    file,
+    raw: readFileSync(join(dist, file)).length,
+    gzip: sentSizes(dist, [file]).gzip,
+  }));
+  const place = (file: string) => {
+    const i = firstLoad.indexOf(file);
+    return i < 0 ? firstLoad.length : i;
+  };
+  return sized.sort((a, b) => place(a.file) - place(b.file) || b.gzip - a.gzip);
 }
 
 // ---- The service's start
@@ -480,6 +500,14 @@ async function main(): Promise<void> {
     );
     line('the same, brotli (what browsers that take it get)', kb(firstLoad.brotli), '(no goal of its own)');
     line('of which the entry script, gzip', kb(entryLoad.gzip), '(no goal of its own)');
+
+    const map = bundleMap(dist.dir, scripts);
+    console.log(`\nBundle map: every script of the build (${map.length}), as sent; * loads with the page`);
+    console.log(`  ${'script'.padEnd(44)}${'minified'.padStart(12)}${'gzip'.padStart(12)}`);
+    for (const { file, raw, gzip } of map) {
+      const name = `${scripts.includes(file) ? '* ' : '  '}${file.replace(/^assets\//, '').replace(/-[\w-]{8}\.js$/, '.js')}`;
+      console.log(`  ${name.padEnd(44)}${kb(raw).padStart(12)}${kb(gzip).padStart(12)}`);
+    }
 
     console.log(
       `\nCalendar: back to the current month, its cycles ${LATE_REPLY_MS} ms late (${SWITCH_RUNS} runs)`,
