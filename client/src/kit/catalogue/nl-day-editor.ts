@@ -1,0 +1,32 @@
+// The Dutch texts that load with their screens rather than with the app: Day editor.
+
+export const DAY_EDITOR_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+  // Day editor
+  'DAY SUMMARY': 'DAG RAPPORT',
+  PERIOD: 'MENSTRUATIE',
+  'STARTING DAY': 'EERSTE DAG',
+  'ENDING DAY': 'LAATSTE DAG',
+  MOOD: 'STEMMING',
+  Happy: 'VROLIJK',
+  Sad: 'VERDRIETIG',
+  Calm: 'KALM',
+  Nervous: 'NERVEUS',
+  'Up &amp; Down': 'WISSELEND',
+  Hungry: 'HONGERIG',
+  Angry: 'BOOS',
+  Energetic: 'ENERGIEK',
+  TEMPERATURE: 'TEMPERATUUR',
+  temperature: 'temperatuur',
+  WEIGHT: 'GEWICHT',
+  weight: 'gewicht',
+  'MADE LOVE': 'SEKS GEHAD?',
+  YES: 'JA',
+  NO: 'NEE',
+  'I AM PREGNANT': 'ZWANGER',
+  'Write your personal notes.': 'Schrijf hier je persoonlijke notities.',
+  'SAVE AND CLOSE': 'OPSLAAN EN SLUITEN',
+  CLOSE: 'SLUITEN',
+  'Save changes?': 'Wijzigingen opslaan?',
+  Save: 'Opslaan',
+  Discard: 'Niet opslaan',
+});
