@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { lookup, msg } from '../kit/catalogue';
+import { addTexts, lookup, msg } from '../kit/catalogue';
 import type { Alerts } from '../kit/alerts';
 import {
   changeLock,
@@ -15,6 +15,10 @@ import { isSignedIn } from '../kit/root-state';
 import { failureKind } from '../resources/service-client';
 import { isLockDelay, isValidCode, type LockDelay } from '../lib/app-lock';
 import { tellSessionEnded, tellSignedOut, wrongCodeText, type ToSignIn } from './lock-controller';
+import { LOCK_TEXTS } from '../kit/catalogue/nl-lock';
+
+// This screen's texts load with it, not with the app.
+addTexts('nl', LOCK_TEXTS);
 
 export const DELAY_CHOICES: readonly { readonly delay: LockDelay; readonly label: string }[] = [
   { delay: 0, label: msg('Immediately') },

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue';
-import { lookup, msg } from '../kit/catalogue';
+import { addTexts, lookup, msg } from '../kit/catalogue';
 import type { ScreenContext } from '../kit/context';
 import { unreachableText } from '../kit/failures';
 import { monthPath } from '../kit/navigation';
@@ -15,6 +15,10 @@ import { failureKind, refusalMessage } from '../resources/service-client';
 import type { CycleDays, CyclesReply } from '../resources/wire-types';
 import { cycleDaysOf, cyclesOf, noCyclesIn, recordOn } from '../resources/reply-readers';
 import { recordSigns } from './side-day-summary-controller';
+import { CALENDAR_TEXTS } from '../kit/catalogue/nl-calendar';
+
+// This screen's texts load with it, not with the app.
+addTexts('nl', CALENDAR_TEXTS);
 
 /** The legend's entries in order: a sample (colour, symbol or triangle) and its catalogue key. */
 export type LegendSample =

@@ -1,11 +1,15 @@
 import { reactive } from 'vue';
-import { lookup } from '../kit/catalogue';
+import { addTexts, lookup } from '../kit/catalogue';
 import type { ScreenContext } from '../kit/context';
 import { failureText } from '../kit/failures';
 import { isSignedIn } from '../kit/root-state';
 import { landAfterSignIn } from '../session/session';
 import { StayedSignedIn } from '../offline/offline-status';
 import { forgetHerHere } from './profile-controller';
+import { SUMMARY_TEXTS } from '../kit/catalogue/nl-summary';
+
+// This screen's texts load with it, not with the app.
+addTexts('nl', SUMMARY_TEXTS);
 
 /**
  * Asked once of an account made before consent was asked at sign-up, at its next sign-in or restore: she

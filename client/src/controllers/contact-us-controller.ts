@@ -1,9 +1,17 @@
 import { reactive, watch } from 'vue';
-import { lookup } from '../kit/catalogue';
+import { addTexts, lookup } from '../kit/catalogue';
 import type { ScreenContext } from '../kit/context';
 import { alertFailure } from '../kit/failures';
 import { isSignedIn } from '../kit/root-state';
 import type { ContactBody } from '../resources/wire-types';
+import { NEW_PROFILE_TEXTS } from '../kit/catalogue/nl-new-profile';
+import { SETTINGS_TEXTS } from '../kit/catalogue/nl-settings';
+import { SUMMARY_TEXTS } from '../kit/catalogue/nl-summary';
+
+// This screen's texts load with it, not with the app.
+addTexts('nl', NEW_PROFILE_TEXTS);
+addTexts('nl', SETTINGS_TEXTS);
+addTexts('nl', SUMMARY_TEXTS);
 
 interface Draft {
   /** Whose it is: her uid, or null for a visitor. Nobody else's form ever shows it. */

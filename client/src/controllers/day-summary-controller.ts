@@ -1,5 +1,5 @@
 import { reactive, watch } from 'vue';
-import { lookup, msg } from '../kit/catalogue';
+import { addTexts, lookup, msg } from '../kit/catalogue';
 import type { ScreenContext } from '../kit/context';
 import { followHerCycles } from '../notifications/follow-cycles';
 import { alertFailure } from '../kit/failures';
@@ -12,6 +12,16 @@ import { dayOf, savedVersionOf } from '../resources/reply-readers';
 import { dayConflictOf, failureKind } from '../resources/service-client';
 import type { CycleDay } from '../resources/wire-types';
 import { askBeforeMark } from './period-question';
+import { CONFLICT_TEXTS as CONFLICT_ROWS } from '../kit/catalogue/nl-conflict';
+import { DAY_EDITOR_TEXTS } from '../kit/catalogue/nl-day-editor';
+import { HONEST_TEXTS } from '../kit/catalogue/nl-honest';
+import { STUMBLES_TEXTS } from '../kit/catalogue/nl-stumbles';
+
+// This screen's texts load with it, not with the app.
+addTexts('nl', CONFLICT_ROWS);
+addTexts('nl', DAY_EDITOR_TEXTS);
+addTexts('nl', HONEST_TEXTS);
+addTexts('nl', STUMBLES_TEXTS);
 
 export const MOODS = [
   'happy',

@@ -1,9 +1,15 @@
 import { reactive } from 'vue';
-import { lookup, msg } from '../kit/catalogue';
+import { addTexts, lookup, msg } from '../kit/catalogue';
 import type { ScreenContext } from '../kit/context';
 import { failureText } from '../kit/failures';
 import { recoveryOutcomeOf, type Outcome } from '../resources/reply-readers';
 import { escapeHtml, isEmail } from '@velmora/common/text';
+import { HONEST_TEXTS } from '../kit/catalogue/nl-honest';
+import { NEW_PROFILE_TEXTS } from '../kit/catalogue/nl-new-profile';
+
+// This screen's texts load with it, not with the app.
+addTexts('nl', HONEST_TEXTS);
+addTexts('nl', NEW_PROFILE_TEXTS);
 
 /** Shown as written: this one text is not in the catalogue. */
 export const INVALID_EMAIL = 'Invalid Email.';

@@ -1,8 +1,16 @@
 import { reactive } from 'vue';
-import { lookup } from '../kit/catalogue';
+import { addTexts, lookup } from '../kit/catalogue';
 import { SESSION_ENDED } from '../kit/failures';
 import type { Alerts } from '../kit/alerts';
 import { checkCode, open, openWithBiometrics, signOutHere, type LockContext } from '../lock/lock';
+import { HER_DATA_TEXTS } from '../kit/catalogue/nl-her-data';
+import { LOCK_TEXTS } from '../kit/catalogue/nl-lock';
+import { PROFILE_TEXTS } from '../kit/catalogue/nl-profile';
+
+// This screen's texts load with it, not with the app.
+addTexts('nl', HER_DATA_TEXTS);
+addTexts('nl', LOCK_TEXTS);
+addTexts('nl', PROFILE_TEXTS);
 
 /** A wrong code, and how many tries are left before she is signed out. */
 export function wrongCodeText(left: number): string {

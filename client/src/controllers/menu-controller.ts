@@ -1,7 +1,17 @@
-import { msg } from '../kit/catalogue';
+import { addTexts, msg } from '../kit/catalogue';
 import type { ScreenContext } from '../kit/context';
 import { monthPath } from '../kit/navigation';
 import { ymdOf } from '../lib/day';
+import { CALENDAR_TEXTS } from '../kit/catalogue/nl-calendar';
+import { INFORMATION_TEXTS } from '../kit/catalogue/nl-information';
+import { PROFILE_TEXTS } from '../kit/catalogue/nl-profile';
+import { SUMMARY_TEXTS } from '../kit/catalogue/nl-summary';
+
+// This screen's texts load with it, not with the app.
+addTexts('nl', CALENDAR_TEXTS);
+addTexts('nl', INFORMATION_TEXTS);
+addTexts('nl', PROFILE_TEXTS);
+addTexts('nl', SUMMARY_TEXTS);
 
 export interface MenuItem {
   readonly id: 'calendar' | 'azPregnancy' | 'mySummary' | 'tipsFAQ' | 'settings';

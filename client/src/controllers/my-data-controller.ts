@@ -1,12 +1,18 @@
 import { reactive } from 'vue';
 import { IMPORT_MAX_BYTES } from '@velmora/common/export';
-import { lookup, msg } from '../kit/catalogue';
+import { addTexts, lookup, msg } from '../kit/catalogue';
 import type { ScreenContext } from '../kit/context';
 import { followHerCycles } from '../notifications/follow-cycles';
 import { failureText } from '../kit/failures';
 import { outcomeOf } from '../resources/reply-readers';
 import type { DownloadedFile } from '../resources/service-client';
 import { forgetHerHere } from './profile-controller';
+import { HER_DATA_TEXTS } from '../kit/catalogue/nl-her-data';
+import { SUMMARY_TEXTS } from '../kit/catalogue/nl-summary';
+
+// This screen's texts load with it, not with the app.
+addTexts('nl', HER_DATA_TEXTS);
+addTexts('nl', SUMMARY_TEXTS);
 
 export type ExportKind = 'json' | 'cycles' | 'days';
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { lookup } from '../kit/catalogue';
+import { addTexts, lookup } from '../kit/catalogue';
 import type { ScreenContext } from '../kit/context';
 import { alertFailure, unreachableText } from '../kit/failures';
 import { demoCycles, isSignedIn } from '../kit/root-state';
@@ -15,6 +15,10 @@ import {
   type ShownRows,
   type SummaryEntry,
 } from '../lib/summary';
+import { SUMMARY_TEXTS } from '../kit/catalogue/nl-summary';
+
+// This screen's texts load with it, not with the app.
+addTexts('nl', SUMMARY_TEXTS);
 
 export type SummaryKey = 'isPeriod' | 'isFertile' | 'isOvulation';
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { lookup, msg } from '../kit/catalogue';
+import { addTexts, lookup, msg } from '../kit/catalogue';
 import type { ScreenContext } from '../kit/context';
 import { alertFailure } from '../kit/failures';
 import { keepToken } from '../session/session';
@@ -7,6 +7,14 @@ import { failureKind, refusalMessage } from '../resources/service-client';
 import { signUpOf, type SignUp } from '../resources/reply-readers';
 import type { NewSubscriberBody } from '../resources/wire-types';
 import { isEmail } from '@velmora/common/text';
+import { HONEST_TEXTS } from '../kit/catalogue/nl-honest';
+import { NEW_PROFILE_TEXTS } from '../kit/catalogue/nl-new-profile';
+import { SUMMARY_TEXTS } from '../kit/catalogue/nl-summary';
+
+// This screen's texts load with it, not with the app.
+addTexts('nl', HONEST_TEXTS);
+addTexts('nl', NEW_PROFILE_TEXTS);
+addTexts('nl', SUMMARY_TEXTS);
 
 type TextField = 'email' | 'password' | 'password2';
 

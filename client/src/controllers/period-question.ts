@@ -1,12 +1,16 @@
 import { isCycleLength } from '@velmora/common/cycle-bounds';
 import { removedByEntry, removedByMark, type CycleDays } from '@velmora/common/period-rules';
-import { lookup, msg } from '../kit/catalogue';
+import { addTexts, lookup, msg } from '../kit/catalogue';
 import type { ScreenContext } from '../kit/context';
 import { alertFailure } from '../kit/failures';
 import { isSet } from '../kit/root-state';
 import { addDays, formatLongDate, formatWire, parseWire, type Day } from '../lib/day';
 import { cyclesOf } from '../resources/reply-readers';
 import type { CycleDay } from '../resources/wire-types';
+import { PERIOD_REMOVAL_TEXTS } from '../kit/catalogue/nl-period-removal';
+
+// This screen's texts load with it, not with the app.
+addTexts('nl', PERIOD_REMOVAL_TEXTS);
 
 // Before a save removes stored periods she is asked, with the periods named; right after, she may undo it.
 // What a save removes is read with the service's own rule, from her cycles as the service gives them.

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { lookup } from '../kit/catalogue';
+import { addTexts, lookup } from '../kit/catalogue';
 import type { ScreenContext } from '../kit/context';
 import { followHerCycles } from '../notifications/follow-cycles';
 import { failureText } from '../kit/failures';
@@ -7,6 +7,14 @@ import { forgetKept, forgetToken } from '../session/session';
 import { isSignedIn, type SubscriberRecord } from '../kit/root-state';
 import { notificationsOutcomeOf, type Outcome } from '../resources/reply-readers';
 import { formatTimeOfDay, reminderTimeOf } from '../lib/reminder-times';
+import { NEW_PROFILE_TEXTS } from '../kit/catalogue/nl-new-profile';
+import { PROFILE_TEXTS } from '../kit/catalogue/nl-profile';
+import { SESSIONS_TEXTS } from '../kit/catalogue/nl-sessions';
+
+// This screen's texts load with it, not with the app.
+addTexts('nl', NEW_PROFILE_TEXTS);
+addTexts('nl', PROFILE_TEXTS);
+addTexts('nl', SESSIONS_TEXTS);
 
 /** What logout leaves in the record: nobody is signed in, and a new sign-in starts from nothing. */
 export const loggedOutRecord = (): SubscriberRecord => ({

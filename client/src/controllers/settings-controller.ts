@@ -1,7 +1,19 @@
 import { ref } from 'vue';
-import { lookup, msg } from '../kit/catalogue';
+import { addTexts, lookup, msg } from '../kit/catalogue';
 import { SCHEME_CHOICES, type SchemeChoice } from '../kit/colour-scheme';
 import type { ScreenContext } from '../kit/context';
+import { COLOURS_TEXTS } from '../kit/catalogue/nl-colours';
+import { HER_DATA_TEXTS } from '../kit/catalogue/nl-her-data';
+import { LOCK_TEXTS } from '../kit/catalogue/nl-lock';
+import { SETTINGS_TEXTS } from '../kit/catalogue/nl-settings';
+import { STUMBLES_TEXTS } from '../kit/catalogue/nl-stumbles';
+
+// This screen's texts load with it, not with the app.
+addTexts('nl', COLOURS_TEXTS);
+addTexts('nl', HER_DATA_TEXTS);
+addTexts('nl', LOCK_TEXTS);
+addTexts('nl', SETTINGS_TEXTS);
+addTexts('nl', STUMBLES_TEXTS);
 
 export interface SettingsCard {
   readonly heading: string;

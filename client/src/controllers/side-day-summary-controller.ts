@@ -1,5 +1,5 @@
 import { computed, shallowReactive } from 'vue';
-import { msg } from '../kit/catalogue';
+import { addTexts, msg } from '../kit/catalogue';
 import { localDayOf } from '../kit/clock';
 import type { ScreenContext } from '../kit/context';
 import { demoCycles, isSet, isSignedIn } from '../kit/root-state';
@@ -12,6 +12,12 @@ import { cycleDaysOf, cyclesOf, pregnantIn, recordOn, recordTexts, tipOf } from 
 import { failureKind, refusalMessage } from '../resources/service-client';
 import { unreachableText } from '../kit/failures';
 import { escapeHtml } from '@velmora/common/text';
+import { CALENDAR_TEXTS } from '../kit/catalogue/nl-calendar';
+import { TIP_PANEL_TEXTS } from '../kit/catalogue/nl-tip-panel';
+
+// This screen's texts load with it, not with the app.
+addTexts('nl', CALENDAR_TEXTS);
+addTexts('nl', TIP_PANEL_TEXTS);
 
 /** Where the panel stands: the calendar shows short texts and a heading with "EDIT", the day editor long texts. */
 export type PanelPlace = 'calendar' | 'dayEditor';

@@ -14,6 +14,10 @@ import type { CyclesReply } from '../resources/wire-types';
 import type { CycleDay } from '../resources/wire-types';
 import { checkPeriodChange, loadDay } from './day-summary-controller';
 import { cyclesOf, noCyclesIn } from '../resources/reply-readers';
+import { STUMBLES_TEXTS } from '../kit/catalogue/nl-stumbles';
+
+// This screen's texts load with it, not with the app.
+addTexts('nl', STUMBLES_TEXTS);
 
 addTexts('nl', TODAY_TEXTS);
 

@@ -1,5 +1,27 @@
-import { msg } from './catalogue';
+import { addTexts, msg } from './catalogue';
 import type { ScreenName } from './routes';
+import { CALENDAR_TEXTS } from './catalogue/nl-calendar';
+import { CYCLE_ENTRY_TEXTS } from './catalogue/nl-cycle-entry';
+import { DAY_EDITOR_TEXTS } from './catalogue/nl-day-editor';
+import { HER_DATA_TEXTS } from './catalogue/nl-her-data';
+import { INFORMATION_TEXTS } from './catalogue/nl-information';
+import { LOCK_TEXTS } from './catalogue/nl-lock';
+import { NEW_PROFILE_TEXTS } from './catalogue/nl-new-profile';
+import { PROFILE_TEXTS } from './catalogue/nl-profile';
+import { REMINDER_CHOICES_TEXTS } from './catalogue/nl-reminder-choices';
+import { SUMMARY_TEXTS } from './catalogue/nl-summary';
+
+// These texts load with the screens that use this, not with the app.
+addTexts('nl', CALENDAR_TEXTS);
+addTexts('nl', CYCLE_ENTRY_TEXTS);
+addTexts('nl', DAY_EDITOR_TEXTS);
+addTexts('nl', HER_DATA_TEXTS);
+addTexts('nl', INFORMATION_TEXTS);
+addTexts('nl', LOCK_TEXTS);
+addTexts('nl', NEW_PROFILE_TEXTS);
+addTexts('nl', PROFILE_TEXTS);
+addTexts('nl', REMINDER_CHOICES_TEXTS);
+addTexts('nl', SUMMARY_TEXTS);
 
 /** Header bar of each screen: its title key, and whether the menu button stands at the right. */
 export interface HeaderSpec {

@@ -8,7 +8,7 @@ import {
   type LockDelay,
   type LockRecord,
 } from '../lib/app-lock';
-import { lookup } from '../kit/catalogue';
+import { addTexts, lookup } from '../kit/catalogue';
 import type { ScreenContext } from '../kit/context';
 import { TOKEN_KEY, type LocalStore } from '../kit/local-store';
 import { lockTicketOf, triesLeftOf } from '../resources/reply-readers';
@@ -26,6 +26,12 @@ import {
 } from './lock-key';
 import { signedOut } from '../kit/root-state';
 import { forgetKept, forgetToken } from '../session/session';
+import { HER_DATA_TEXTS } from '../kit/catalogue/nl-her-data';
+import { LOCK_TEXTS } from '../kit/catalogue/nl-lock';
+
+// These texts load with the screens that use this, not with the app.
+addTexts('nl', HER_DATA_TEXTS);
+addTexts('nl', LOCK_TEXTS);
 
 /** What the lock works with: the screens' context, and the lock of this run, where its state lives. */
 export type LockContext = Pick<

@@ -1,4 +1,4 @@
-import { lookup as catalogueLookup } from '../kit/catalogue';
+import { addTexts, lookup as catalogueLookup } from '../kit/catalogue';
 import type { Clock } from '../kit/clock';
 import type { CancelOptions, Scheduler } from '../kit/context';
 import { isSet, type RootState } from '../kit/root-state';
@@ -7,6 +7,14 @@ import { reminderHorizon, reminderTimeOf, type TimeOfDay } from '../lib/reminder
 import { listedCyclesOf, noCyclesIn } from '../resources/reply-readers';
 import type { ServiceClient } from '../resources/service-client';
 import type { NotificationFacility, PlannedReminder } from '../platform/facility';
+import { CALENDAR_TEXTS } from '../kit/catalogue/nl-calendar';
+import { REMINDER_CHOICES_TEXTS } from '../kit/catalogue/nl-reminder-choices';
+import { REMINDERS_TEXTS } from '../kit/catalogue/nl-reminders';
+
+// These texts load with the screens that use this, not with the app.
+addTexts('nl', CALENDAR_TEXTS);
+addTexts('nl', REMINDERS_TEXTS);
+addTexts('nl', REMINDER_CHOICES_TEXTS);
 
 /** Why `render` failed. */
 export const RENDER_FAILURE = {

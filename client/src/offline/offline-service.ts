@@ -1,5 +1,5 @@
 import { watch } from 'vue';
-import { lookup, msg } from '../kit/catalogue';
+import { addTexts, lookup, msg } from '../kit/catalogue';
 import type { ScreenContext } from '../kit/context';
 import { isSignedIn, type RootState } from '../kit/root-state';
 import { governingIndex } from '@velmora/common/period-rules';
@@ -27,6 +27,16 @@ import {
 import type { KeyValue } from '../platform/ports';
 import { offlineStatus, StayedSignedIn } from './offline-status';
 import { createQueueKeys } from './queue-key';
+import { CONFLICT_TEXTS } from '../kit/catalogue/nl-conflict';
+import { LOGOUT_TEXTS } from '../kit/catalogue/nl-logout';
+import { OFFLINE_TEXTS } from '../kit/catalogue/nl-offline';
+import { SESSIONS_TEXTS } from '../kit/catalogue/nl-sessions';
+
+// These texts load with the screens that use this, not with the app.
+addTexts('nl', CONFLICT_TEXTS);
+addTexts('nl', LOGOUT_TEXTS);
+addTexts('nl', OFFLINE_TEXTS);
+addTexts('nl', SESSIONS_TEXTS);
 
 export const DAY_NOT_KEPT = msg('Your entry for {day} could not be saved.');
 /** Told when a day she saved here was changed on another device before it could be sent. */

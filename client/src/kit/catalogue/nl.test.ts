@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { dutchTexts, WELCOME_HAVE_PROFILE, WELCOME_PROFILE_NOTE } from './nl';
 
-const texts = dutchTexts('velmora.nl');
+// The rows that load with their screens, in the topic files beside this one, belong to the catalogue too.
+const topics = import.meta.glob<Record<string, Readonly<Record<string, string>>>>('./nl-*.ts', {
+  eager: true,
+});
+const tables = [dutchTexts('velmora.nl'), ...Object.values(topics).flatMap((m) => Object.values(m))];
+const texts: Readonly<Record<string, string>> = Object.assign({}, ...tables);
 
 // The rows whose Dutch wording is fixed, trailing blanks and markup included.
 const GIVEN: ReadonlyArray<readonly [string, string]> = [
@@ -90,7 +95,7 @@ describe('the Dutch catalogue', () => {
 
   it('has no empty text, and cannot be changed', () => {
     expect(Object.entries(texts).filter(([, text]) => text.trim() === '')).toEqual([]);
-    expect(Object.isFrozen(texts)).toBe(true);
+    expect(tables.filter((t) => !Object.isFrozen(t))).toEqual([]);
   });
 
   it('does not promise a password by mail on the recovery screen', () => {
