@@ -85,6 +85,39 @@ describe('todayCardController', () => {
   });
 });
 
+describe('todayCardController: the place of "period started" while her cycles come', () => {
+  // 27 June 2015 is two days before the predicted 29 June: the card offers the button.
+  const offering = (tkn: string) =>
+    fakeContext({
+      now: new Date('2015-06-27T10:00:00+02:00'),
+      root: { ...signedIn, tkn },
+      handlers: { Cycles: { get: async (): Promise<CyclesReply> => ({ resp: true, cycles: june }) } },
+    });
+
+  it('holds it on the next card of the same session only, and not once a card no longer offers it', async () => {
+    const first = offering('her-token');
+    const card = todayCardController(first);
+    expect(card.holdsAction).toBe(false);
+    await settle();
+    expect(card.startOffered).toBe(true);
+    // The next screen's card, same run and session.
+    expect(todayCardController(first).holdsAction).toBe(true);
+    // Another session on this phone learns nothing of hers from it.
+    first.root.tkn = 'someone-else';
+    expect(todayCardController(first).holdsAction).toBe(false);
+    first.root.tkn = 'her-token';
+    first.root.theDate = new Date('2015-06-10T10:00:00+02:00');
+    const early = fakeContext({
+      now: new Date('2015-06-10T10:00:00+02:00'),
+      root: first.root,
+      handlers: { Cycles: { get: async (): Promise<CyclesReply> => ({ resp: true, cycles: june }) } },
+    });
+    todayCardController(early);
+    await settle();
+    expect(todayCardController(early).holdsAction).toBe(false);
+  });
+});
+
 describe('todayCardController: before and without her cycles', () => {
   const june12 = new Date('2015-06-12T10:00:00+02:00');
 
