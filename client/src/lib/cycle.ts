@@ -1,6 +1,6 @@
 import { isCycleLength } from '@velmora/common/cycle-bounds';
 import type { Cycle } from '@velmora/common/wire';
-import { formatWire, parseWire, type Day } from './day';
+import { parseWire, type Day } from './day';
 import { daySeries, type DaySeries } from './series';
 
 // One cycle on the wire is the engine's own record; a list of them is expected oldest first.
@@ -120,6 +120,9 @@ function listedCycle(c: Cycle, start: Day | null, next: number): ListedCycle {
  */
 /** How many entries a question reads back before it bisects a list in order instead. */
 const FAR = 64;
+// Marks in the far starts: a day number is far from both.
+const UNREAD = -0x80000000;
+const NO_START = -0x7fffffff;
 
 export class ListReading {
   private readonly cycles: readonly Cycle[];
@@ -140,7 +143,8 @@ export class ListReading {
   // an early month, or about the days past the horizon, costs a check of the raw texts and a few parses.
   /** Null until a question reaches far back; then whether every start is a text and none sorts below the one before. */
   private rawOrdered: boolean | null = null;
-  private readonly farStarts = new Map<number, Day | null>();
+  /** Starts parsed for far questions, by index: UNREAD until parsed, NO_START where none parses. */
+  private farStarts: Int32Array | null = null;
   private readonly farEntries = new Map<number, ListedCycle>();
 
   constructor(cycles: readonly Cycle[]) {
@@ -172,9 +176,10 @@ export class ListReading {
 
   private startAt(i: number): Day | null {
     if (this.length - 1 - i < this.starts.length) return this.starts[this.length - 1 - i]!;
-    let start = this.farStarts.get(i);
-    if (start === undefined) this.farStarts.set(i, (start = cycleStart(this.cycles[i]!)));
-    return start;
+    const far = (this.farStarts ??= new Int32Array(this.length).fill(UNREAD));
+    let v = far[i]!;
+    if (v === UNREAD) far[i] = v = cycleStart(this.cycles[i]!) ?? NO_START;
+    return v === NO_START ? null : (v as Day);
   }
 
   /** The first entry from i on whose start parses, or -1. */
@@ -185,17 +190,22 @@ export class ListReading {
 
   /**
    * In a list whose raw starts are in order: the last entry whose start parses and lies before `d` (on
-   * it too, with `orEqual`), or -1; undefined when `d` has no wire text that sorts as its day does.
+   * it too, with `orEqual`), or -1. The starts that parse never fall, so entries that do not parse are
+   * stepped over.
    */
-  private bisectBefore(d: Day, orEqual: boolean): number | undefined {
-    const text = formatWire(d);
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return undefined;
+  private bisectBefore(d: Day, orEqual: boolean): number {
     let lo = 0;
     let hi = this.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      const raw = this.cycles[mid]!.cycle_start;
-      if (raw < text || (orEqual && raw === text)) lo = mid + 1;
+      let j = mid;
+      while (j < hi && this.startAt(j) === null) j++;
+      if (j === hi) {
+        hi = mid;
+        continue;
+      }
+      const v = this.startAt(j)!;
+      if (v < d || (orEqual && v === d)) lo = j + 1;
       else hi = mid;
     }
     let i = lo - 1;
@@ -272,10 +282,7 @@ export class ListReading {
   lastBefore(d: Day): number {
     // Read back until the least start drops below D: it does so at that entry.
     while (this.starts.length < this.length && !(this.leastRead() < d)) {
-      if (this.starts.length >= FAR && this.reachesFar(0)) {
-        const found = this.bisectBefore(d, false);
-        if (found !== undefined) return found;
-      }
+      if (this.starts.length >= FAR && this.reachesFar(0)) return this.bisectBefore(d, false);
       this.readOne();
     }
     return this.length - 1 - this.firstPlace(d, false);
@@ -286,10 +293,7 @@ export class ListReading {
    * when there is none. Reads the whole list.
    */
   firstAfter(d: Day): number {
-    if (this.reachesFar(0)) {
-      const found = this.bisectBefore(d, true);
-      if (found !== undefined) return found + 1;
-    }
+    if (this.reachesFar(0)) return this.bisectBefore(d, true) + 1;
     this.readThrough(0);
     return this.length - this.firstPlace(d, true);
   }
