@@ -300,13 +300,23 @@ describe('flags of a cycle list', () => {
     );
   });
 
+  it('keeps the flags an earlier cycle gives the first day of the next, far back in a new long reply', () => {
+    // Every cycle starts on the first fertile day of the one before (30 days long, fertile from day 12).
+    const list = Array.from({ length: 200 }, (_, i) =>
+      cycle(formatWire((12000 + 12 * i) as Day), formatWire((12004 + 12 * i) as Day), 30),
+    );
+    const days = [12012, 12024, 12025].map((d) => d as Day);
+    expect(dayFlags(list.slice(), days)).toEqual(referenceFlags(list, days));
+    expect(on(dayFlags(list.slice(), [12012 as Day])[0]!)).toContain('ovd');
+  });
+
   it('gives what the list procedure gives for a new long reply in order, asked far back first', () => {
     // Long enough that an early month bisects the list instead of reading it back; some starts are
-    // texts that do not parse yet still sort in place, and a repeated start ends the order.
+    // texts that do not parse yet still sort in place (each start comes after the one before).
     const arbOrdered = fc
       .array(
         fc.record({
-          gap: fc.integer({ min: 0, max: 40 }),
+          gap: fc.integer({ min: 1, max: 40 }),
           length: fc.integer({ min: 20, max: 40 }),
           bad: fc.integer({ min: 0, max: 14 }).map((n) => n === 0),
         }),

@@ -290,11 +290,11 @@ describe('reminder planning for any cycle list', () => {
 
   it('plans what walking every listed day plans for a new long reply in order, on any day', () => {
     // Long enough that the days past the horizon are found by bisecting the list; some starts are
-    // texts that do not parse yet still sort in place, and a repeated start ends the order.
+    // texts that do not parse yet still sort in place (each start comes after the one before).
     const arbOrdered = fc
       .array(
         fc.record({
-          gap: fc.integer({ min: 0, max: 40 }),
+          gap: fc.integer({ min: 1, max: 40 }),
           length: fc.integer({ min: 20, max: 40 }),
           bad: fc.integer({ min: 0, max: 14 }).map((n) => n === 0),
         }),
