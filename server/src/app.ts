@@ -180,18 +180,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     sleep: deps.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
 
-  await app.register(requestLog, { redactUrl });
+  // Stopping (drain or close begun): readiness says so, and each reply still to go closes its connection, so
+  // that no kept-alive connection holds the instance open or takes one more request it would not finish.
+  let stopping = false;
+  await app.register(requestLog, { redactUrl, stopping: () => stopping });
   await app.register(errorReplies);
   await app.register(apiCors, { origins: settings.corsOrigins });
   await app.register(requestGuards);
   await app.register(securityHeaders, {
     dist: settings.clientDist,
     https: settings.publicUrl.startsWith('https:'),
+    origins: settings.corsOrigins,
   });
 
-  // Stopping (drain or close begun): readiness says so, and each reply still to go closes its connection, so
-  // that no kept-alive connection holds the instance open or takes one more request it would not finish.
-  let stopping = false;
   app.addHook('preClose', async () => {
     stopping = true;
   });
@@ -207,10 +208,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Whatever is still idle now is not in use.
     app.server.closeIdleConnections();
     await ended;
-  });
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (stopping) reply.header('connection', 'close');
-    done(null, payload);
   });
   await app.register(largeBodies, {
     defaultLimit: BODY_LIMIT,
