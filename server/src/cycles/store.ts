@@ -462,7 +462,8 @@ export async function cyclesReplyParts(
 const withVersionSql = (cutLast: string) =>
   `case when record = '{}' then '{"version":' || version || '}' else ${cutLast} || ',"version":' || version || '}' end`;
 
-const CYCLES_REPLY_SQLITE = `select
+/** The statement on SQLite; the bench's raw reference runs it too. */
+export const CYCLES_REPLY_SQLITE = `select
   (select json_group_array(json_object('cycle_start', cycle_start, 'cycle_end', cycle_end, 'cycle_length', cycle_length) order by cycle_start)
     from cycles where subscriber_id = ?) as cycles,
   (select group_concat('"' || replace(day, '-', '') || '":' || ${withVersionSql('substr(record, 1, length(record) - 1)')}, ',' order by day)
