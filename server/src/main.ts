@@ -1,4 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
 import { ContentError, loadContent } from './content/loader';
 import {
@@ -10,6 +13,12 @@ import {
   type Db,
 } from './db/database';
 import { createMailer, MailerError } from './mail/mailer';
+import {
+  prebuiltValidators,
+  ROUTE_VALIDATORS,
+  type RouteValidators,
+  type ValidatorFactory,
+} from './http/plugins/validators';
 import {
   isPostgresUrl,
   ownUrl,
@@ -24,6 +33,16 @@ import {
 const DRAIN_PAUSE_MS = 500;
 // A worker that ends unasked is replaced after this pause, so one that cannot start does not spin.
 const RESTART_DELAY_MS = 1000;
+
+/**
+ * The built service finds beside itself the route validators its build made, and compiles none at its start;
+ * run from its sources it has none, and ajv compiles them.
+ */
+function builtValidators(): { buildValidator?: ValidatorFactory } {
+  const file = fileURLToPath(new URL(ROUTE_VALIDATORS, import.meta.url));
+  if (!fs.existsSync(file)) return {};
+  return { buildValidator: prebuiltValidators(createRequire(import.meta.url)(file) as RouteValidators) };
+}
 
 function startLine(settings: Settings, port: number): string {
   // Never print a PostgreSQL address: it may hold the database's password.
@@ -65,7 +84,7 @@ async function serve(readSettingsOnce: Settings, worker: boolean): Promise<void>
   if (!worker) await migrate(settings);
   const db = open(settings);
   const mailer = createMailer(settings);
-  const app = await buildApp({ settings, db, content, mailer });
+  const app = await buildApp({ settings, db, content, mailer, ...builtValidators() });
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type pgModule from 'pg';
 import {
   Kysely,
   Migrator,
@@ -41,10 +42,19 @@ export interface Db {
   close(): Promise<void>;
 }
 
-// DATE stays `YYYY-MM-DD` text (a JS Date would shift it by the time zone); BIGINT holds millisecond
-// timestamps and counts, all well inside the safe integer range.
-pg.types.setTypeParser(1082, (value: string) => value);
-pg.types.setTypeParser(20, (value: string) => Number(value));
+let pgLoaded: typeof pgModule | undefined;
+
+/** The PostgreSQL client, loaded when a PostgreSQL database is first opened: a start on SQLite never reads it. */
+function pgClient(): typeof pgModule {
+  if (pgLoaded === undefined) {
+    pgLoaded = createRequire(import.meta.url)('pg') as typeof pgModule;
+    // DATE stays `YYYY-MM-DD` text (a JS Date would shift it by the time zone); BIGINT holds millisecond
+    // timestamps and counts, all well inside the safe integer range.
+    pgLoaded.types.setTypeParser(1082, (value: string) => value);
+    pgLoaded.types.setTypeParser(20, (value: string) => Number(value));
+  }
+  return pgLoaded;
+}
 
 export interface OpenOptions {
   /** PostgreSQL only: put every table in this schema (created when missing), so test runs stay apart. */
@@ -103,7 +113,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
           ]),
       ...(schema === undefined ? [] : [`-c search_path=${schema}`]),
     ];
-    const pool = new pg.Pool({
+    const pool = new (pgClient().Pool)({
       connectionString: url,
       max: 10,
       ...(settings.length === 0 ? {} : { options: settings.join(' ') }),
