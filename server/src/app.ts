@@ -21,7 +21,7 @@ import { apiCors } from './http/plugins/cors';
 import { clientFiles } from './http/plugins/client-files';
 import { largeBodies } from './http/plugins/large-bodies';
 import { connectionsPerAddress } from './http/plugins/connections';
-import type { ValidatorFactory } from './http/plugins/validators';
+import type { SerializerFactory, ValidatorFactory } from './http/plugins/validators';
 import { signedInBeforeBody } from './http/session';
 import { TEXT } from './http/texts';
 import { subscriberRoutes } from './http/subscriber-routes';
@@ -49,8 +49,11 @@ export interface AppDeps {
   readonly logStream?: NodeJS.WritableStream;
   /** How a slowed sign-in waits; tests record the wait instead. */
   readonly sleep?: (ms: number) => Promise<void>;
-  /** Makes the routes' request validators: those the build made (the built service), else ajv compiles them. */
-  readonly buildValidator?: ValidatorFactory;
+  /**
+   * Make the routes' request validators and reply serialisers: from what the build made (the built service);
+   * without them the schemas are compiled as the app starts.
+   */
+  readonly compilers?: { buildValidator?: ValidatorFactory; buildSerializer?: SerializerFactory };
 }
 
 // A query name spelled with percent escapes (`tk%6E`) still names the token, so each letter may be escaped.
@@ -148,9 +151,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         .header('cache-control', 'no-store')
         .send({ resp: false, error: 'bad_request', message: TEXT.badRequest });
     },
-    ...(deps.buildValidator === undefined
-      ? {}
-      : { schemaController: { compilersFactory: { buildValidator: deps.buildValidator } } }),
+    ...(deps.compilers === undefined ? {} : { schemaController: { compilersFactory: deps.compilers } }),
     // Values are checked as sent: "1" is no number and "true" no boolean, unknown fields are refused.
     ajv: {
       customOptions: {

@@ -2,7 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from './app';
+import { buildApp, type AppDeps } from './app';
 import { ContentError, loadContent } from './content/loader';
 import {
   checkIntegrity,
@@ -14,10 +14,10 @@ import {
 } from './db/database';
 import { createMailer, MailerError } from './mail/mailer';
 import {
+  prebuiltSerializers,
   prebuiltValidators,
-  ROUTE_VALIDATORS,
-  type RouteValidators,
-  type ValidatorFactory,
+  ROUTE_SCHEMAS,
+  type RouteSchemas,
 } from './http/plugins/validators';
 import {
   isPostgresUrl,
@@ -35,13 +35,19 @@ const DRAIN_PAUSE_MS = 500;
 const RESTART_DELAY_MS = 1000;
 
 /**
- * The built service finds beside itself the route validators its build made, and compiles none at its start;
- * run from its sources it has none, and ajv compiles them.
+ * The built service finds beside itself the route validators and reply serialisers its build made, and
+ * compiles none at its start; run from its sources it has none, and the schemas are compiled.
  */
-function builtValidators(): { buildValidator?: ValidatorFactory } {
-  const file = fileURLToPath(new URL(ROUTE_VALIDATORS, import.meta.url));
+function builtCompilers(): Pick<AppDeps, 'compilers'> {
+  const file = fileURLToPath(new URL(ROUTE_SCHEMAS, import.meta.url));
   if (!fs.existsSync(file)) return {};
-  return { buildValidator: prebuiltValidators(createRequire(import.meta.url)(file) as RouteValidators) };
+  const made = createRequire(import.meta.url)(file) as RouteSchemas;
+  return {
+    compilers: {
+      buildValidator: prebuiltValidators(made.validators),
+      buildSerializer: prebuiltSerializers(made.serializers),
+    },
+  };
 }
 
 function startLine(settings: Settings, port: number): string {
@@ -84,7 +90,7 @@ async function serve(readSettingsOnce: Settings, worker: boolean): Promise<void>
   if (!worker) await migrate(settings);
   const db = open(settings);
   const mailer = createMailer(settings);
-  const app = await buildApp({ settings, db, content, mailer, ...builtValidators() });
+  const app = await buildApp({ settings, db, content, mailer, ...builtCompilers() });
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {

@@ -1,7 +1,7 @@
-// Writes the route validators of the service into one file, for the built service to read instead of
-// compiling them at every start: the app is built once with the schema compiler that records each
-// validator's code, on a throwaway database, and closed again. Run by scripts/build-service.mjs.
-//   tsx server/build/route-validators.ts <file>
+// Writes the route validators and reply serialisers of the service into one file, for the built service to
+// read instead of compiling them at every start: the app is built once with the schema compilers that record
+// each one's code, on a throwaway database, and closed again. Run by scripts/build-service.mjs.
+//   tsx server/build/route-schemas.ts <file>
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,13 +9,14 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app';
 import { loadContent } from '../src/content/loader';
 import { migrateToLatest, openDatabase } from '../src/db/database';
-import { recordingValidators, validatorsModule } from '../src/http/plugins/validators';
+import { recordingCompilers, routeSchemasModule } from '../src/http/plugins/validators';
 import { createMailer } from '../src/mail/mailer';
 import { readSettings } from '../src/settings';
 
-export async function routeValidatorsSource(): Promise<string> {
+export async function routeSchemasSource(): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-validators-'));
-  const codes = new Map<string, string>();
+  const validators = new Map<string, string>();
+  const serializers = new Map<string, string>();
   try {
     const settings = readSettings({
       ...process.env,
@@ -31,7 +32,10 @@ export async function routeValidatorsSource(): Promise<string> {
       db,
       content: loadContent(settings.contentDir),
       mailer: createMailer(settings),
-      buildValidator: recordingValidators((key, code) => codes.set(key, code)),
+      compilers: recordingCompilers({
+        validator: (key, code) => validators.set(key, code),
+        serializer: (key, code) => serializers.set(key, code),
+      }),
     });
     await app.ready();
     await app.close();
@@ -39,7 +43,7 @@ export async function routeValidatorsSource(): Promise<string> {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  return validatorsModule(codes);
+  return routeSchemasModule(validators, serializers);
 }
 
 // Run as a script (not imported by a test): write the file named.
@@ -51,6 +55,6 @@ if (
 ) {
   const partial = `${target}.${process.pid}.tmp`;
   fs.mkdirSync(path.dirname(target), { recursive: true });
-  fs.writeFileSync(partial, await routeValidatorsSource());
+  fs.writeFileSync(partial, await routeSchemasSource());
   fs.renameSync(partial, target);
 }
