@@ -378,7 +378,7 @@ try {
   );
   const heavyRead = new Figure(
     `get of Cycles, heavy account (${heavy.cycles} cycles, ${heavy.size} B), 1 process`,
-    '>= 2x before (2,340 and 454 req/s were measured when the issue was filed)',
+    '>= 2x before (the before line with BENCH_BEFORE; 454 req/s when the issue was filed)',
   );
   const save = new Figure('save of CycleDay, 1 process', '>= 0.8 of the raw durable upsert');
   const SAME = 'bare Fastify, the same bytes';
