@@ -234,6 +234,8 @@ export const importReply = {
     days: whole,
     /** Days she had already recorded, which the file's records replaced. */
     replacedDays: whole,
+    /** Her cycles that gave way to the file's, starting too near one of them. */
+    replacedCycles: whole,
     msg: text,
   },
 } as const;

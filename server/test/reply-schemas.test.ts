@@ -142,6 +142,7 @@ describe.each(DIALECTS)('the replies of the service on $dialect', ({ url }) => {
     const exported = await get('/api/me/export');
     await get('/api/me/export/cycles.csv');
     await get('/api/me/export/days.csv');
+    await post('/api/me/import/preview', JSON.parse(exported.body) as unknown);
     await post('/api/me/import', JSON.parse(exported.body) as unknown);
     await post('/api/me/import', { format: 'iets anders' });
     await post(`/api/me/symptoms/${added.symptom.id}/remove`);

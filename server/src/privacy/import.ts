@@ -35,6 +35,15 @@ export interface ImportOutcome {
   readonly days: number;
   /** Days she had recorded already, which the file's records replaced. */
   readonly replacedDays: number;
+  /** Her stored cycles that gave way to one of the file starting too near them. */
+  readonly replacedCycles: number;
+}
+
+/** Rolls a trial import back once its outcome is known. */
+class TrialDone extends Error {
+  constructor(readonly outcome: ImportOutcome) {
+    super('trial import');
+  }
 }
 
 const ROWS_PER_INSERT = 500;
@@ -175,19 +184,24 @@ export async function importExport(
   subscriberId: number,
   file: ExportFile,
   now: number,
+  options: { readonly trial?: boolean } = {},
 ): Promise<ImportOutcome> {
   const today = latestToday(now);
   const cycles = fileCycles(file, today);
   const symptoms = fileSymptoms(file);
   const days = fileDays(file, today, symptoms);
 
-  return withAccountLock(db, subscriberId, async (trx) => {
+  // A trial runs the whole import, under the same lock and ceiling, and rolls it back: what she is shown
+  // before she confirms is what the import will do, down to the days of hers it replaces.
+  const run = withAccountLock(db, subscriberId, async (trx) => {
     // Her stored cycles are read once. Each file cycle displaces those too near its start: stored ones, and
     // earlier ones of the file, as a cycle change would.
     let stored = await listCycles(trx, subscriberId);
     let kept: HeldCycle[] = [];
+    let replacedCycles = 0;
     for (const cycle of cycles) {
       const gone = stored.filter((c) => tooClose(c.start, cycle.start)).map((c) => c.id);
+      replacedCycles += gone.length;
       if (gone.length > 0) {
         await dropCycles(trx, subscriberId, gone);
         stored = stored.filter((c) => !gone.includes(c.id));
@@ -230,10 +244,19 @@ export async function importExport(
     for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
       await putDayRecords(trx, rows.slice(i, i + ROWS_PER_INSERT));
     }
-    return {
+    const outcome: ImportOutcome = {
       cycles: cycles.length,
       days: days.size,
       replacedDays: [...days.keys()].filter((day) => had.has(day)).length,
+      replacedCycles,
     };
+    if (options.trial === true) throw new TrialDone(outcome);
+    return outcome;
   });
+  try {
+    return await run;
+  } catch (error) {
+    if (error instanceof TrialDone) return error.outcome;
+    throw error;
+  }
 }
