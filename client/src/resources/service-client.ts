@@ -295,6 +295,7 @@ export function createServiceClient(options: ServiceClientOptions) {
       exportDays: () => download('/api/me/export/days.csv', 'velmora-dagen.csv'),
       /** Her export, as read from the file she chose. */
       importData: (file: object) => call(post('/api/me/import', true), readImport, {}, file),
+      previewImport: (file: object) => call(post('/api/me/import/preview', true), readImport, {}, file),
       deleteAccount: (body: DeleteAccountBody) =>
         call(post('/api/me/deleteAccount', true), readReply, {}, body),
     },
