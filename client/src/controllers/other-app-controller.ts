@@ -43,18 +43,20 @@ const FROM: Readonly<Record<Source, string>> = {
 };
 
 const SKIPPED: Readonly<Record<SkippedKind, string>> = {
-  symptoms: msg('symptoms ({n} days)'),
-  moods: msg('moods ({n} days)'),
-  otherTests: msg('other tests ({n} days)'),
-  implausibleTemperature: msg('temperatures no body has ({n} days)'),
-  futureDays: msg('days after today ({n})'),
-  tooManyTests: msg('more than 12 tests on a day ({n} days)'),
-  longNotes: msg('the end of very long notes ({n} days)'),
-  other: msg('anything else ({n} days)'),
+  symptoms: msg('symptoms'),
+  moods: msg('moods'),
+  otherTests: msg('other tests'),
+  implausibleTemperature: msg('temperatures no body has'),
+  futureDays: msg('days after today'),
+  tooManyTests: msg('more than 12 tests on a day'),
+  longNotes: msg('the end of very long notes'),
+  other: msg('anything else'),
 };
 
 const fill = (key: string, values: Readonly<Record<string, string | number>>): string =>
   lookup(key).replace(/\{(\w+)\}/g, (whole, name: string) => String(values[name] ?? whole));
+
+const daysText = (n: number): string => (n === 1 ? lookup(msg('1 day')) : fill(msg('{n} days'), { n }));
 
 /** What she is shown before she confirms: found, left out, and what of hers gives way. */
 export interface OtherAppPreview {
@@ -127,12 +129,14 @@ export function otherAppController(ctx: Pick<ScreenContext, 'service' | 'schedul
           : fill(msg('Your cycle length from this history: {n} days'), { n: history.cycleLength }),
         summary.temperatureDays === 0
           ? null
-          : fill(msg('{n} days with a temperature'), { n: summary.temperatureDays }),
-        summary.noteDays === 0 ? null : fill(msg('{n} days with a note'), { n: summary.noteDays }),
-        summary.testDays === 0 ? null : fill(msg('{n} days with a test'), { n: summary.testDays }),
-        summary.days === 0 ? null : fill(msg('{n} days in all'), { n: summary.days }),
+          : fill(msg('{days} with a temperature'), { days: daysText(summary.temperatureDays) }),
+        summary.noteDays === 0 ? null : fill(msg('{days} with a note'), { days: daysText(summary.noteDays) }),
+        summary.testDays === 0 ? null : fill(msg('{days} with a test'), { days: daysText(summary.testDays) }),
+        summary.days === 0 ? null : fill(msg('{days} in all'), { days: daysText(summary.days) }),
       ].filter((line): line is string => line !== null);
-      const skipped = [...history.skipped].map(([kind, n]) => fill(SKIPPED[kind], { n }));
+      const skipped = [...history.skipped].map(([kind, n]) =>
+        fill(msg('{what} ({days})'), { what: lookup(SKIPPED[kind]), days: daysText(n) }),
+      );
       const days = reply.replacedDays ?? 0;
       const cycles = reply.replacedCycles ?? 0;
       const replaced = [

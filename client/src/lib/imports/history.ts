@@ -70,6 +70,7 @@ export interface History {
 
 /** What the preview shows of a history. */
 export interface HistorySummary {
+  /** The first day of the first period, and the last day of the last. */
   readonly firstPeriod: Day | null;
   readonly lastPeriod: Day | null;
   readonly cycles: number;
@@ -305,7 +306,7 @@ export function summaryOf(history: History): HistorySummary {
   const last = history.cycles[history.cycles.length - 1];
   return {
     firstPeriod: first?.start ?? null,
-    lastPeriod: last?.start ?? null,
+    lastPeriod: last?.end ?? null,
     cycles: history.cycles.length,
     temperatureDays,
     noteDays,
