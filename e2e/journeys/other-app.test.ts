@@ -45,6 +45,11 @@ describe('her history from another app', () => {
     const section = shown(page, 'profile').locator('[data-other-app]');
     await section.waitFor();
     const result = section.locator('[data-other-app-result]');
+    // What the phone sends the service from here on: the file itself is read on the phone.
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/api/')) sent.push(request.postData() ?? '');
+    });
 
     // Three files that are no history, each with its own words, and nothing stored for any.
     const refusals: ReadonlyArray<readonly [string, Buffer, string]> = [
@@ -94,6 +99,13 @@ describe('her history from another app', () => {
     // Shown, not stored: the service keeps nothing of the file until she confirms.
     expect(await herData(user)).toEqual({ cycles: [], days: [] });
 
+    // Only the records she is asked about went out: nothing of the file that is not taken over.
+    expect(sent.length).toBeGreaterThan(0);
+    for (const body of sent) {
+      for (const word of ['cramps', 'happy', 'settings', '2025-07-01', 'T00:00:00Z'])
+        expect(body).not.toContain(word);
+    }
+
     await preview.locator('[data-action="take-over"]').tap();
     await expect.poll(() => result.textContent()).toContain('Ingelezen: 3 cycli en 14 dagen.');
     expect(await result.getAttribute('role')).toBe('status');
@@ -121,6 +133,37 @@ describe('her history from another app', () => {
     expect(await cycles.locator('[data-cycle="2025-02-02"] [data-length]').textContent()).toContain('27');
     await cycles.locator('[data-cycle="2025-03-01"]').waitFor();
     await shots(page, 'other-app-my-cycles');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('tells her which of her own days the file would replace, and stores nothing when she cancels', async () => {
+    const user = await createUser(env.service.baseUrl);
+    await user.api.Cycles.save({ startDb: '2025-04-20', endDb: '2025-04-24', length: 28 });
+    await user.api.CycleDay.save({ dbDate: '2025-04-14', notes: 'van mij', happy: true });
+    const before = await user.api.Cycles.get({ date: '2025-04-15' });
+    const { page, context, errors } = await openSignedIn(env, user.token, { now: NOW });
+    await shown(page, 'menu').locator('[data-item="settings"]').tap();
+    await shown(page, 'settings').locator('[data-card="profile"]').tap();
+    await expectScreen(page, 'profile');
+    const section = shown(page, 'profile').locator('[data-other-app]');
+    await section.waitFor();
+
+    // drip's export has a temperature on 14 April, the day she wrote her own note, and a period 12 days after
+    // her own cycle's start.
+    await chooseFile(section, 'drip-export.csv', readFileSync(join(FIXTURES, 'drip.csv')));
+    const preview = section.locator('[data-other-app-preview]');
+    await preview.waitFor();
+    expect(await preview.locator('.preview-from').textContent()).toBe('Uit drip');
+    expect(await preview.locator('[data-replaced]').allTextContents()).toEqual([
+      '1 van je dagen staat ook in dit bestand. Voor die dag wint het bestand: wat je daar zelf had ingevuld, wordt vervangen.',
+      '1 van je cycli begint te dicht bij een cyclus uit het bestand; die uit het bestand komt ervoor in de plaats.',
+    ]);
+    await shots(page, 'other-app-replaces');
+
+    await preview.locator('[data-action="cancel-take-over"]').tap();
+    await preview.waitFor({ state: 'detached' });
+    expect(await user.api.Cycles.get({ date: '2025-04-15' })).toEqual(before);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -156,14 +156,18 @@ export function otherAppController(ctx: Pick<ScreenContext, 'service' | 'schedul
               ),
         cycles === 0
           ? null
-          : fill(
-              msg(
-                '{n} of your cycles start too close to one in the file; the file’s cycle takes their place.',
+          : cycles === 1
+            ? lookup(
+                msg(
+                  '1 of your cycles starts too close to one in the file; the file’s cycle takes its place.',
+                ),
+              )
+            : fill(
+                msg(
+                  '{n} of your cycles start too close to one in the file; the file’s cycle takes their place.',
+                ),
+                { n: cycles },
               ),
-              {
-                n: cycles,
-              },
-            ),
       ].filter((line): line is string => line !== null);
       pending = records;
       state.preview = {

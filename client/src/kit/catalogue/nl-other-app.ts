@@ -38,6 +38,8 @@ export const OTHER_APP_TEXTS: Readonly<Record<string, string>> = Object.freeze({
     '1 van je dagen staat ook in dit bestand. Voor die dag wint het bestand: wat je daar zelf had ingevuld, wordt vervangen.',
   '{n} of your cycles start too close to one in the file; the file’s cycle takes their place.':
     '{n} van je cycli beginnen te dicht bij een cyclus uit het bestand; die uit het bestand komt ervoor in de plaats.',
+  '1 of your cycles starts too close to one in the file; the file’s cycle takes its place.':
+    '1 van je cycli begint te dicht bij een cyclus uit het bestand; die uit het bestand komt ervoor in de plaats.',
   'TAKE IT OVER': 'OVERNEMEN',
   'This file is empty. Nothing has changed.': 'Dit bestand is leeg. Er is niets veranderd.',
   'We cannot read this file: it is damaged, or it is not an export of an app we know. Nothing has changed.':
