@@ -8,7 +8,9 @@ import floJson from './fixtures/flo.json?raw';
 import dripCsv from './fixtures/drip.csv?raw';
 import periodsCsv from './fixtures/periods.csv?raw';
 import exportXml from './fixtures/export.xml?raw';
-import { HistoryBuilder, importFileOf, summaryOf, type History } from './history';
+import { isCycleLength } from '@velmora/common/cycle-bounds';
+import { periodFits, tooClose } from '@velmora/common/period-rules';
+import { HistoryBuilder, importFileOf, medianLength, summaryOf, type History } from './history';
 import { ImportFailure, readExport, type SourceFile } from './read-file';
 
 const TODAY = dayOf(2025, 6, 1);
@@ -195,6 +197,28 @@ describe('period days become cycles as her own entries do', () => {
     const history = b.build();
     expect(history.cycles.map((c) => c.length)).toEqual(lengths);
     expect(history.cycleLength).toBe(lengths[lengths.length - 1]);
+  });
+
+  it('gives cycles her own entries could be, whatever days bleed', () => {
+    fc.assert(
+      fc.property(fc.uniqueArray(fc.integer({ min: 0, max: 2000 }), { maxLength: 300 }), (offsets) => {
+        const b = new HistoryBuilder('drip', TODAY);
+        for (const o of offsets) b.flow((TODAY - o) as Day, 'normal');
+        const { cycles, countedLengths, cycleLength } = b.build();
+        cycles.forEach((c, i) => {
+          expect(isCycleLength(c.length)).toBe(true);
+          expect(periodFits(c.start, c.end, c.length)).toBe(true);
+          const next = cycles[i + 1];
+          if (next !== undefined) expect(tooClose(c.start, next.start)).toBe(false);
+          // A counted gap is the cycle's own length; any other cycle takes hers.
+          const gap = next === undefined ? undefined : next.start - c.start;
+          expect(c.length).toBe(gap !== undefined && isCycleLength(gap) ? gap : cycleLength);
+        });
+        expect(cycleLength).toBe(medianLength(countedLengths) ?? 28);
+        // Every day that bled lies in a period or after one: none comes before the first cycle.
+        if (offsets.length > 0) expect(cycles[0]!.start).toBe(TODAY - Math.max(...offsets));
+      }),
+    );
   });
 
   it('keeps a period inside its cycle and leaves days after today out', () => {
