@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { createUser, type TestUser } from '../support/api';
@@ -164,6 +165,37 @@ describe('her history from another app', () => {
     await preview.locator('[data-action="cancel-take-over"]').tap();
     await preview.waitFor({ state: 'detached' });
     expect(await user.api.Cycles.get({ date: '2025-04-15' })).toEqual(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('reads an Apple Health zip in the browser, as a stream, and takes it over', async () => {
+    const user = await createUser(env.service.baseUrl);
+    const { page, context, errors } = await openSignedIn(env, user.token, { now: NOW, landing: 'calculate' });
+    await shown(page, 'calculate').getByRole('button', { name: 'Hoofdmenu' }).tap();
+    await expectScreen(page, 'menu');
+    await shown(page, 'menu').locator('[data-item="settings"]').tap();
+    await shown(page, 'settings').locator('[data-card="profile"]').tap();
+    await expectScreen(page, 'profile');
+    const section = shown(page, 'profile').locator('[data-other-app]');
+    await section.waitFor();
+
+    const zip = zipSync({
+      'apple_health_export/export.xml': strToU8(readFileSync(join(FIXTURES, 'export.xml'), 'utf8')),
+      'apple_health_export/export_cda.xml': strToU8('<ClinicalDocument/>'),
+    });
+    await chooseFile(section, 'export.zip', Buffer.from(zip));
+    const preview = section.locator('[data-other-app-preview]');
+    await preview.waitFor();
+    expect(await preview.locator('.preview-from').textContent()).toBe('Uit Apple Health');
+    expect(await preview.locator('[data-found] li').allTextContents()).toContain('2 cycli');
+    await preview.locator('[data-action="take-over"]').tap();
+    await expect
+      .poll(() => section.locator('[data-other-app-result]').textContent())
+      .toContain('Ingelezen: 2 cycli en 10 dagen.');
+    const stored = await user.api.Cycles.get({ date: '2025-03-20' });
+    expect(stored.cycles?.map((c) => c.cycle_start)).toEqual(['2025-03-02', '2025-03-30']);
+    expect(stored.cycleDays?.['20250317']).toMatchObject({ temperature: '36,5', temperatureTime: '06:50' });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -167,7 +167,11 @@ export class AppleHealthScanner {
   private record(type: string, a: Record<string, string>, closed: boolean): void {
     const day = dayOfText(a.startDate);
     if (day === null) throw new SyntaxError('a record without its day');
-    const value = (a.value ?? '').startsWith(PREFIX) ? a.value!.slice(PREFIX.length) : (a.value ?? '');
+    const raw = (a.value ?? '').startsWith(PREFIX) ? a.value!.slice(PREFIX.length) : (a.value ?? '');
+    // Newer phones name the flow's values as vaginal bleeding; what they mean is the same.
+    const value = raw.startsWith('VaginalBleeding')
+      ? `MenstrualFlow${raw.slice('VaginalBleeding'.length)}`
+      : raw;
     const b = this.b;
     switch (type) {
       case FLOW_TYPE: {

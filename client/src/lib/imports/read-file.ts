@@ -137,7 +137,7 @@ async function readZip(
   let failure: unknown;
   const unzip = new Unzip((entry) => {
     // The export's main file; the clinical documents and the workout routes beside it are not read.
-    if (found || !/(^|\/)export\.xml$/.test(entry.name)) return;
+    if (found || !/(^|\/)export\.xml$/i.test(entry.name)) return;
     found = true;
     entry.ondata = (error, data, final) => {
       if (failure !== undefined) return;

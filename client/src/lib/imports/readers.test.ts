@@ -163,6 +163,14 @@ describe('each format becomes cycles and day records', () => {
     expect(daysOf(fromZip)).toEqual(daysOf(fromXml));
   });
 
+  it('reads the flow as newer phones name it', async () => {
+    const xml = exportXml.replaceAll('HKCategoryValueMenstrualFlow', 'HKCategoryValueVaginalBleeding');
+    const history = await readExport(fileOf('export.xml', xml), TODAY);
+    const before = await readExport(fileOf('export.xml', exportXml), TODAY);
+    expect(cyclesOf(history)).toEqual(cyclesOf(before));
+    expect(daysOf(history)).toEqual(daysOf(before));
+  });
+
   it('reads the XML the same wherever the file is cut into pieces', async () => {
     const whole = await readExport(fileOf('export.xml', exportXml), TODAY);
     await fc.assert(
