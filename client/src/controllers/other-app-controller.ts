@@ -5,8 +5,8 @@ import { OTHER_APP_TEXTS } from '../kit/catalogue/nl-other-app';
 import type { ScreenContext } from '../kit/context';
 import { failureText } from '../kit/failures';
 import { formatLongDate } from '../lib/day';
-import { importFileOf, summaryOf, type SkippedKind, type Source } from '../lib/imports/history';
-import { ImportFailure, readExport, type ImportFailureKind, type SourceFile } from '../lib/imports/read-file';
+import type { SkippedKind, Source } from '../lib/imports/history';
+import type { ImportFailureKind, SourceFile } from '../lib/imports/read-file';
 import { followHerCycles } from '../notifications/follow-cycles';
 import { outcomeOf } from '../resources/reply-readers';
 import type { ExportFile } from '@velmora/common/wire';
@@ -96,6 +96,14 @@ export function otherAppController(ctx: Pick<ScreenContext, 'service' | 'schedul
     state.text = '';
     state.failed = false;
     state.phase = 'reading';
+    // The readers (and the unzip) load when she picks a file, not with her profile.
+    let readers;
+    try {
+      readers = await Promise.all([import('../lib/imports/history'), import('../lib/imports/read-file')]);
+    } catch (error) {
+      return refuse(failureText(error, lookup(msg('Something went wrong. Please try again.'))));
+    }
+    const [{ importFileOf, summaryOf }, { ImportFailure, readExport }] = readers;
     let history;
     try {
       history = await readExport(file, ctx.clock.today());
