@@ -2,8 +2,9 @@ import { csvRows } from './csv';
 import { dayOfText, timeOfText, type Bleeding, type HistoryBuilder, type Mucus } from './history';
 
 // The drip CSV export: one row per day, a column per field named `<sign>.<field>` ("bleeding.value",
-// "temperature.exclude", "mucus.texture"), booleans as true/false. Bleeding runs 0 (spotting) to 3 (heavy);
-// mucus is kept as feeling (0 dry, 1 nothing, 2 wet, 3 slippery) and texture (0 nothing, 1 creamy, 2 egg white).
+// "temperature.exclude", "mucus.texture"), booleans as true/false. Bleeding runs 0 (spotting) to 3 (heavy),
+// and excluded bleeding is not her period; mucus is kept as feeling (0 dry, 1 nothing, 2 wet, 3 slippery)
+// and texture (0 nothing, 1 creamy, 2 egg white).
 
 const BLEEDING_BY_VALUE: readonly Bleeding[] = ['spotting', 'light', 'normal', 'heavy'];
 const MUCUS_ORDER: readonly Mucus[] = ['none', 'sticky', 'creamy', 'watery', 'eggWhite'];
@@ -44,7 +45,8 @@ export function readDrip(text: string, b: HistoryBuilder): void {
     if (day === null) throw new SyntaxError('a row without its day');
     const bleeding = whole(at(row, 'bleeding.value'));
     if (bleeding !== undefined && BLEEDING_BY_VALUE[bleeding] !== undefined) {
-      b.flow(day, BLEEDING_BY_VALUE[bleeding]!);
+      // Bleeding she excluded in drip (not her period) is kept as bleeding, and starts no cycle.
+      b.flow(day, BLEEDING_BY_VALUE[bleeding]!, { period: !isTrue(at(row, 'bleeding.exclude')) });
     }
     const temperature = at(row, 'temperature.value')?.trim().replace(',', '.') ?? '';
     if (temperature !== '') {

@@ -156,8 +156,11 @@ export class HistoryBuilder {
     seen.add(day ?? `n${seen.size}`);
   }
 
-  /** Bleeding on a day; spotting is recorded but makes no period day. The heaviest of a day stands. */
-  flow(day: Day, bleeding: Bleeding): void {
+  /**
+   * Bleeding on a day; spotting is recorded but makes no period day, nor does bleeding the app was told to
+   * leave out of her cycles. The heaviest of a day stands.
+   */
+  flow(day: Day, bleeding: Bleeding, options: { readonly period?: boolean } = {}): void {
     const record = this.day(day);
     if (record === undefined) return;
     if (
@@ -166,7 +169,7 @@ export class HistoryBuilder {
     ) {
       record.bleeding = bleeding;
     }
-    if (bleeding !== 'spotting') this.bleedDays.add(day);
+    if (bleeding !== 'spotting' && options.period !== false) this.bleedDays.add(day);
   }
 
   /** A period from its first to its last day, as an app that keeps periods (not days) gives it. */

@@ -105,6 +105,8 @@ describe('each format becomes cycles and day records', () => {
         '2025-04-16': { sex: true },
         '2025-05-03': { bleeding: 'normal' },
         '2025-05-04': { bleeding: 'normal' },
+        // Excluded in drip: kept as bleeding, no period.
+        '2025-05-30': { bleeding: 'normal' },
       },
       skipped: { symptoms: 1, moods: 1 },
     },
