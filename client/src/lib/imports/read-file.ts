@@ -123,6 +123,10 @@ async function readXml(
   return builder.build();
 }
 
+/**
+ * A zip: Apple Health's, read from its export.xml as it comes; or one an app packed its JSON export in,
+ * whose JSON files (together no larger than a JSON read whole) are read as such a file would be.
+ */
 async function readZip(
   head: Uint8Array,
   chunks: AsyncGenerator<Uint8Array>,
@@ -135,25 +139,43 @@ async function readZip(
   let found = false;
   let ended = false;
   let failure: unknown;
+  const json: Array<{ name: string; parts: Uint8Array[]; done: boolean }> = [];
+  let jsonBytes = 0;
   const unzip = new Unzip((entry) => {
-    // The export's main file; the clinical documents and the workout routes beside it are not read.
-    if (found || !/(^|\/)export\.xml$/i.test(entry.name)) return;
-    found = true;
-    entry.ondata = (error, data, final) => {
-      if (failure !== undefined) return;
-      try {
-        if (error !== null) throw error;
-        scanner.push(decoder.decode(data, { stream: !final }));
-        if (final) {
-          scanner.end();
-          ended = true;
-        }
-      } catch (caught) {
-        failure = caught;
-        entry.terminate();
-      }
+    const fail = (caught: unknown) => {
+      failure = caught;
+      entry.terminate();
     };
-    entry.start();
+    if (/(^|\/)export\.xml$/i.test(entry.name) && !found) {
+      // The export's main file; the clinical documents and the workout routes beside it are not read.
+      found = true;
+      entry.ondata = (error, data, final) => {
+        if (failure !== undefined) return;
+        try {
+          if (error !== null) throw error;
+          scanner.push(decoder.decode(data, { stream: !final }));
+          if (final) {
+            scanner.end();
+            ended = true;
+          }
+        } catch (caught) {
+          fail(caught);
+        }
+      };
+      entry.start();
+    } else if (/\.json$/i.test(entry.name) && !/(^|\/)(__MACOSX|\.)/.test(entry.name)) {
+      const file = { name: entry.name, parts: [] as Uint8Array[], done: false };
+      json.push(file);
+      entry.ondata = (error, data, final) => {
+        if (failure !== undefined) return;
+        if (error !== null) return fail(error);
+        jsonBytes += data.length;
+        if (jsonBytes > TEXT_MAX_BYTES) return fail(new ImportFailure('tooLarge'));
+        file.parts.push(data);
+        file.done = final;
+      };
+      entry.start();
+    }
   });
   unzip.register(UnzipInflate);
   unzip.push(head);
@@ -163,8 +185,34 @@ async function readZip(
   }
   if (failure === undefined) unzip.push(new Uint8Array(0), true);
   if (failure !== undefined) throw failure;
-  if (!found || !ended || !scanner.isAppleHealth) refuse();
-  return builder.build();
+  if (found) {
+    if (!ended || !scanner.isAppleHealth) refuse();
+    return builder.build();
+  }
+  for (const file of json) {
+    if (!file.done) refuse();
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(concat(file.parts)).replace(/^\uFEFF/, '');
+    const history = jsonHistory(JSON.parse(text), today);
+    if (history !== undefined) return history;
+  }
+  return refuse();
+}
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const all = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    all.set(part, at);
+    at += part.length;
+  }
+  return all;
+}
+
+/** A JSON export of Flo or Clue, by its shape. */
+function jsonHistory(json: unknown, today: Day): History | undefined {
+  if (isFlo(json)) return built('flo', today, (b) => readFlo(json, b));
+  if (isClue(json)) return built('clue', today, (b) => readClue(json, b));
+  return undefined;
 }
 
 async function readText(
@@ -188,10 +236,7 @@ async function readText(
   if (text.trim() === '') throw new ImportFailure('empty');
 
   if (/^\s*[[{]/.test(text)) {
-    const json: unknown = JSON.parse(text);
-    if (isFlo(json)) return built('flo', today, (b) => readFlo(json, b));
-    if (isClue(json)) return built('clue', today, (b) => readClue(json, b));
-    return refuse();
+    return jsonHistory(JSON.parse(text), today) ?? refuse();
   }
   const header = csvRows(text.slice(0, 64 * 1024).split(/\r?\n/)[0] ?? '', ',')[0] ?? [];
   if (isDripHeader(header)) return built('drip', today, (b) => readDrip(text, b));

@@ -165,6 +165,18 @@ describe('each format becomes cycles and day records', () => {
     expect(daysOf(fromZip)).toEqual(daysOf(fromXml));
   });
 
+  it('reads a JSON export an app packed in a zip as the JSON itself', async () => {
+    const zip = zipSync({
+      'ClueDataExport/settings.json': strToU8('{"theme":"dark"}'),
+      'ClueDataExport/measurements.json': strToU8(clueJson),
+    });
+    const fromZip = await readExport(fileOf('ClueDataExport.zip', zip, 100), TODAY);
+    const fromJson = await readExport(fileOf('x.json', clueJson), TODAY);
+    expect(fromZip.source).toBe('clue');
+    expect(cyclesOf(fromZip)).toEqual(cyclesOf(fromJson));
+    expect(daysOf(fromZip)).toEqual(daysOf(fromJson));
+  });
+
   it('reads the flow as newer phones name it', async () => {
     const xml = exportXml.replaceAll('HKCategoryValueMenstrualFlow', 'HKCategoryValueVaginalBleeding');
     const history = await readExport(fileOf('export.xml', xml), TODAY);
@@ -291,6 +303,12 @@ describe('a file that is none of these is refused, each with its reason', () => 
     },
     { what: 'an XML of another kind', name: 'feed.xml', content: '<rss><Record/></rss>', kind: 'unreadable' },
     { what: 'a cut-off XML', name: 'x.xml', content: exportXml.slice(0, 1500), kind: 'unreadable' },
+    {
+      what: 'a zip of JSON of something else',
+      name: 'archief.zip',
+      content: zipSync({ 'instellingen.json': strToU8('{"theme":"dark"}') }),
+      kind: 'unreadable',
+    },
     {
       what: 'an Apple Health zip without its export',
       name: 'export.zip',
