@@ -197,7 +197,7 @@ async function readIt(zip: string): Promise<void> {
 
 async function main(): Promise<void> {
   if (process.argv[2] === '--read') return readIt(process.argv[3]!);
-  const folder = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const folder = mkdtempSync(join(tmpdir(), 'velmora-apple-health-'));
   try {
     const written = await writeExport(folder);
     const zipBytes = statSync(written.zip).size;
