@@ -100,7 +100,7 @@ export function readClue(json: unknown, b: HistoryBuilder): void {
         }
       } else if (name === 'sex' || name === 'sexualactivity') {
         // Protected or not, with a partner or alone: it was sex. A sex drive is a mood, not sex.
-        const all = words(value).map(squash);
+        const all = words(value).map((w) => (w === true ? 'yes' : squash(w)));
         if (
           all.some(
             (w) =>

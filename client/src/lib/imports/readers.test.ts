@@ -177,6 +177,28 @@ describe('each format becomes cycles and day records', () => {
     expect(daysOf(fromZip)).toEqual(daysOf(fromJson));
   });
 
+  it('reads Clue as a list of measurements too', async () => {
+    const measurements = JSON.stringify([
+      { type: 'period', date: '2025-01-05', value: { option: 'heavy' } },
+      { type: 'period', date: '2025-02-03', value: { option: 'medium' } },
+      { type: 'bbt', date: '2025-01-20', value: { celsius: 36.8 } },
+      { type: 'ovulation_test', date: '2025-01-19', value: { option: 'negative' } },
+      { type: 'sex', date: '2025-01-19', value: true },
+      { type: 'energy', date: '2025-01-19', value: { option: 'exhausted' } },
+    ]);
+    const history = await readExport(fileOf('measurements.json', measurements), TODAY);
+    expect(history.source).toBe('clue');
+    expect(cyclesOf(history)).toEqual([
+      ['2025-01-05', '2025-01-05', 29],
+      ['2025-02-03', '2025-02-03', 29],
+    ]);
+    expect(daysOf(history)).toMatchObject({
+      '2025-01-19': { tests: [{ test: 'other', result: 'negative' }], sex: true },
+      '2025-01-20': { temperature: '36,8' },
+    });
+    expect(Object.fromEntries(history.skipped)).toEqual({ moods: 1 });
+  });
+
   it('reads the flow as newer phones name it', async () => {
     const xml = exportXml.replaceAll('HKCategoryValueMenstrualFlow', 'HKCategoryValueVaginalBleeding');
     const history = await readExport(fileOf('export.xml', xml), TODAY);
