@@ -40,6 +40,7 @@ export const SIGN_FIELDS = [
   'ownSymptoms',
   'temperatureTime',
   'temperatureDisturbed',
+  'pillTaken',
 ] as const;
 
 export type SignField = (typeof SIGN_FIELDS)[number];

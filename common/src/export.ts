@@ -1,6 +1,6 @@
 import { MAX_CYCLE_LENGTH, MIN_CYCLE_LENGTH } from './cycle-bounds';
 import { MAX_OWN_SYMPTOMS } from './day-signs';
-import { day, dayRecordBody, ownSymptomId, TIME_PATTERN } from './schemas';
+import { contraceptionChoice, day, dayRecordBody, ownSymptomId, TIME_PATTERN } from './schemas';
 
 // The shape of her data export: the file the service writes (GET /api/me/export) and reads back
 // (POST /api/me/import). docs/export-format.md describes every field; the schema below is what an import is
@@ -58,6 +58,8 @@ const reminders = {
     period: { type: 'boolean' },
     discreet: { type: 'boolean' },
     time: { type: 'string', pattern: TIME_PATTERN },
+    /** Her contraception's reminders; absent while she has none, and from files written before they were kept. */
+    contraception: contraceptionChoice,
   },
   additionalProperties: false,
 } as const;

@@ -116,6 +116,11 @@ export const subscriber = {
     discreet_alert: yes,
     /** When her reminders fire, `HH:MM`; absent from older services, which plan at noon. */
     reminder_time: text,
+    /** Her contraception's reminders; absent while she has none. */
+    contraception: {
+      type: 'object',
+      properties: { kind: text, daysOn: whole, daysOff: whole, start: text, time: text },
+    },
     /** Only while she has not agreed to the statement in force: the app asks her once. */
     consentNeeded: yes,
     tkn: text,

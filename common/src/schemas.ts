@@ -75,6 +75,23 @@ export const forgotPasswordBody = {
 /** A time of day as `HH:MM`, 00:00 to 23:59. */
 export const TIME_PATTERN = '^([01]\\d|2[0-3]):[0-5]\\d$';
 
+/**
+ * Her contraception as the profile sends it. Only its shape is checked here; its rhythm, day and time are
+ * checked by the service, which says what is wrong in her words.
+ */
+export const contraceptionChoice = {
+  type: 'object',
+  properties: {
+    kind: { type: 'string', maxLength: 16 },
+    daysOn: { type: 'integer' },
+    daysOff: { type: 'integer' },
+    start: { type: 'string', maxLength: 10 },
+    time: { type: 'string', maxLength: 5 },
+  },
+  required: ['kind', 'start', 'time'],
+  additionalProperties: false,
+} as const;
+
 export const notificationsBody = {
   type: 'object',
   properties: {
@@ -86,6 +103,8 @@ export const notificationsBody = {
     discreet_alert: flag,
     /** When her reminders fire, on the phone's clock. */
     reminder_time: { type: 'string', pattern: TIME_PATTERN },
+    /** Her contraception's reminders; null turns them off, leaving it out keeps them as they are. */
+    contraception: { anyOf: [{ type: 'null' }, contraceptionChoice] },
   },
   additionalProperties: false,
 } as const;
@@ -144,6 +163,8 @@ export const daySignFields = {
   temperatureTime: { type: ['string', 'null'], pattern: TIME_PATTERN },
   /** The temperature is not to be trusted: she slept badly, was ill, drank, measured late. */
   temperatureDisturbed: { type: 'boolean' },
+  /** She took her pill that day. */
+  pillTaken: { type: 'boolean' },
 } as const;
 
 /** One day's record as the day editor saves it; `changePeriod` asks the service to adjust her cycles. */

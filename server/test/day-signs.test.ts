@@ -364,10 +364,10 @@ describe.each(DIALECTS)('her body’s signs on $dialect', ({ url }) => {
         .replace('\uFEFF', '')
         .split('\r\n');
       expect(header).toMatch(
-        /;"Notities";"Bloedverlies";"Baarmoederhalsslijm";"Tests";"Klachten";"Tijd temperatuur";"Temperatuur verstoord"$/,
+        /;"Notities";"Bloedverlies";"Baarmoederhalsslijm";"Tests";"Klachten";"Tijd temperatuur";"Temperatuur verstoord";"Pil genomen"$/,
       );
       expect(first).toMatch(
-        /;"licht";"eiwitachtig";"Lirra Test negatief \(08:10\), Lirra Test positief \(20:30\), andere test onduidelijk";"hoofdpijn, vermoeid, =HYPERLINK\(""x""\), Kramp";"07:05";"ja"$/,
+        /;"licht";"eiwitachtig";"Lirra Test negatief \(08:10\), Lirra Test positief \(20:30\), andere test onduidelijk";"hoofdpijn, vermoeid, =HYPERLINK\(""x""\), Kramp";"07:05";"ja";$/,
       );
       // Her own name first in its cell: no spreadsheet takes it for a formula.
       expect(second).toMatch(/;"'=HYPERLINK\(""x""\)";;$/);

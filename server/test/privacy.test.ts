@@ -263,10 +263,10 @@ describe.each(DIALECTS)('her data on $dialect', ({ url }) => {
     expect(header).toBe(
       '"Datum";"Eerste dag menstruatie";"Laatste dag menstruatie";"Vrolijk";"Verdrietig";"Kalm";"Nerveus";' +
         '"Wisselend";"Hongerig";"Boos";"Energiek";"Seks gehad";"Zwanger";"Temperatuur (°C)";"Gewicht (kg)";"Notities";' +
-        '"Bloedverlies";"Baarmoederhalsslijm";"Tests";"Klachten";"Tijd temperatuur";"Temperatuur verstoord"',
+        '"Bloedverlies";"Baarmoederhalsslijm";"Tests";"Klachten";"Tijd temperatuur";"Temperatuur verstoord";"Pil genomen"',
     );
     expect(row).toBe(
-      `"2015-06-03";;;"ja";;;;;;;;;;"36,6";"'=1+1";"'=HYPERLINK(""http://x"";""klik"")\nregel twee";;;;;;`,
+      `"2015-06-03";;;"ja";;;;;;;;;;"36,6";"'=1+1";"'=HYPERLINK(""http://x"";""klik"")\nregel twee";;;;;;;`,
     );
   });
 

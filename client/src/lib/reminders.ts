@@ -1,6 +1,14 @@
 import { addDays, type Day } from './day';
 import { readingOf, type Cycle, type OffsetKey, type ParsedCycle } from './cycle';
 import { countDays, listDays } from './series';
+import type { TimeOfDay } from './reminder-times';
+import {
+  contraceptionEventOn,
+  INJECTION_EVERY_DAYS,
+  type Contraception,
+  type ContraceptionEvent,
+  type ContraceptionKind,
+} from '@velmora/common/contraception';
 
 export { NOTIF_HOUR, REMINDER_MONTHS, reminderHorizon } from './reminder-times';
 
@@ -10,6 +18,8 @@ export interface Reminder {
   titleKey: string;
   textKey: string;
   day: Day;
+  /** Its own time of day, where it has one (her contraception's); else her reminder time. */
+  at?: TimeOfDay;
 }
 
 export interface ReminderChoices {
@@ -20,6 +30,8 @@ export interface ReminderChoices {
   period?: boolean;
   /** Every reminder with the neutral title and text, so the lock screen tells nothing of her cycle. */
   discreet?: boolean;
+  /** Her contraception's reminders, from the first day that may get one (today while its time is ahead). */
+  contraception?: { readonly choice: Contraception; readonly from: Day } | null;
 }
 
 /** What every reminder says when she asked for discreet ones. */
@@ -196,8 +208,76 @@ export function calculatePeriod(cycles: readonly Cycle[], today: Day, horizonEnd
   return out.reverse();
 }
 
-/** The kinds switched on, joined in the order ovulation, products, fertile, period; discreet ones say nothing
- * of which kind they are. */
+// ---- Her contraception
+
+/**
+ * Joined as digits after 8, her contraception's ids begin with 8, where no other kind's do (theirs begin with
+ * 1 to 7), whatever either counter grows to.
+ */
+const CONTRACEPTION_PREFIX = 800;
+
+const CONTRACEPTION_TEXTS: Readonly<Record<ContraceptionEvent, Omit<Kind, 'prefix'>>> = {
+  pill: { titleKey: 'Time for your pill', textKey: 'Take your pill now.' },
+  ringIn: { titleKey: 'Insert your ring', textKey: 'Today you insert a new ring.' },
+  ringOut: { titleKey: 'Remove your ring', textKey: 'Today you take out your ring for the week without.' },
+  patchOn: { titleKey: 'Put on a new patch', textKey: 'Today you put on the first patch of a new round.' },
+  patchChange: { titleKey: 'Change your patch', textKey: 'Today you change your patch for a new one.' },
+  patchOff: { titleKey: 'Remove your patch', textKey: 'Today you take off your patch for the week without.' },
+  injection: {
+    titleKey: 'Time for your injection',
+    textKey: 'Your next contraceptive injection is due today.',
+  },
+};
+
+/**
+ * How far ahead her contraception is planned. A phone keeps only so many pending reminders, and a daily pill
+ * would take most of them over the two months of the others: it is planned four weeks ahead, and planned again
+ * whenever the app plans. An injection is planned up to its next one, however far; the rest as the others.
+ */
+export const PILL_DAYS_AHEAD = 28;
+
+export function contraceptionHorizon(kind: ContraceptionKind, today: Day, horizonEnd: Day): Day {
+  if (kind === 'pill') return addDays(today, PILL_DAYS_AHEAD);
+  if (kind === 'injection') return addDays(today, INJECTION_EVERY_DAYS);
+  return horizonEnd;
+}
+
+/** A reminder on every day from `from` through `last` that her method asks something of her, at her time. */
+export function calculateContraception(choice: Contraception, from: Day, last: Day): Reminder[] {
+  const at = timeOf(choice.time);
+  const out: Reminder[] = [];
+  let counter = 1;
+  for (let day = from; day <= last; day = addDays(day, 1)) {
+    const event = contraceptionEventOn(choice, day);
+    if (event === null) continue;
+    out.push({
+      ...reminder({ prefix: CONTRACEPTION_PREFIX, ...CONTRACEPTION_TEXTS[event] }, counter++, day),
+      at,
+    });
+  }
+  return out;
+}
+
+function contraceptionReminders(
+  plan: ReminderChoices['contraception'],
+  today: Day,
+  horizonEnd: Day,
+): Reminder[] {
+  if (plan === undefined || plan === null) return [];
+  return calculateContraception(
+    plan.choice,
+    plan.from,
+    contraceptionHorizon(plan.choice.kind, today, horizonEnd),
+  );
+}
+
+const timeOf = (text: string): TimeOfDay => ({
+  hour: Number(text.slice(0, 2)),
+  minute: Number(text.slice(3, 5)),
+});
+
+/** The kinds switched on, joined in the order ovulation, products, fertile, period, contraception; discreet
+ * ones say nothing of which kind they are. */
 export function planReminders(
   cycles: readonly Cycle[],
   today: Day,
@@ -209,6 +289,7 @@ export function planReminders(
     ...(choices.products ? calculateProductsUse(cycles, today, horizonEnd) : []),
     ...(choices.fertile ? calculateFertile(cycles, today, horizonEnd) : []),
     ...(choices.period === true ? calculatePeriod(cycles, today, horizonEnd) : []),
+    ...contraceptionReminders(choices.contraception, today, horizonEnd),
   ];
   if (choices.discreet !== true) return planned;
   return planned.map((r) => ({ ...r, titleKey: DISCREET_TITLE, textKey: DISCREET_TEXT }));

@@ -2,7 +2,10 @@ import { lookup as catalogueLookup } from '../kit/catalogue';
 import type { Clock } from '../kit/clock';
 import type { CancelOptions, Scheduler } from '../kit/context';
 import { isSet, type RootState } from '../kit/root-state';
-import { formatWire, ymdOf, type Day } from '../lib/day';
+import { addDays, formatWire, ymdOf, type Day } from '../lib/day';
+import { contraceptionOf } from '@velmora/common/contraception';
+import { addTexts } from '../kit/catalogue';
+import { CONTRACEPTION_TEXTS } from '../kit/catalogue/nl-contraception';
 import { reminderHorizon, reminderTimeOf, type TimeOfDay } from '../lib/reminder-times';
 import { listedCyclesOf, noCyclesIn } from '../resources/reply-readers';
 import type { ServiceClient } from '../resources/service-client';
@@ -27,6 +30,9 @@ export interface SchedulerDeps {
   readonly lookup?: (key: string) => string;
 }
 
+// Her contraception's reminders are worded in their own texts, which load with the scheduler.
+addTexts('nl', CONTRACEPTION_TEXTS);
+
 // The planners pass over entries they cannot use, so one bad entry must not cost her every reminder.
 
 const failure = (reason: string) => new Error(reason);
@@ -50,6 +56,15 @@ export function createNotifications(deps: SchedulerDeps): Scheduler & {
   const firesAt = (day: Day, at: TimeOfDay): Date => {
     const { year, month, day: date } = ymdOf(day);
     return new Date(year, month - 1, date, at.hour, at.minute, 0, 0);
+  };
+
+  // Her contraception from today while today's time is still ahead: she may set it up in the evening of her
+  // first pill.
+  const contraceptionPlan = (value: unknown) => {
+    const choice = contraceptionOf(value);
+    if (choice === null) return null;
+    const from = firesAt(today, reminderTimeOf(choice.time)) > deps.clock.now() ? today : addDays(today, 1);
+    return { choice, from };
   };
 
   return {
@@ -80,11 +95,12 @@ export function createNotifications(deps: SchedulerDeps): Scheduler & {
         products: isSet(subscriber.products_alert),
         period: isSet(subscriber.period_alert),
         discreet: isSet(subscriber.discreet_alert),
+        contraception: contraceptionPlan(subscriber.contraception),
       }).map((r) => ({
         id: r.id,
         title: lookup(r.titleKey),
         text: lookup(r.textKey),
-        at: firesAt(r.day, at),
+        at: firesAt(r.day, r.at ?? at),
       }));
 
       try {

@@ -21,6 +21,14 @@ export interface SubscribersTable {
   discreet_alert: ColumnType<Bit, Bit | undefined, Bit>;
   /** When her reminders fire, `HH:MM` on the phone's clock; added later, so noon unless she chose another. */
   reminder_time: ColumnType<string, string | undefined, string>;
+  /** Her contraception's reminders: null while she has none; days on and off only for a pill. */
+  contraception_kind: ColumnType<string | null, string | null | undefined, string | null>;
+  contraception_days_on: ColumnType<number | null, number | null | undefined, number | null>;
+  contraception_days_off: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The first day of her current pack, ring, patch or injection, `YYYY-MM-DD`. */
+  contraception_start: ColumnType<string | null, string | null | undefined, string | null>;
+  /** When they fire, `HH:MM` on the phone's clock. */
+  contraception_time: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: number;
   /** When she agreed to our keeping her data; null for an account made before that was asked. */
   consent_at: ColumnType<number | null, number | null | undefined, number | null>;

@@ -2,6 +2,7 @@ import { MIN_PASSWORD_LENGTH } from '../accounts/passwords';
 import { NOTES_MAX_LENGTH } from '@velmora/common/schemas';
 import { MAX_CYCLES } from '../cycles/service';
 import { MAX_OWN_SYMPTOMS, OWN_SYMPTOM_NAME_MAX } from '@velmora/common/day-signs';
+import { PILL_DAYS_OFF, PILL_DAYS_ON } from '@velmora/common/contraception';
 
 /** What the service tells people, in Dutch. The codes beside these texts are for programs. */
 export const TEXT = {
@@ -73,7 +74,18 @@ export const TEXT = {
   tooManyOwnSymptoms: `Je hebt al ${MAX_OWN_SYMPTOMS} eigen klachten: meer bewaren we niet. Verwijder er eerst een.`,
   unknownOwnSymptomId: 'Deze klacht bestaat niet (meer).',
   tooManyOwnSymptomsInImport: `Met de klachten uit dit bestand kom je boven de ${MAX_OWN_SYMPTOMS} eigen klachten, en meer bewaren we niet. Er is niets veranderd.`,
+
+  // Her contraception's reminders
+  contraceptionKind: 'Kies de pil, een ring, een pleister of de prikpil.',
+  contraceptionDaysOn: `Kies ${PILL_DAYS_ON.min} tot ${PILL_DAYS_ON.max} dagen met een pil. Er is niets opgeslagen.`,
+  contraceptionDaysOff: `Kies ${PILL_DAYS_OFF.min} tot ${PILL_DAYS_OFF.max} dagen zonder pil. Er is niets opgeslagen.`,
+  contraceptionStart:
+    'Deze eerste dag bestaat niet. Vul een echte datum in, bijvoorbeeld 2027-01-04. Er is niets opgeslagen.',
+  contraceptionTime: 'Vul een tijd in van 00:00 tot 23:59, bijvoorbeeld 21:00. Er is niets opgeslagen.',
 } as const;
+
+/** The days' CSV file's column for the pill she ticked off, after the body's signs. */
+export const CSV_PILL_TAKEN = 'Pil genomen';
 
 /** Her body's signs in the days' CSV file: the columns' headings and the words of their values. */
 export const CSV_SIGNS = {

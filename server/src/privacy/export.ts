@@ -7,8 +7,15 @@ import type { Context } from '../context';
 import { heldForExport, heldJson, listCycles, toWire } from '../cycles/store';
 import { listOwnSymptoms } from '../cycles/symptom-store';
 import { dayRecordPage, exportedRows } from './store';
+import type { Contraception } from '@velmora/common/contraception';
+import { contraceptionOfRow } from '../accounts/contraception';
 
 const moment = (ms: number): string => new Date(ms).toISOString();
+
+function contraceptionOf(subscriber: Subscriber): { contraception?: Contraception } {
+  const choice = contraceptionOfRow(subscriber);
+  return choice === undefined ? {} : { contraception: choice };
+}
 
 /** Downloads of her data (the JSON file or a CSV file) per account: a few, then a wait. */
 export const EXPORT_THROTTLE: ThrottleRule = { name: 'export', max: 6, windowMs: 15 * 60_000 };
@@ -56,6 +63,7 @@ async function exportHead(db: Db, subscriber: Subscriber, now: number): Promise<
           period: subscriber.period_alert === 1,
           discreet: subscriber.discreet_alert === 1,
           time: subscriber.reminder_time,
+          ...contraceptionOf(subscriber),
         },
       },
       consent: {

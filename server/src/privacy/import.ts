@@ -19,6 +19,9 @@ import { withKeptSigns } from '../cycles/day-signs';
 import { symptomKey, symptomName } from '../cycles/symptoms';
 import { insertOwnSymptom, listOwnSymptoms } from '../cycles/symptom-store';
 import { dropCycles, putDayRecords, recordedDays } from './store';
+import { contraceptionProblem, type Contraception } from '@velmora/common/contraception';
+import { contraceptionColumns, type ContraceptionColumns } from '../accounts/contraception';
+import { setContraception } from '../accounts/store';
 
 /** A file that passed the schema but says something no export can: a 30 February, a period after its cycle. */
 export class ImportRefused extends Error {
@@ -154,6 +157,17 @@ function fileSymptoms(file: ExportFile): Map<number, { name: string; key: string
   return symptoms;
 }
 
+/**
+ * The contraception of the file's account, checked as the profile's is; a file without (written before it
+ * was kept, or by an account that had none) leaves hers as it is.
+ */
+function fileContraception(file: ExportFile): ContraceptionColumns | undefined {
+  const choice = file.account?.reminders?.contraception;
+  if (choice === undefined) return undefined;
+  if (contraceptionProblem(choice) !== null) throw new ImportRefused('not a contraception');
+  return contraceptionColumns(choice as Contraception);
+}
+
 function storedRecord(json: string): Record<string, unknown> | undefined {
   try {
     const value: unknown = JSON.parse(json);
@@ -180,6 +194,7 @@ export async function importExport(
   const cycles = fileCycles(file, today);
   const symptoms = fileSymptoms(file);
   const days = fileDays(file, today, symptoms);
+  const contraception = fileContraception(file);
 
   return withAccountLock(db, subscriberId, async (trx) => {
     // Her stored cycles are read once. Each file cycle displaces those too near its start: stored ones, and
@@ -230,6 +245,7 @@ export async function importExport(
     for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
       await putDayRecords(trx, rows.slice(i, i + ROWS_PER_INSERT));
     }
+    if (contraception !== undefined) await setContraception(trx, subscriberId, contraception);
     return {
       cycles: cycles.length,
       days: days.size,
