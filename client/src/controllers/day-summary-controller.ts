@@ -12,6 +12,7 @@ import { dayOf, savedVersionOf } from '../resources/reply-readers';
 import { dayConflictOf, failureKind } from '../resources/service-client';
 import type { CycleDay } from '../resources/wire-types';
 import { askBeforeMark } from './period-question';
+import { isPillDay } from './pill-taken';
 
 export const MOODS = [
   'happy',
@@ -407,6 +408,8 @@ export function daySummaryController(
   };
 
   return {
+    /** Her rhythm has a pill on this day: the editor offers its tick. */
+    pillDay: isPillDay(ctx.root.subscriber.contraception, d),
     state,
     day: d,
     /** The record's controls take input only once loaded, and only for days up to today. */
