@@ -408,8 +408,9 @@ export function daySummaryController(
   };
 
   return {
-    /** Her rhythm has a pill on this day: the editor offers its tick. */
-    pillDay: isPillDay(ctx.root.subscriber.contraception, d),
+    /** Her rhythm has a pill on this day: the editor offers its tick. Read as shown, since her record may
+     * still be on its way from a restore. */
+    pillDay: (): boolean => isPillDay(ctx.root.subscriber.contraception, d),
     state,
     day: d,
     /** The record's controls take input only once loaded, and only for days up to today. */

@@ -187,7 +187,11 @@ describe('her contraception among her other reminders', () => {
     expect(pills.map((r) => formatWire(r.day))).toEqual(daysFrom('2027-01-04', '2027-01-24'));
     expect(pills.map((r) => r.id)).toEqual(Array.from({ length: 21 }, (_, i) => Number(`800${i + 1}`)));
     expect(new Set(pills.map((r) => JSON.stringify(r.at)))).toEqual(new Set(['{"hour":21,"minute":0}']));
-    expect(contraceptionHorizon('pill', today, horizon)).toBe(addDays(today, PILL_DAYS_AHEAD));
+    // Four weeks from the first day that may get one: a pack and its stop week.
+    expect(contraceptionHorizon('pill', addDays(today, 1), today, horizon)).toBe(
+      addDays(today, PILL_DAYS_AHEAD),
+    );
+    expect(contraceptionHorizon('pill', today, today, horizon)).toBe(addDays(today, PILL_DAYS_AHEAD - 1));
 
     const ring = of8(withPill(dated('ring', '2027-01-04')));
     expect(ring.map((r) => formatWire(r.day))).toEqual([

@@ -231,13 +231,15 @@ const CONTRACEPTION_TEXTS: Readonly<Record<ContraceptionEvent, Omit<Kind, 'prefi
 
 /**
  * How far ahead her contraception is planned. A phone keeps only so many pending reminders, and a daily pill
- * would take most of them over the two months of the others: it is planned four weeks ahead, and planned again
- * whenever the app plans. An injection is planned up to its next one, however far; the rest as the others.
+ * would take most of them over the two months of the others: it is planned for four weeks from the first day
+ * that may get one, and planned again whenever the app plans. An injection is planned up to its next one,
+ * however far; a ring or a patch as far as the others.
  */
 export const PILL_DAYS_AHEAD = 28;
 
-export function contraceptionHorizon(kind: ContraceptionKind, today: Day, horizonEnd: Day): Day {
-  if (kind === 'pill') return addDays(today, PILL_DAYS_AHEAD);
+/** The last day her contraception is planned for, `from` being the first that may get a reminder. */
+export function contraceptionHorizon(kind: ContraceptionKind, from: Day, today: Day, horizonEnd: Day): Day {
+  if (kind === 'pill') return addDays(from, PILL_DAYS_AHEAD - 1);
   if (kind === 'injection') return addDays(today, INJECTION_EVERY_DAYS);
   return horizonEnd;
 }
@@ -264,11 +266,8 @@ function contraceptionReminders(
   horizonEnd: Day,
 ): Reminder[] {
   if (plan === undefined || plan === null) return [];
-  return calculateContraception(
-    plan.choice,
-    plan.from,
-    contraceptionHorizon(plan.choice.kind, today, horizonEnd),
-  );
+  const last = contraceptionHorizon(plan.choice.kind, plan.from, today, horizonEnd);
+  return calculateContraception(plan.choice, plan.from, last);
 }
 
 const timeOf = (text: string): TimeOfDay => ({

@@ -104,6 +104,19 @@ describe('a sign-in and a new profile', () => {
     expect(Object.hasOwn(read, '__proto__')).toBe(true);
     expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
   });
+
+  it.each([
+    ['a pill', { kind: 'pill', daysOn: 21, daysOff: 7, start: '2027-01-04', time: '21:00' }, true],
+    ['a ring', { kind: 'ring', start: '2027-01-04', time: '08:00' }, true],
+    ['a pill without its rhythm', { kind: 'pill', start: '2027-01-04', time: '21:00' }, false],
+    ['a day that is none', { kind: 'ring', start: '2027-02-30', time: '08:00' }, false],
+    ['a text', 'pill', false],
+  ])(
+    'reads her contraception when it is %s one could save, and leaves it out otherwise',
+    (_n, value, kept) => {
+      expect(Object.hasOwn(readSubscriber({ uid: 3, contraception: value }), 'contraception')).toBe(kept);
+    },
+  );
 });
 
 describe('her cycles', () => {

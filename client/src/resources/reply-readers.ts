@@ -1,3 +1,4 @@
+import { contraceptionOf } from '@velmora/common/contraception';
 import { isSet } from '@velmora/common/text';
 import { htmlToPlaintext } from '../lib/text';
 import type {
@@ -104,7 +105,13 @@ export const readReply = (json: Json): ServiceReply => json;
 
 // Her name and country may come as null from an account that has none: they stay as they came.
 export const readSubscriber = (json: Json): Subscriber =>
-  checked(json, { email: isText, tkn: isText, reminder_time: isText });
+  checked(json, {
+    email: isText,
+    tkn: isText,
+    reminder_time: isText,
+    // A contraception no profile could have saved plans nothing, as none.
+    contraception: (value) => contraceptionOf(value) !== null,
+  });
 
 export const readLogin = (json: Json): LoginReply => {
   const reply = checked<LoginReply>(json, { subscriber: isRecord });
