@@ -174,8 +174,8 @@ describe('her data: export, import and deletion', () => {
     expect(days.suggestedFilename()).toMatch(/^velmora-dagen-\d{4}-\d{2}-\d{2}\.csv$/);
     const csv = await read(days);
     expect(csv.startsWith('\uFEFF"Datum";"Eerste dag menstruatie";')).toBe(true);
-    expect(csv).toContain(`"2015-06-01";;;;"ja";;;;;;;;;"36,6";;"hoofdpijn; moe";;;;;;\r\n`);
-    expect(csv).toContain(`;"'=1+1";;;;;;\r\n`);
+    expect(csv).toContain(`"2015-06-01";;;;"ja";;;;;;;;;"36,6";;"hoofdpijn; moe";;;;;;;\r\n`);
+    expect(csv).toContain(`;"'=1+1";;;;;;;\r\n`);
 
     const input = section.locator('[data-import]');
     const result = section.locator('[data-import-result]');

@@ -59,6 +59,19 @@ describe.each(DIALECTS)('her contraception’s reminders on $dialect', ({ url })
 
     await update(her.tkn, { contraception: null });
     expect(await me(her.tkn)).not.toHaveProperty('contraception');
+    // Turned off, nothing of it is kept.
+    const row = await h.db.kysely
+      .selectFrom('subscribers')
+      .select([
+        'contraception_kind',
+        'contraception_days_on',
+        'contraception_days_off',
+        'contraception_start',
+        'contraception_time',
+      ])
+      .where('id', '=', her.uid)
+      .executeTakeFirstOrThrow();
+    expect(Object.values(row)).toEqual([null, null, null, null, null]);
     expect((await exportOf(her.tkn)).account!.reminders).not.toHaveProperty('contraception');
   });
 

@@ -370,7 +370,7 @@ describe.each(DIALECTS)('her body’s signs on $dialect', ({ url }) => {
         /;"licht";"eiwitachtig";"Lirra Test negatief \(08:10\), Lirra Test positief \(20:30\), andere test onduidelijk";"hoofdpijn, vermoeid, =HYPERLINK\(""x""\), Kramp";"07:05";"ja";$/,
       );
       // Her own name first in its cell: no spreadsheet takes it for a formula.
-      expect(second).toMatch(/;"'=HYPERLINK\(""x""\)";;$/);
+      expect(second).toMatch(/;"'=HYPERLINK\(""x""\)";;;$/);
     });
   });
 });
