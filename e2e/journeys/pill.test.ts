@@ -115,7 +115,9 @@ describe('her pill', () => {
     expect(await tick.isChecked()).toBe(false);
     await tick.check();
     await fitsAt320(page, 'pill-day');
-    await tick.screenshot({ path: join(SCREENSHOTS, 'pill-tick-390.png') });
+    await tick.locator('xpath=ancestor::div[contains(@class, "record-body")]').screenshot({
+      path: join(SCREENSHOTS, 'pill-tick-390.png'),
+    });
     await day.locator('[data-action="close"]').tap();
     await expectScreen(page, 'calendar');
 
