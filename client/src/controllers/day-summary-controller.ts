@@ -126,6 +126,7 @@ export function dayFacts(record: CycleDay): Array<{ label: string; value: string
   if (text(record.weight) !== '') add('WEIGHT', `${text(record.weight)} kg`);
   if (choiceOf(record.sex) === 'yes') add('MADE LOVE', lookup('YES'));
   if (choiceOf(record.pregnant) === 'yes') add('I AM PREGNANT', lookup('YES'));
+  if (record.pillTaken === true) add('Pill taken', lookup('YES'));
   if (text(record.notes) !== '') add('NOTES', text(record.notes));
   return facts;
 }

@@ -1,6 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { registerLanguage, setLanguage } from '../kit/catalogue';
+import { dutchTexts } from '../kit/catalogue/nl';
 import { parseWire, type Day } from '../lib/day';
+import { dayFacts, newCycleDay } from './day-summary-controller';
 import { isPillDay } from './pill-taken';
+
+beforeAll(() => {
+  registerLanguage('nl', dutchTexts('velmora.nl'));
+  setLanguage('nl');
+});
 
 const w = (text: string): Day => parseWire(text)!;
 const PILL = { kind: 'pill', daysOn: 21, daysOff: 7, start: '2027-01-04', time: '21:00' };
@@ -19,5 +27,13 @@ describe('the day editor’s pill tick', () => {
     ['a text in its place', 'pill', '2027-01-04', false],
   ])('is offered or not on %s', (_n, contraception, day, offered) => {
     expect(isPillDay(contraception, w(day))).toBe(offered);
+  });
+});
+
+describe('the pill in two versions of a day', () => {
+  it('is told among the facts of the version that ticked it, so two versions differing only in it look apart', () => {
+    const day = newCycleDay(w('2027-01-04'));
+    expect(dayFacts({ ...day, pillTaken: true })).toEqual([{ label: 'Pil genomen', value: 'JA' }]);
+    expect(dayFacts({ ...day, pillTaken: false })).toEqual([]);
   });
 });
