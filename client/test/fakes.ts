@@ -55,10 +55,16 @@ export function fakeService(handlers: Handlers = {}): ServiceClient & { calls: C
     'Sessions',
     'Lock',
     'QueueKey',
+    'Pregnancies',
   ] as const;
+  // An account has no pregnancy unless the test gives one: every screen that asks finds none.
+  const defaults: Handlers = { Pregnancies: { list: async () => ({ pregnancies: [] }) } };
   const service = { calls } as Record<string, unknown>;
   for (const resource of resources) {
-    const given = (handlers[resource] ?? {}) as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    const given = { ...defaults[resource], ...handlers[resource] } as Record<
+      string,
+      (...args: unknown[]) => Promise<unknown>
+    >;
     service[resource] = new Proxy(
       {},
       {

@@ -127,7 +127,11 @@ describe('render', () => {
     const { scheduler, service, added, log } = setUp();
     await scheduler.render();
 
-    expect(service.calls).toEqual([{ op: 'Cycles.get', args: [{ date: '2015-03-10' }] }]);
+    expect(service.calls).toEqual([
+      { op: 'Cycles.get', args: [{ date: '2015-03-10' }] },
+      // Her pregnancies decide whether her cycle's kinds are planned at all.
+      { op: 'Pregnancies.list', args: [] },
+    ]);
     expect(formatWire(scheduler.horizonEnd)).toBe('2015-05-10');
     expect(log).toEqual(['query', 'add']);
     expect(added).toHaveLength(1);
@@ -194,7 +198,7 @@ describe('render', () => {
     const { scheduler, service, added } = setUp({ subscriber: { loggedIn: true, uid: 7, ...choices } });
     await scheduler.render();
     // The cycles are asked for even when nothing is on, and the phone gets the empty list.
-    expect(service.calls).toHaveLength(1);
+    expect(service.calls.map((c) => c.op)).toEqual(['Cycles.get', 'Pregnancies.list']);
     expect(added.map((list) => list.map((r) => r.id))).toEqual([ids]);
   });
 

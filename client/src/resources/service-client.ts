@@ -35,6 +35,7 @@ import type {
   ResetPasswordBody,
   ServiceReply,
 } from './wire-types';
+import type { DueFrom, Pregnancy, PregnancyOutcome } from '../lib/pregnancy-standin';
 
 type Choice = 'fertility_alert' | 'ovulation_alert' | 'products_alert' | 'period_alert' | 'discreet_alert';
 
@@ -277,6 +278,7 @@ export function createServiceClient(options: ServiceClientOptions) {
         call(get('/api/tips/fetchTipsFaqs/:lang', false), readTipsFaqs, params),
     },
     AzPregnancy: {
+      ...STANDIN_WEEKS(call),
       fetchTerms: (params: { lang: string }) =>
         call(get('/api/azPregnancy/fetchTerms/:lang', false), readTerms, params),
       get: (params: { lang: string; id: string | number }) =>
@@ -311,6 +313,7 @@ export function createServiceClient(options: ServiceClientOptions) {
       /** Removes it, and the service takes it out of every day that named it. */
       remove: (params: { id: number }) => call(post('/api/me/symptoms/:id/remove', true), readReply, params),
     },
+    ...STANDIN_PREGNANCIES(call),
     // The key this device seals her unsent days with, given to her live session only.
     QueueKey: {
       get: () => call(get('/api/me/queueKey', true), readQueueKey),
@@ -325,6 +328,104 @@ export function createServiceClient(options: ServiceClientOptions) {
     },
   };
 }
+
+// ---- STAND-IN: pregnancies and the weekly texts, until the service's own resource and readers land. ----
+// Delete this block (and its two uses above) once `Pregnancies` and `pregnancyWeeks` come with their readers.
+
+type StandinCall = <R extends object>(
+  op: Operation,
+  read: (json: Record<string, unknown>) => R,
+  params?: Params,
+  body?: object,
+) => Promise<R>;
+
+export interface PregnancyStartBody {
+  lastPeriodStart: string;
+  cycleLength?: number;
+  ovulationDay?: string;
+  scanDueDate?: string;
+}
+export interface PregnancyChangeBody {
+  lastPeriodStart?: string;
+  scanDueDate?: string | null;
+  weeklyReminder?: boolean;
+}
+export interface PregnancyEndBody {
+  endedOn: string;
+  outcome: PregnancyOutcome;
+}
+export interface PregnancyWeek {
+  week: number;
+  text: string;
+  terms: { id: number; title: string }[];
+}
+
+const OUTCOMES: readonly string[] = ['birth', 'miscarriage', 'other'];
+const FROMS: readonly string[] = ['period', 'ovulation', 'scan'];
+const wireDay = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v);
+
+function standinPregnancy(v: unknown): Pregnancy | null {
+  if (typeof v !== 'object' || v === null) return null;
+  const p = v as Record<string, unknown>;
+  if (typeof p.id !== 'number' || !wireDay(p.lastPeriodStart) || !wireDay(p.dueDate)) return null;
+  return {
+    id: p.id,
+    lastPeriodStart: p.lastPeriodStart,
+    dueDate: p.dueDate,
+    dueFrom: FROMS.includes(p.dueFrom as string) ? (p.dueFrom as DueFrom) : 'period',
+    endedOn: wireDay(p.endedOn) ? p.endedOn : null,
+    outcome: OUTCOMES.includes(p.outcome as string) ? (p.outcome as PregnancyOutcome) : null,
+    weeklyReminder: p.weeklyReminder === true,
+  };
+}
+
+const readPregnancies = (json: Record<string, unknown>): { pregnancies: Pregnancy[] } => ({
+  pregnancies: (Array.isArray(json.pregnancies) ? json.pregnancies : [])
+    .map(standinPregnancy)
+    .filter((p): p is Pregnancy => p !== null),
+});
+const readPregnancy = (json: Record<string, unknown>): { pregnancy: Pregnancy | null } => ({
+  pregnancy: standinPregnancy(json.pregnancy),
+});
+const readWeeks = (json: Record<string, unknown>): { weeks: PregnancyWeek[] } => ({
+  weeks: (Array.isArray(json.weeks) ? json.weeks : []).flatMap((w: unknown): PregnancyWeek[] => {
+    const x = w as Record<string, unknown> | null;
+    if (x === null || typeof x !== 'object' || typeof x.week !== 'number' || typeof x.text !== 'string')
+      return [];
+    const terms = (Array.isArray(x.terms) ? x.terms : []).filter(
+      (t: unknown): t is { id: number; title: string } =>
+        typeof t === 'object' &&
+        t !== null &&
+        typeof (t as { id?: unknown }).id === 'number' &&
+        typeof (t as { title?: unknown }).title === 'string',
+    );
+    return [{ week: x.week, text: x.text, terms }];
+  }),
+});
+
+function STANDIN_PREGNANCIES(call: StandinCall) {
+  const op = (method: 'GET' | 'POST', path: string): Operation => ({ method, path, token: true });
+  return {
+    Pregnancies: {
+      list: () => call(op('GET', '/api/me/pregnancies'), readPregnancies),
+      start: (body: PregnancyStartBody) => call(op('POST', '/api/me/pregnancies'), readPregnancy, {}, body),
+      change: (params: { id: number }, body: PregnancyChangeBody) =>
+        call(op('POST', '/api/me/pregnancies/:id'), readPregnancy, params, body),
+      end: (params: { id: number }, body: PregnancyEndBody) =>
+        call(op('POST', '/api/me/pregnancies/:id/end'), readPregnancy, params, body),
+      remove: (params: { id: number }) =>
+        call(op('POST', '/api/me/pregnancies/:id/remove'), readReply, params),
+    },
+  };
+}
+
+function STANDIN_WEEKS(call: StandinCall) {
+  return {
+    pregnancyWeeks: (lang: string) =>
+      call({ method: 'GET', path: '/api/content/:lang/pregnancy-weeks', token: false }, readWeeks, { lang }),
+  };
+}
+// ---- end of STAND-IN ----
 
 /** A file the service sent for her to keep. */
 export interface DownloadedFile {
