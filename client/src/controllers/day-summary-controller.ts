@@ -205,6 +205,8 @@ export function daySummaryController(
     changed: false,
     /** Set while she is to choose between her version and the one saved elsewhere meanwhile. */
     conflict: null as DayConflict | null,
+    /** The record as the service holds it: as loaded, then as last saved. */
+    saved: {} as CycleDay,
   });
   let cycle: MarkCycle | null = null;
   // D is the first day of a cycle that her own starting-day mark added: that mark may be cleared again, which
@@ -225,6 +227,7 @@ export function daySummaryController(
   const startTracking = () => {
     state.phase = 'ready';
     loaded = JSON.parse(JSON.stringify(state.record)) as CycleDay;
+    state.saved = copyOf(loaded);
     watch(
       () => state.record,
       () => {
@@ -387,6 +390,7 @@ export function daySummaryController(
       saving -= 1;
     }
     savedAt = Math.max(savedAt, sent);
+    state.saved = copyOf(state.record);
     await mark.saved();
     // Re-plan without holding up the return: first cancel, since a changed period may no longer predict days
     // that reminders were planned for. She did not ask for this planning, so it never asks for permission. Her
@@ -441,6 +445,7 @@ export function daySummaryController(
         applyMarks(clearable);
       });
       loaded = copyOf(state.record);
+      state.saved = copyOf(loaded);
       periodTouched = false;
       savedAt = edits;
       state.changed = false;

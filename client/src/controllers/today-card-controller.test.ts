@@ -105,7 +105,7 @@ describe('todayCardController: before and without her cycles', () => {
     await settle();
     expect(card.state).toMatchObject({ loading: false, example: false, noCycles: false });
     expect(card.state.view).toMatchObject({ cycleDay: 'Cyclusdag 12' });
-    expect(ctx.service.calls.map((c) => c.op)).toEqual(['Cycles.get']);
+    expect(ctx.service.calls.map((c) => c.op)).toEqual(['Cycles.get', 'Pregnancies.list']);
   });
 
   it('shows the example once a restore has ended without a session', async () => {

@@ -14,6 +14,10 @@ import type { CyclesReply } from '../resources/wire-types';
 import type { CycleDay } from '../resources/wire-types';
 import { checkPeriodChange, loadDay } from './day-summary-controller';
 import { cyclesOf, noCyclesIn } from '../resources/reply-readers';
+import type { Pregnancy } from '../lib/pregnancy-standin';
+import { pausedFrom } from './pregnancy-controller';
+
+type PregnanciesReply = Awaited<ReturnType<ScreenContext['service']['Pregnancies']['list']>>;
 
 addTexts('nl', TODAY_TEXTS);
 
@@ -208,7 +212,11 @@ export function todayView(
  */
 export function todayCardController(
   ctx: Pick<ScreenContext, 'root' | 'clock' | 'service' | 'scheduler'>,
-  options: { cycles?: Promise<CyclesReply>; changed?: () => void } = {},
+  options: {
+    cycles?: Promise<CyclesReply>;
+    pregnancies?: Promise<PregnanciesReply>;
+    changed?: () => void;
+  } = {},
 ) {
   const today = ctx.clock.today();
   const state = shallowReactive({
@@ -226,6 +234,9 @@ export function todayCardController(
     told: '',
     toldFailed: false,
     undoable: false,
+    /** Her pregnancies; while one pauses her cycle's predictions the pregnancy card stands in this card's place. */
+    pregnancies: [] as readonly Pregnancy[],
+    paused: false,
   });
   // Today's record as it was before she tapped, and whether her mark changed her cycles.
   let before: { record: CycleDay; changedPeriod: boolean } | null = null;
@@ -236,19 +247,27 @@ export function todayCardController(
     load();
   });
 
-  const show = (cycles: readonly Cycle[]) => {
+  const show = (cycles: readonly Cycle[], pregnancies: readonly Pregnancy[] = []) => {
     state.cycles = cycles;
-    state.view = todayView(cycles, today, { wantsPregnancy: isSet(ctx.root.subscriber.products_alert) });
-    average.show(cycles);
+    state.pregnancies = pregnancies;
+    // Pregnant, or after a pregnancy before her next period: her cycle foresees nothing to tell.
+    state.paused = pausedFrom(pregnancies, cycles) !== null;
+    state.view = state.paused
+      ? null
+      : todayView(cycles, today, { wantsPregnancy: isSet(ctx.root.subscriber.products_alert) });
+    average.show(state.paused ? [] : cycles);
   };
 
-  function load(request?: Promise<CyclesReply>): void {
+  function load(request?: Promise<CyclesReply>, pregnancies?: Promise<PregnanciesReply>): void {
     state.loading = true;
     state.notice = '';
-    (request ?? ctx.service.Cycles.get({ date: formatWire(today) })).then(
-      (reply) => {
+    Promise.all([
+      request ?? ctx.service.Cycles.get({ date: formatWire(today) }),
+      pregnancies ?? ctx.service.Pregnancies.list(),
+    ]).then(
+      ([reply, their]) => {
         state.loading = false;
-        show(cyclesOf(reply));
+        show(cyclesOf(reply), their.pregnancies);
         state.noCycles = noCyclesIn(reply) || (reply.resp === true && state.cycles.length === 0);
       },
       (error: unknown) => {
@@ -262,7 +281,7 @@ export function todayCardController(
     // The restore found her consent pending and takes her to the question: nothing of hers is asked before.
     if (consentPending(ctx.root)) return;
     if (isSignedIn(ctx.root)) {
-      load(options.cycles);
+      load(options.cycles, options.pregnancies);
     } else {
       state.example = true;
       show(demoCycles(ctx.root));
@@ -351,6 +370,11 @@ export function todayCardController(
     state,
     today,
     average,
+    /** Her pregnancy changed on its card: her cycles are shown anew, here and on the screen around. */
+    reload: () => {
+      options.changed?.();
+      load();
+    },
     periodStarted,
     undo,
     /** Offered to her alone: a visitor has nowhere to record it. */
