@@ -181,3 +181,10 @@ export function fakeContext(
     shownAlerts,
   };
 }
+
+/**
+ * The calls but those asking for her pregnancies, which every screen that shows predictions makes beside its
+ * own: for tests of what a screen asks of her cycles and tips.
+ */
+export const besidePregnancies = (calls: readonly Call[]): Call[] =>
+  calls.filter((c) => !c.op.startsWith('Pregnancies.'));

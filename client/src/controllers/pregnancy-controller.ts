@@ -6,7 +6,8 @@ import { failureText } from '../kit/failures';
 import { isSignedIn } from '../kit/root-state';
 import { followHerCycles } from '../notifications/follow-cycles';
 import { cycleStart, type Cycle } from '../lib/cycle';
-import { formatLongDate, formatWire, parseWire, type Day } from '../lib/day';
+import { addDays, formatLongDate, formatWire, parseWire, type Day } from '../lib/day';
+import type { CalendarCell, PregnancySpan } from '../lib/marks';
 import {
   dueDate,
   predictionsPausedFrom,
@@ -27,6 +28,7 @@ export const PREGNANCY = {
   keepTrack: msg('Keep track of your pregnancy'),
   weekDay: msg('Week {week} + {day}'),
   weekly: msg('Weekly reminder "Week W"'),
+  calendarWeek: msg('week {n}'),
   todayIn: msg('Today you are in week {week} + {day}'),
   trimester: msg('Trimester {n}'),
   due: msg('Due on {date}'),
@@ -81,6 +83,25 @@ export function pausedFrom(pregnancies: readonly Pregnancy[], cycles: readonly C
   if (pregnancies.length === 0) return null;
   const starts = cycles.map(cycleStart).filter((d): d is Day => d !== null);
   return predictionsPausedFrom(pregnancies, starts);
+}
+
+/** Her pregnancies as the calendar tones them: from the first counted day through its end, or its due date. */
+export function pregnancySpans(pregnancies: readonly Pregnancy[]): PregnancySpan[] {
+  return pregnancies.flatMap((p) => {
+    const due = parseWire(p.dueDate);
+    if (due === null) return [];
+    const ended = p.endedOn === null ? null : parseWire(p.endedOn);
+    return [{ start: addDays(due, -280), end: ended ?? due }];
+  });
+}
+
+/** A day of a pregnancy says so in its spoken name, with its week and day. */
+export function withPregnancyName(cell: CalendarCell, spans: readonly PregnancySpan[]): CalendarCell {
+  const span = spans.find((s) => cell.fd >= s.start && cell.fd <= s.end);
+  if (span === undefined) return cell;
+  const since = cell.fd - span.start;
+  const said = fillIn(msg('pregnant, week {week} + {day}'), { week: Math.floor(since / 7), day: since % 7 });
+  return { ...cell, label: `${cell.label}, ${said}` };
 }
 
 /** Where she is in her pregnancy, as the card and the start screen tell it. */
