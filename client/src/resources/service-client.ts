@@ -15,6 +15,7 @@ import {
   readQueueKey,
   readReply,
   readSubscriber,
+  readPregnancyWeeks,
   readTerm,
   readTerms,
   readTip,
@@ -281,6 +282,9 @@ export function createServiceClient(options: ServiceClientOptions) {
         call(get('/api/azPregnancy/fetchTerms/:lang', false), readTerms, params),
       get: (params: { lang: string; id: string | number }) =>
         call(get('/api/azPregnancy/:lang/:id', false), readTerm, params),
+      /** The pregnancy card's texts of weeks 1 to 42. */
+      pregnancyWeeks: (params: { lang: string }) =>
+        call(get('/api/content/:lang/pregnancy-weeks', false), readPregnancyWeeks, params),
     },
     Contact: {
       // With her token when she is signed in: only that makes the message hers, not the address typed.
