@@ -212,6 +212,23 @@ export const termsReply = {
 
 export const termReply = { type: 'object', properties: { resp, data: glossaryTerm } } as const;
 
+/** The pregnancy card's text for each week, 1 to 42, with the glossary entries it speaks of. */
+export const pregnancyWeeksReply = {
+  type: 'object',
+  properties: {
+    resp,
+    weeks: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { week: whole, text, terms: { type: 'array', items: glossaryEntry } },
+        required: ['week', 'text', 'terms'],
+        additionalProperties: false,
+      },
+    },
+  },
+} as const;
+
 /** The privacy statement (rich-text bodies) and its version. */
 export const privacyReply = {
   type: 'object',

@@ -141,6 +141,8 @@ export type TermsReply = AsRead<
 >;
 export type TermReply = AsRead<FromSchema<typeof replies.termReply>, Shared, { data?: GlossaryTerm }>;
 
+export type PregnancyWeeksReply = AsRead<FromSchema<typeof replies.pregnancyWeeksReply>, Shared>;
+
 /** One of her own symptoms. */
 export type OwnSymptom = AsRead<FromSchema<typeof replies.ownSymptom>, 'id'>;
 export type OwnSymptomsReply = AsRead<

@@ -70,4 +70,22 @@ describe('Dutch content', () => {
     }
     expect(Object.keys(content.terms)).toEqual([...Object.keys(content.terms)].sort());
   });
+
+  it('has a text for each week of a pregnancy that sends her to her verloskundige, in safe markup', () => {
+    expect(content.pregnancyWeeks.map((w) => w.week)).toEqual(Array.from({ length: 42 }, (_, i) => i + 1));
+    for (const { week, text, terms } of content.pregnancyWeeks) {
+      expect(unchangedBySanitiser(text), `week ${week}`).toBe(true);
+      expect(text, `week ${week}`).toMatch(/vraag je verloskundige[^.?!]*[.?!]<\/p>$/i);
+      for (const term of terms) expect(content.term.get(term.id)?.title, `week ${week}`).toBe(term.title);
+    }
+  });
+
+  it('names the Dutch care of its weeks where it usually falls', () => {
+    const text = (week: number) => content.pregnancyWeeks[week - 1]!.text;
+    expect(text(10)).toMatch(/termijnecho/);
+    expect(text(18)).toMatch(/twintigwekenecho/);
+    expect(text(22)).toMatch(/kinkhoestprik/);
+    expect(text(14)).toMatch(/kraamzorg/);
+    expect(text(1)).toMatch(/eerste dag van je laatste menstruatie/);
+  });
 });

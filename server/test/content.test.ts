@@ -64,6 +64,20 @@ describe('content replies', () => {
     });
   });
 
+  it('gives the weeks 1 to 42 in order, with the titles of the glossary entries they name', async () => {
+    const reply = (await get('/api/content/nl/pregnancy-weeks')) as {
+      resp: boolean;
+      weeks: Array<{ week: number; text: string; terms: unknown[] }>;
+    };
+    expect(reply.resp).toBe(true);
+    expect(reply.weeks.map((w) => w.week)).toEqual(Array.from({ length: 42 }, (_, i) => i + 1));
+    expect(reply.weeks[0]!.terms).toEqual([{ id: 77, title: 'Kraamzorg' }]);
+    expect(reply.weeks[1]!.terms).toEqual([
+      { id: 12, title: '<em>Amnion</em> &amp; vruchtvlies' },
+      { id: 3, title: 'Apgarscore' },
+    ]);
+  });
+
   it.each([
     '/api/tips/en/P1',
     '/api/tips/nl/P9',
@@ -75,6 +89,7 @@ describe('content replies', () => {
     '/api/azPregnancy/nl/077',
     '/api/azPregnancy/nl/abc',
     '/api/azPregnancy/en/77',
+    '/api/content/xx/pregnancy-weeks',
   ])('answers resp false for %s', async (url) => {
     const response = await h.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(200);
@@ -135,6 +150,45 @@ describe('content loader', () => {
       'glossary.json',
       (v) => ((v.letters as Array<{ letter: string }>)[0]!.letter = '1'),
       /letter must not be a number/,
+    ],
+    [
+      'a week missing',
+      'pregnancy-weeks.json',
+      (v) => (v.weeks as unknown[]).splice(41, 1),
+      /pregnancy-weeks\.json: weeks must hold the weeks 1 to 42/,
+    ],
+    [
+      'a week twice',
+      'pregnancy-weeks.json',
+      (v) => ((v.weeks as Array<{ week: number }>)[5]!.week = 5),
+      /weeks\[5\]\.week must be 6/,
+    ],
+    [
+      'a week 43',
+      'pregnancy-weeks.json',
+      (v) => (v.weeks as unknown[]).push({ week: 43, text: '<p>Vraag je verloskundige.</p>', terms: [] }),
+      /weeks\[42\]\.week must be a whole number from 1 to 42/,
+    ],
+    [
+      'a link in a week',
+      'pregnancy-weeks.json',
+      (v) =>
+        ((v.weeks as Array<{ text: string }>)[0]!.text =
+          '<p><a href="https://example.org">Lees</a>. Vraag je verloskundige.</p>'),
+      /weeks\[0\]\.text must be paragraphs/,
+    ],
+    [
+      'a week ending in advice',
+      'pregnancy-weeks.json',
+      (v) =>
+        ((v.weeks as Array<{ text: string }>)[3]!.text = '<p>Vraag je verloskundige.</p><p>Neem rust.</p>'),
+      /weeks\[3\]\.text must end by sending her to her verloskundige/,
+    ],
+    [
+      'a term that is in no glossary',
+      'pregnancy-weeks.json',
+      (v) => ((v.weeks as Array<{ terms: number[] }>)[2]!.terms = [3, 78]),
+      /weeks\[2\]\.terms\[1\] names no glossary entry: 78/,
     ],
   ])('stops the start on %s, naming file and field', (_name, file, change, message) => {
     const dir = copy();

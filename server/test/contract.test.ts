@@ -166,6 +166,11 @@ describe.each(DIALECTS)('the app’s service client against the real service on 
     expect(last()).toMatchObject({ path: '/api/azPregnancy/nl/12' });
     expect(last().query.has('tkn')).toBe(false);
     expect(term.data).toMatchObject({ id: 12, lang: 'nl' });
+
+    const weeks = await client.AzPregnancy.pregnancyWeeks({ lang: 'nl' });
+    expect(last()).toMatchObject({ path: '/api/content/nl/pregnancy-weeks' });
+    expect(last().query.has('tkn')).toBe(false);
+    expect(weeks.weeks).toHaveLength(42);
     expect(await client.Tips.get({ lang: 'nl', id: 0 })).toEqual({ resp: false });
   });
 

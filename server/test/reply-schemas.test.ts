@@ -120,6 +120,8 @@ describe.each(DIALECTS)('the replies of the service on $dialect', ({ url }) => {
     await get('/api/azPregnancy/fetchTerms/nl');
     await get('/api/azPregnancy/nl/12');
     await get('/api/azPregnancy/xx/12');
+    await get('/api/content/nl/pregnancy-weeks');
+    await get('/api/content/xx/pregnancy-weeks');
     await get('/api/privacy/nl');
     await get('/api/privacy/xx');
     await post('/api/me/consent', { consent: true });

@@ -16,9 +16,9 @@ import {
   type Pregnancy,
   type PregnancyOutcome,
 } from '../lib/pregnancy-standin';
-import { cyclesOf } from '../resources/reply-readers';
+import { cyclesOf, pregnancyWeeksOf, type PregnancyWeekRead } from '../resources/reply-readers';
 import type { CycleDay } from '../resources/wire-types';
-import { failureKind, refusalMessage, type PregnancyWeek } from '../resources/service-client';
+import { failureKind, refusalMessage } from '../resources/service-client';
 import { checkPeriodChange, loadDay } from './day-summary-controller';
 
 addTexts('nl', PREGNANCY_TEXTS);
@@ -136,7 +136,7 @@ export function viewOfDue(due: Day, today: Day): PregnancyView {
 }
 
 /** The week's text: by completed weeks, week 0 showing week 1's and a week past the last the last one's. */
-export function weekTextOf(weeks: readonly PregnancyWeek[], week: number): PregnancyWeek | null {
+export function weekTextOf(weeks: readonly PregnancyWeekRead[], week: number): PregnancyWeekRead | null {
   if (weeks.length === 0) return null;
   const last = Math.max(...weeks.map((w) => w.week));
   const wanted = Math.min(Math.max(week, 1), last);
@@ -291,7 +291,7 @@ export function pregnancyCardController(
           .at(-1) ?? null)
       : null;
   const state = shallowReactive({
-    week: null as PregnancyWeek | null,
+    week: null as PregnancyWeekRead | null,
     weekNotice: '',
     weekly: ongoing?.weeklyReminder === true,
     ending: false,
@@ -301,9 +301,11 @@ export function pregnancyCardController(
   });
 
   if (view !== null) {
-    ctx.service.AzPregnancy.pregnancyWeeks(ctx.root.lang).then(
+    ctx.service.AzPregnancy.pregnancyWeeks({ lang: ctx.root.lang }).then(
       (reply) => {
-        state.week = weekTextOf(reply.weeks, view.week);
+        const weeks = pregnancyWeeksOf(reply);
+        if (weeks === null) state.weekNotice = lookup(PREGNANCY.weekFailed);
+        else state.week = weekTextOf(weeks, view.week);
       },
       () => {
         state.weekNotice = lookup(PREGNANCY.weekFailed);

@@ -435,11 +435,7 @@ export function createOffline(options: OfflineOptions) {
     AzPregnancy: {
       fetchTerms: keeping('terms', service.AzPregnancy.fetchTerms, (p) => p.lang),
       get: keeping('term', service.AzPregnancy.get, (p) => `${p.lang}|${p.id}`),
-      pregnancyWeeks: keeping(
-        'pregnancyWeeks',
-        (lang: string) => service.AzPregnancy.pregnancyWeeks(lang),
-        (l) => l,
-      ),
+      pregnancyWeeks: keeping('pregnancyWeeks', service.AzPregnancy.pregnancyWeeks, (p) => p.lang),
     },
   };
 

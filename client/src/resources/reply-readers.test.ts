@@ -23,6 +23,7 @@ import {
   signUpOf,
   statementOf,
   termOf,
+  pregnancyWeeksOf,
   termsOf,
   tipOf,
   tipsFaqsOf,
@@ -258,6 +259,30 @@ describe('tips, questions and the glossary', () => {
       { letter: 'A', list: [{ id: 'a1', title: '' }] },
     ]);
     expect([termsOf({ resp: false, data: {} }), termsOf(as({ resp: true, data: [] }))]).toEqual([null, null]);
+  });
+
+  it('reads the pregnancy weeks, leaving out a week without its number or text', () => {
+    const reply = {
+      resp: true,
+      weeks: [
+        {
+          week: 1,
+          text: '<p>Eén</p>',
+          terms: [{ id: 6, title: 'Biest (<em>colostrum</em>)' }, { title: 'x' }],
+        },
+        { week: '2', text: '<p>Twee</p>', terms: [] },
+        { week: 3, text: '', terms: [] },
+        { week: 4, text: '<p>Vier</p>' },
+      ],
+    };
+    expect(pregnancyWeeksOf(as(reply))).toEqual([
+      { week: 1, text: '<p>Eén</p>', terms: [{ id: '6', title: 'Biest (colostrum)' }] },
+      { week: 4, text: '<p>Vier</p>', terms: [] },
+    ]);
+    expect([pregnancyWeeksOf({ resp: false }), pregnancyWeeksOf(as({ resp: true, weeks: {} }))]).toEqual([
+      null,
+      null,
+    ]);
   });
 
   it.each<[Json, ReturnType<typeof termOf>]>([

@@ -11,6 +11,7 @@ import type {
   LockTryReply,
   LoginReply,
   NewSubscriberReply,
+  PregnancyWeeksReply,
   PrivacyReply,
   OwnSymptom,
   OwnSymptomReply,
@@ -129,6 +130,8 @@ export const readTipsFaqs = (json: Json): TipsFaqsReply =>
 export const readTerms = (json: Json): TermsReply => checked(json, { data: isRecord });
 
 export const readTerm = (json: Json): TermReply => checked(json, { data: isRecord });
+
+export const readPregnancyWeeks = (json: Json): PregnancyWeeksReply => checked(json, { weeks: isList });
 
 /** The statement's texts as texts: a number in their place is read as its digits, as the screen always did. */
 export const readPrivacy = (json: Json): PrivacyReply => {
@@ -399,6 +402,29 @@ export function termOf(reply: TermReply): TermRead | null {
     title: asText(data.title),
     description: asText(data.description),
   };
+}
+
+/** The pregnancy card's text of one week, and the glossary entries it links to. */
+export interface PregnancyWeekRead {
+  readonly week: number;
+  readonly text: string;
+  readonly terms: readonly TermEntry[];
+}
+
+/** The weekly texts by week; null when the service refused them. A week without a number or text is left out. */
+export function pregnancyWeeksOf(reply: PregnancyWeeksReply): PregnancyWeekRead[] | null {
+  if (reply.resp !== true || !Array.isArray(reply.weeks)) return null;
+  return membersOf(reply.weeks)
+    .filter(isRecord)
+    .filter((w) => Number.isInteger(w.week) && typeof w.text === 'string' && w.text !== '')
+    .map((w) => ({
+      week: w.week as number,
+      text: w.text as string,
+      terms: membersOf(w.terms)
+        .filter(isRecord)
+        .map((t) => ({ id: asText(t.id), title: htmlToPlaintext(t.title) }))
+        .filter((t) => t.id !== ''),
+    }));
 }
 
 export interface StatementRead {

@@ -15,6 +15,7 @@ import {
   readQueueKey,
   readReply,
   readSubscriber,
+  readPregnancyWeeks,
   readTerm,
   readTerms,
   readTip,
@@ -278,11 +279,13 @@ export function createServiceClient(options: ServiceClientOptions) {
         call(get('/api/tips/fetchTipsFaqs/:lang', false), readTipsFaqs, params),
     },
     AzPregnancy: {
-      ...STANDIN_WEEKS(call),
       fetchTerms: (params: { lang: string }) =>
         call(get('/api/azPregnancy/fetchTerms/:lang', false), readTerms, params),
       get: (params: { lang: string; id: string | number }) =>
         call(get('/api/azPregnancy/:lang/:id', false), readTerm, params),
+      /** The pregnancy card's texts of weeks 1 to 42. */
+      pregnancyWeeks: (params: { lang: string }) =>
+        call(get('/api/content/:lang/pregnancy-weeks', false), readPregnancyWeeks, params),
     },
     Contact: {
       // With her token when she is signed in: only that makes the message hers, not the address typed.
@@ -329,8 +332,8 @@ export function createServiceClient(options: ServiceClientOptions) {
   };
 }
 
-// ---- STAND-IN: pregnancies and the weekly texts, until the service's own resource and readers land. ----
-// Delete this block (and its two uses above) once `Pregnancies` and `pregnancyWeeks` come with their readers.
+// ---- STAND-IN: her pregnancies, until the service's own resource and reader land. ----
+// Delete this block (and its use above) once `Pregnancies` comes with its reader.
 
 type StandinCall = <R extends object>(
   op: Operation,
@@ -353,11 +356,6 @@ export interface PregnancyChangeBody {
 export interface PregnancyEndBody {
   endedOn: string;
   outcome: PregnancyOutcome;
-}
-export interface PregnancyWeek {
-  week: number;
-  text: string;
-  terms: { id: number; title: string }[];
 }
 
 const OUTCOMES: readonly string[] = ['birth', 'miscarriage', 'other'];
@@ -387,22 +385,6 @@ const readPregnancies = (json: Record<string, unknown>): { pregnancies: Pregnanc
 const readPregnancy = (json: Record<string, unknown>): { pregnancy: Pregnancy | null } => ({
   pregnancy: standinPregnancy(json.pregnancy),
 });
-const readWeeks = (json: Record<string, unknown>): { weeks: PregnancyWeek[] } => ({
-  weeks: (Array.isArray(json.weeks) ? json.weeks : []).flatMap((w: unknown): PregnancyWeek[] => {
-    const x = w as Record<string, unknown> | null;
-    if (x === null || typeof x !== 'object' || typeof x.week !== 'number' || typeof x.text !== 'string')
-      return [];
-    const terms = (Array.isArray(x.terms) ? x.terms : []).filter(
-      (t: unknown): t is { id: number; title: string } =>
-        typeof t === 'object' &&
-        t !== null &&
-        typeof (t as { id?: unknown }).id === 'number' &&
-        typeof (t as { title?: unknown }).title === 'string',
-    );
-    return [{ week: x.week, text: x.text, terms }];
-  }),
-});
-
 function STANDIN_PREGNANCIES(call: StandinCall) {
   const op = (method: 'GET' | 'POST', path: string): Operation => ({ method, path, token: true });
   return {
@@ -419,12 +401,6 @@ function STANDIN_PREGNANCIES(call: StandinCall) {
   };
 }
 
-function STANDIN_WEEKS(call: StandinCall) {
-  return {
-    pregnancyWeeks: (lang: string) =>
-      call({ method: 'GET', path: '/api/content/:lang/pregnancy-weeks', token: false }, readWeeks, { lang }),
-  };
-}
 // ---- end of STAND-IN ----
 
 /** A file the service sent for her to keep. */
