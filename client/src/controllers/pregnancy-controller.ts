@@ -3,7 +3,7 @@ import { addTexts, lookup, msg } from '../kit/catalogue';
 import { PREGNANCY_TEXTS } from '../kit/catalogue/nl-pregnancy';
 import type { ScreenContext } from '../kit/context';
 import { failureText } from '../kit/failures';
-import { isSignedIn } from '../kit/root-state';
+import { consentPending, isSignedIn } from '../kit/root-state';
 import { followHerCycles } from '../notifications/follow-cycles';
 import { cycleStart, type Cycle } from '../lib/cycle';
 import { addDays, formatLongDate, formatWire, parseWire, type Day } from '../lib/day';
@@ -407,3 +407,61 @@ export function pregnancyCardController(
 }
 
 export type PregnancyCard = ReturnType<typeof pregnancyCardController>;
+
+/**
+ * Her pregnancy in her profile: "I'm pregnant" while none goes on; while one does, its week and its weekly
+ * reminder, and her cycle's reminders shown as paused.
+ */
+export function pregnancyProfileController(
+  ctx: Pick<ScreenContext, 'root' | 'clock' | 'service' | 'scheduler'>,
+) {
+  const today = ctx.clock.today();
+  const state = shallowReactive({
+    loaded: false,
+    ongoing: null as Pregnancy | null,
+    weekly: false,
+    busy: false,
+    told: '',
+  });
+  const view = computed(() => {
+    const due = state.ongoing === null ? null : parseWire(state.ongoing.dueDate);
+    return due === null ? null : viewOfDue(due, today);
+  });
+
+  // Before she agrees to the privacy statement nothing of hers is asked for.
+  if (isSignedIn(ctx.root) && !consentPending(ctx.root)) {
+    ctx.service.Pregnancies.list().then(
+      (reply) => {
+        state.ongoing = ongoingOf(reply.pregnancies);
+        state.weekly = state.ongoing?.weeklyReminder === true;
+        state.loaded = true;
+      },
+      () => {},
+    );
+  }
+
+  async function setWeekly(on: boolean): Promise<void> {
+    const ongoing = state.ongoing;
+    if (ongoing === null || state.busy) return;
+    const before = state.weekly;
+    state.weekly = on;
+    state.busy = true;
+    state.told = '';
+    try {
+      await ctx.service.Pregnancies.change({ id: ongoing.id }, { weeklyReminder: on });
+      void followHerCycles(ctx.scheduler, { ask: false });
+    } catch (error) {
+      state.weekly = before;
+      state.told =
+        failureKind(error) === 'refused'
+          ? refusalMessage(error)
+          : failureText(error, lookup(PREGNANCY.reminderFailed));
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  return { state, view, setWeekly };
+}
+
+export type PregnancyProfile = ReturnType<typeof pregnancyProfileController>;
