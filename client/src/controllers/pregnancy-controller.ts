@@ -29,6 +29,7 @@ export const PREGNANCY = {
   weekDay: msg('Week {week} + {day}'),
   weekly: msg('Weekly reminder "Week W"'),
   calendarWeek: msg('week {n}'),
+  imPregnant: msg("I'm pregnant"),
   todayIn: msg('Today you are in week {week} + {day}'),
   trimester: msg('Trimester {n}'),
   due: msg('Due on {date}'),
@@ -465,3 +466,48 @@ export function pregnancyProfileController(
 }
 
 export type PregnancyProfile = ReturnType<typeof pregnancyProfileController>;
+
+/** One pregnancy of her history, as her cycles screen and her report list it. */
+export interface PregnancyLine {
+  readonly id: number;
+  readonly from: string;
+  readonly due: string;
+  readonly end: string;
+}
+
+export function pregnancyLines(pregnancies: readonly Pregnancy[]): PregnancyLine[] {
+  const long = (wire: string) => {
+    const d = parseWire(wire);
+    return d === null ? wire : formatLongDate(d);
+  };
+  return [...pregnancies]
+    .sort((a, b) => (a.lastPeriodStart < b.lastPeriodStart ? 1 : -1))
+    .map((p) => ({
+      id: p.id,
+      from: fillIn(msg('Pregnancy from {from}'), { from: long(p.lastPeriodStart) }),
+      due: fillIn(msg('due {date}'), { date: long(p.dueDate) }),
+      end:
+        p.endedOn === null
+          ? lookup(msg('goes on'))
+          : fillIn(msg('ended {date}: {how}'), {
+              date: long(p.endedOn),
+              how: p.outcome === null ? '' : lookup(OUTCOME_NAMES[p.outcome]),
+            }),
+    }));
+}
+
+/** Her pregnancies in her history, newest first; a failure leaves the list out, with a word. */
+export function pregnancyHistoryController(ctx: Pick<ScreenContext, 'root' | 'service'>) {
+  const state = shallowReactive({ lines: [] as readonly PregnancyLine[], notice: '' });
+  if (isSignedIn(ctx.root) && !consentPending(ctx.root)) {
+    ctx.service.Pregnancies.list().then(
+      (reply) => {
+        state.lines = pregnancyLines(reply.pregnancies);
+      },
+      (error: unknown) => {
+        state.notice = failureText(error, lookup(msg('Your pregnancies could not be loaded.')));
+      },
+    );
+  }
+  return { state };
+}

@@ -58,6 +58,7 @@ export const PREGNANCY_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   'due {date}': 'uitgerekend {date}',
   'ended {date}: {how}': 'beëindigd op {date}: {how}',
   'goes on': 'loopt nog',
+  'Your pregnancies could not be loaded.': 'Je zwangerschappen konden niet worden geladen.',
   birth: 'bevallen',
   miscarriage: 'miskraam',
   other: 'anders',
