@@ -29,7 +29,7 @@ export const PREGNANCY = {
   weekDay: msg('Week {week} + {day}'),
   weekly: msg('Weekly reminder "Week W"'),
   calendarWeek: msg('week {n}'),
-  imPregnant: msg("I'm pregnant"),
+  imPregnant: msg('I am pregnant'),
   todayIn: msg('Today you are in week {week} + {day}'),
   trimester: msg('Trimester {n}'),
   due: msg('Due on {date}'),

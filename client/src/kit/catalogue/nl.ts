@@ -401,7 +401,7 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     // Pregnancy: the weekly reminder, planned at any start-up, and what her reminder settings say of it
     'Week {week}': 'Week {week}',
     'Today your pregnancy enters week {week}.': 'Vandaag begint week {week} van je zwangerschap.',
-    "I'm pregnant": 'Ik ben zwanger',
+    'I am pregnant': 'Ik ben zwanger',
     PREGNANCY: 'ZWANGERSCHAP',
     'Weekly reminder "Week W"': 'Wekelijkse herinnering "Week W"',
     'While you are pregnant, the reminders of your cycle are paused.':
