@@ -10,6 +10,9 @@ import {
   readLogin,
   readOwnSymptom,
   readOwnSymptoms,
+  readPregnancies,
+  readPregnancy,
+  readRemoved,
   readNewSubscriber,
   readPrivacy,
   readQueueKey,
@@ -33,6 +36,9 @@ import type {
   NewSubscriberBody,
   NotificationsBody,
   OwnSymptomBody,
+  StartPregnancyBody,
+  ChangePregnancyBody,
+  EndPregnancyBody,
   ResetPasswordBody,
   ServiceReply,
 } from './wire-types';
@@ -314,6 +320,20 @@ export function createServiceClient(options: ServiceClientOptions) {
         call(post('/api/me/symptoms/:id', true), readOwnSymptom, params, body),
       /** Removes it, and the service takes it out of every day that named it. */
       remove: (params: { id: number }) => call(post('/api/me/symptoms/:id/remove', true), readReply, params),
+    },
+    // Her pregnancies: the one that goes on (at most one) and those that ended, oldest first.
+    Pregnancies: {
+      list: () => call(get('/api/me/pregnancies', true), readPregnancies),
+      /** The service works the due date out; refused while another goes on. */
+      start: (body: StartPregnancyBody) => call(post('/api/me/pregnancies', true), readPregnancy, {}, body),
+      /** Her last period, her scan's due date (null drops it) or the weekly reminder. */
+      change: (params: { id: number }, body: ChangePregnancyBody) =>
+        call(post('/api/me/pregnancies/:id', true), readPregnancy, params, body),
+      end: (params: { id: number }, body: EndPregnancyBody) =>
+        call(post('/api/me/pregnancies/:id/end', true), readPregnancy, params, body),
+      /** One started by mistake: gone as if never started. */
+      remove: (params: { id: number }) =>
+        call(post('/api/me/pregnancies/:id/remove', true), readRemoved, params),
     },
     // The key this device seals her unsent days with, given to her live session only.
     QueueKey: {
