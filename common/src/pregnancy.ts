@@ -24,6 +24,8 @@ export const MAX_PREGNANCY_DAYS = 44 * 7;
  * few weeks; six weeks apart the two dates cannot describe one pregnancy.
  */
 export const SCAN_WINDOW_DAYS = 42;
+/** The most pregnancies one account keeps: far more than a life holds, few enough to stay small. */
+export const MAX_PREGNANCIES = 50;
 
 export interface DueDateInput {
   readonly lastPeriodStart: Day;

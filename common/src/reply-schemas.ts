@@ -284,6 +284,9 @@ export const importReply = {
     days: whole,
     /** Days she had already recorded, which the file's records replaced. */
     replacedDays: whole,
+    /** The file's pregnancies, and those of hers that a different one of the file replaced. */
+    pregnancies: whole,
+    replacedPregnancies: whole,
     msg: text,
   },
 } as const;

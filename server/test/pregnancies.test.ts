@@ -1,10 +1,21 @@
 import type { LightMyRequestResponse } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, formatWire, parseWire } from '@velmora/common/day';
-import type { Pregnancy } from '@velmora/common/wire';
+import type { ExportFile, Pregnancy } from '@velmora/common/wire';
 import { insertPregnancy, isOngoingClash } from '../src/pregnancies/store';
-import { MAX_PREGNANCIES } from '../src/pregnancies/service';
-import { DIALECTS, harness, json, signedCall, signUp, type Harness } from './helpers';
+import { MAX_PREGNANCIES } from '@velmora/common/pregnancy';
+import { sweepRetention } from '../src/retention';
+import { DIALECTS, harness, json, signedCall, signUp, snapshot, type Harness } from './helpers';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const fixture = (name: string) =>
+  JSON.parse(fs.readFileSync(path.join(here, 'fixtures', name), 'utf8')) as ExportFile;
+/** Exports written before her pregnancies were kept: before and after her body's signs. */
+const V1_FILE = fixture('export-v1.json');
+const V2_FILE = fixture('export-v2.json');
 
 // Her clock: 2015-06-20 in the morning everywhere, so "today" is that day for every phone.
 const NOW = Date.parse('2015-06-20T06:00:00Z');
@@ -321,5 +332,273 @@ describe.each(DIALECTS)('her pregnancies on $dialect', ({ url }) => {
       });
       expect(response.statusCode, path).toBe(401);
     }
+  });
+
+  describe('in her data', () => {
+    const exportOf = async (tkn: string) =>
+      json(await call(tkn, 'GET', '/api/me/export')) as unknown as ExportFile;
+    const importInto = (tkn: string, file: unknown) => call(tkn, 'POST', '/api/me/import', file);
+    type FilePregnancy = NonNullable<ExportFile['pregnancies']>[number];
+    const filePregnancy = (extra: Partial<FilePregnancy> = {}): FilePregnancy => ({
+      lastPeriodStart: '2015-05-01',
+      cycleLength: null,
+      ovulationDay: null,
+      scanDueDate: null,
+      dueDate: '2016-02-05',
+      dueFrom: 'period',
+      endedOn: null,
+      outcome: null,
+      weeklyReminder: false,
+      recordedAt: '2015-05-20T18:00:00.000Z',
+      ...extra,
+    });
+    const v3 = (pregnancies: FilePregnancy[]) => ({
+      format: 'velmora-export',
+      version: 3,
+      cycles: [],
+      dayRecords: [],
+      pregnancies,
+    });
+
+    /** An account with an ended pregnancy and one that goes on, dated every way there is. */
+    async function withPregnancies() {
+      const her = await signUp(h.app);
+      const first = await start(her.tkn, { lastPeriodStart: '2014-09-01', cycleLength: 32 });
+      expect((await end(her.tkn, first.id, '2014-11-20', 'miscarriage')).statusCode).toBe(200);
+      const second = await start(her.tkn, {
+        lastPeriodStart: '2015-03-01',
+        ovulationDay: '2015-03-15',
+        scanDueDate: '2015-12-10',
+      });
+      await call(her.tkn, 'POST', `/api/me/pregnancies/${second.id}`, { weeklyReminder: true });
+      return her;
+    }
+
+    it('exports every one with all that is kept of it as version 3, and an import into a new account restores them', async () => {
+      const her = await withPregnancies();
+      const file = await exportOf(her.tkn);
+      expect(file.version).toBe(3);
+      const recordedAt = new Date(NOW).toISOString();
+      expect(file.pregnancies).toEqual([
+        {
+          lastPeriodStart: '2014-09-01',
+          cycleLength: 32,
+          ovulationDay: null,
+          scanDueDate: null,
+          dueDate: '2015-06-12',
+          dueFrom: 'period',
+          endedOn: '2014-11-20',
+          outcome: 'miscarriage',
+          weeklyReminder: false,
+          recordedAt,
+        },
+        {
+          lastPeriodStart: '2015-03-01',
+          cycleLength: null,
+          ovulationDay: '2015-03-15',
+          scanDueDate: '2015-12-10',
+          dueDate: '2015-12-10',
+          dueFrom: 'scan',
+          endedOn: null,
+          outcome: null,
+          weeklyReminder: true,
+          recordedAt,
+        },
+      ]);
+
+      const again = await signUp(h.app);
+      h.now = NOW + 86_400_000;
+      const imported = json(await importInto(again.tkn, file));
+      h.now = NOW;
+      expect(imported).toMatchObject({ resp: true, pregnancies: 2, replacedPregnancies: 0 });
+      expect(imported.msg).toMatch(/2 zwangerschappen zijn ingelezen\.$/);
+      expect((await exportOf(again.tkn)).pregnancies).toEqual(file.pregnancies);
+      expect((await list(again.tkn)).map(({ id: _id, ...p }) => p)).toEqual(
+        (await list(her.tkn)).map(({ id: _id, ...p }) => p),
+      );
+    });
+
+    it('reads her own export back into her account as hers already, replacing nothing', async () => {
+      const her = await withPregnancies();
+      const before = await list(her.tkn);
+      const imported = json(await importInto(her.tkn, await exportOf(her.tkn)));
+      expect(imported).toMatchObject({ resp: true, pregnancies: 2, replacedPregnancies: 0 });
+      expect(await list(her.tkn)).toEqual(before);
+    });
+
+    it('lets a different pregnancy of the file replace hers in the same time, and says so', async () => {
+      const her = await signUp(h.app);
+      const early = await start(her.tkn, { lastPeriodStart: '2014-09-01' });
+      await end(her.tkn, early.id, '2014-10-01', 'other');
+      await start(her.tkn, { lastPeriodStart: '2015-05-01' });
+      // Another start of the one that goes on, which ended since; her earlier one is in no time of the file's.
+      const file = v3([
+        filePregnancy({
+          lastPeriodStart: '2015-05-04',
+          dueDate: '2016-02-08',
+          endedOn: '2015-06-01',
+          outcome: 'birth',
+        }),
+      ]);
+      const imported = json(await importInto(her.tkn, file));
+      expect(imported).toMatchObject({ resp: true, pregnancies: 1, replacedPregnancies: 1 });
+      expect(imported.msg).toMatch(/Eén zwangerschap .* is vervangen door die uit het bestand\.$/);
+      expect((await list(her.tkn)).map((p) => [p.lastPeriodStart, p.endedOn])).toEqual([
+        ['2014-09-01', '2014-10-01'],
+        ['2015-05-04', '2015-06-01'],
+      ]);
+    });
+
+    it('keeps one going on when the file brings one that goes on too', async () => {
+      const her = await signUp(h.app);
+      await start(her.tkn, { lastPeriodStart: '2015-05-01' });
+      const imported = json(
+        await importInto(
+          her.tkn,
+          v3([filePregnancy({ lastPeriodStart: '2015-06-01', dueDate: '2016-03-07' })]),
+        ),
+      );
+      expect(imported).toMatchObject({ resp: true, replacedPregnancies: 1 });
+      expect((await list(her.tkn)).map((p) => [p.lastPeriodStart, p.endedOn])).toEqual([
+        ['2015-06-01', null],
+      ]);
+    });
+
+    it.each([
+      ['pregnancies in a file of version 2', { ...V2_FILE, pregnancies: [filePregnancy()] }],
+      ['pregnancies in a file of version 1', { ...V1_FILE, pregnancies: [filePregnancy()] }],
+      ['a due date its dating does not give', v3([filePregnancy({ dueDate: '2016-02-06' })])],
+      ['a due date from another dating', v3([filePregnancy({ dueFrom: 'scan' })])],
+      [
+        'a scan date far from her period',
+        v3([filePregnancy({ scanDueDate: '2016-04-01', dueDate: '2016-04-01', dueFrom: 'scan' })]),
+      ],
+      [
+        'a last period after today',
+        v3([filePregnancy({ lastPeriodStart: '2015-06-21', dueDate: '2016-03-27' })]),
+      ],
+      ['an end before its start', v3([filePregnancy({ endedOn: '2015-04-30', outcome: 'birth' })])],
+      ['an end after today', v3([filePregnancy({ endedOn: '2015-06-21', outcome: 'birth' })])],
+      ['an end without saying how', v3([filePregnancy({ endedOn: '2015-06-01' })])],
+      ['a way without an end', v3([filePregnancy({ outcome: 'other' })])],
+      ['a day that does not exist', v3([filePregnancy({ lastPeriodStart: '2015-02-29' })])],
+      [
+        'two that go on',
+        v3([filePregnancy(), filePregnancy({ lastPeriodStart: '2015-05-02', dueDate: '2016-02-06' })]),
+      ],
+      [
+        'two in the same time',
+        v3([
+          filePregnancy({
+            lastPeriodStart: '2015-05-02',
+            dueDate: '2016-02-06',
+            endedOn: '2015-06-01',
+            outcome: 'other',
+          }),
+          filePregnancy({ endedOn: '2015-05-10', outcome: 'other' }),
+        ]),
+      ],
+      ['an unknown field', v3([{ ...filePregnancy(), note: 'x' } as FilePregnancy])],
+    ])('refuses a file with %s, changing nothing', async (_name, file) => {
+      const her = await withPregnancies();
+      const before = await snapshot(h.db);
+      const mine = await list(her.tkn);
+      const response = await importInto(her.tkn, file);
+      expect(refusal(response)).toEqual({ status: 400, error: 'import_invalid' });
+      expect(await snapshot(h.db)).toBe(before);
+      expect(await list(her.tkn)).toEqual(mine);
+    });
+
+    it('refuses a file that would take her past the most she keeps', async () => {
+      const her = await signUp(h.app);
+      const rows = Array.from({ length: MAX_PREGNANCIES }, (_, i) => {
+        const day = formatWire(addDays(parseWire('2015-01-01')!, i));
+        return filePregnancy({
+          lastPeriodStart: day,
+          dueDate: formatWire(addDays(parseWire(day)!, 280)),
+          endedOn: day,
+          outcome: 'other',
+        });
+      });
+      expect(json(await importInto(her.tkn, v3(rows)))).toMatchObject({
+        resp: true,
+        pregnancies: MAX_PREGNANCIES,
+      });
+      const refused = await importInto(
+        her.tkn,
+        v3([filePregnancy({ lastPeriodStart: '2015-06-01', dueDate: '2016-03-07' })]),
+      );
+      expect(refusal(refused)).toEqual({ status: 409, error: 'too_many_pregnancies' });
+      expect(await list(her.tkn)).toHaveLength(MAX_PREGNANCIES);
+    });
+
+    it('imports files of versions 1 and 2 as before, leaving her pregnancies be', async () => {
+      for (const file of [V1_FILE, V2_FILE]) {
+        const her = await withPregnancies();
+        const mine = await list(her.tkn);
+        const reply = json(await importInto(her.tkn, file));
+        expect(reply).toMatchObject({ resp: true, cycles: 2, days: 2, replacedDays: 0, pregnancies: 0 });
+        expect(reply.msg).not.toMatch(/zwangerschap/);
+        const now = await exportOf(her.tkn);
+        expect(now.cycles).toEqual(file.cycles);
+        expect(await list(her.tkn)).toEqual(mine);
+        if (file.version === 2) {
+          expect(now.ownSymptoms).toEqual([{ id: expect.any(Number), name: 'Kramp links' }]);
+          expect(now.dayRecords.map((d) => d.record)).toEqual([
+            file.dayRecords[0]!.record,
+            { ...file.dayRecords[1]!.record, ownSymptoms: [now.ownSymptoms![0]!.id] },
+          ]);
+        } else {
+          expect(now.dayRecords.map((d) => d.record)).toEqual(file.dayRecords.map((d) => d.record));
+        }
+      }
+    });
+
+    it('are gone with her account, and another account keeps its own', async () => {
+      const her = await withPregnancies();
+      const other = await withPregnancies();
+      const rows = (uid: number) =>
+        h.db.kysely.selectFrom('pregnancies').select('id').where('subscriber_id', '=', uid).execute();
+      expect(await rows(her.uid)).toHaveLength(2);
+      const deleted = await call(her.tkn, 'POST', '/api/me/deleteAccount', { password: 'geheim-wachtwoord' });
+      expect(deleted.statusCode).toBe(200);
+      expect(await rows(her.uid)).toEqual([]);
+      expect(await rows(other.uid)).toHaveLength(2);
+    });
+
+    it('are kept by the retention sweep as her cycles are, however long ago they ended', async () => {
+      const her = await withPregnancies();
+      await call(her.tkn, 'POST', '/api/me/cycles', {
+        startDb: '2015-06-01',
+        endDb: '2015-06-05',
+        length: 28,
+      });
+      // As stored: ten years on her session is swept, and with it her way to ask.
+      const kept = async () => ({
+        pregnancies: await h.db.kysely
+          .selectFrom('pregnancies')
+          .selectAll()
+          .where('subscriber_id', '=', her.uid)
+          .orderBy('id')
+          .execute(),
+        cycles: await h.db.kysely
+          .selectFrom('cycles')
+          .selectAll()
+          .where('subscriber_id', '=', her.uid)
+          .execute(),
+      });
+      const before = await kept();
+      expect(before.pregnancies).toHaveLength(2);
+      expect(before.cycles).toHaveLength(1);
+      await sweepRetention(h, NOW + 10 * 366 * 86_400_000);
+      expect(await kept()).toEqual(before);
+    });
+
+    it('once removed, are in no export', async () => {
+      const her = await signUp(h.app);
+      const { id } = await start(her.tkn, { lastPeriodStart: '2015-05-01' });
+      await call(her.tkn, 'POST', `/api/me/pregnancies/${id}/remove`);
+      expect((await exportOf(her.tkn)).pregnancies).toEqual([]);
+    });
   });
 });

@@ -155,7 +155,13 @@ export const readPrivacy = (json: Json): PrivacyReply => {
 };
 
 export const readImport = (json: Json): ImportReply =>
-  checked(json, { cycles: isNumber, days: isNumber, replacedDays: isNumber });
+  checked(json, {
+    cycles: isNumber,
+    days: isNumber,
+    replacedDays: isNumber,
+    pregnancies: isNumber,
+    replacedPregnancies: isNumber,
+  });
 
 /** Only a `resp` of true says yes. */
 const withResp = (json: Json) => ({ ...json, resp: json.resp === true });

@@ -3,8 +3,7 @@ import { NOTES_MAX_LENGTH } from '@velmora/common/schemas';
 import { MAX_CYCLES } from '../cycles/service';
 import { MAX_OWN_SYMPTOMS, OWN_SYMPTOM_NAME_MAX } from '@velmora/common/day-signs';
 import { MAX_CYCLE_LENGTH, MIN_CYCLE_LENGTH } from '@velmora/common/cycle-bounds';
-import { MAX_PREGNANCY_DAYS, SCAN_WINDOW_DAYS } from '@velmora/common/pregnancy';
-import { MAX_PREGNANCIES } from '../pregnancies/service';
+import { MAX_PREGNANCIES, MAX_PREGNANCY_DAYS, SCAN_WINDOW_DAYS } from '@velmora/common/pregnancy';
 
 /** What the service tells people, in Dutch. The codes beside these texts are for programs. */
 export const TEXT = {
@@ -94,6 +93,7 @@ export const TEXT = {
   pregnancyAlreadyEnded: 'Deze zwangerschap is al beëindigd.',
   tooManyPregnancies: `Je hebt al ${MAX_PREGNANCIES} zwangerschappen bewaard: meer bewaren we niet.`,
   unknownPregnancy: 'Deze zwangerschap bestaat niet (meer).',
+  tooManyPregnanciesInImport: `Met de zwangerschappen uit dit bestand kom je boven de ${MAX_PREGNANCIES}, en meer bewaren we niet. Er is niets veranderd.`,
 } as const;
 
 /** Her body's signs in the days' CSV file: the columns' headings and the words of their values. */
@@ -165,4 +165,20 @@ export function durationInWords(ms: number): string {
   const named = NAMED_MINUTES[minutes];
   if (named !== undefined) return named;
   return minutes % 60 === 0 ? `${minutes / 60} uur` : `${minutes} minuten`;
+}
+
+/**
+ * What an import did with the file's pregnancies, after what it did with her days; nothing when the file held
+ * none.
+ */
+export function importedPregnanciesText(read: number, replaced: number): string {
+  if (read === 0) return '';
+  const one = read === 1;
+  const readText = one ? 'Ook 1 zwangerschap is ingelezen.' : `Ook ${read} zwangerschappen zijn ingelezen.`;
+  if (replaced === 0) return readText;
+  const replacedText =
+    replaced === 1
+      ? 'Eén zwangerschap die je al had bijgehouden in dezelfde tijd, is vervangen door die uit het bestand.'
+      : `${replaced} zwangerschappen die je al had bijgehouden in dezelfde tijd, zijn vervangen door die uit het bestand.`;
+  return `${readText} ${replacedText}`;
 }

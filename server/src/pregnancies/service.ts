@@ -3,6 +3,7 @@ import { isCycleLength, MAX_CYCLE_LENGTH } from '@velmora/common/cycle-bounds';
 import {
   dueDate,
   gestationalStart,
+  MAX_PREGNANCIES,
   MAX_PREGNANCY_DAYS,
   PREGNANCY_DAYS,
   SCAN_WINDOW_DAYS,
@@ -23,9 +24,6 @@ import {
   type PregnancyDating,
   type PregnancyRow,
 } from './store';
-
-/** The most pregnancies one account keeps: far more than a life holds, few enough to stay small. */
-export const MAX_PREGNANCIES = 50;
 
 /** Why a change of her pregnancies was refused; nothing was changed. */
 export type PregnancyProblem =
@@ -75,7 +73,7 @@ const optionalDay = (field: string, text: string | null | undefined): Day | unde
   text === undefined || text === null ? undefined : dayIn(field, text);
 
 /** What dates a pregnancy, as days. */
-interface Dating {
+export interface Dating {
   readonly lastPeriodStart: Day;
   readonly cycleLength?: number;
   readonly ovulationDay?: Day;
@@ -84,9 +82,10 @@ interface Dating {
 
 /**
  * Checks what dates a pregnancy and works its due date out. `until` is the day it ended, or for one that goes
- * on the latest today: on neither may it be past 44 weeks.
+ * on the latest today: on neither may it be past 44 weeks (null: one kept before, which may have gone on
+ * longer).
  */
-function dated(dating: Dating, today: Day, until: Day): PregnancyDating {
+export function dated(dating: Dating, today: Day, until: Day | null): PregnancyDating {
   const { lastPeriodStart, cycleLength, ovulationDay, scanDueDate } = dating;
   if (lastPeriodStart > today) throw new PregnancyRefused('period_in_future');
   if (cycleLength !== undefined && !isCycleLength(cycleLength))
@@ -108,7 +107,9 @@ function dated(dating: Dating, today: Day, until: Day): PregnancyDating {
     }
   }
   const due = dueDate(dating);
-  if (until - gestationalStart(due.dueDate) > MAX_PREGNANCY_DAYS) throw new PregnancyRefused('too_long_ago');
+  if (until !== null && until - gestationalStart(due.dueDate) > MAX_PREGNANCY_DAYS) {
+    throw new PregnancyRefused('too_long_ago');
+  }
   return {
     last_period_start: formatWire(lastPeriodStart),
     cycle_length: cycleLength ?? null,
@@ -120,7 +121,7 @@ function dated(dating: Dating, today: Day, until: Day): PregnancyDating {
 }
 
 /** Whether two pregnancies would share a day past the one's end and the other's start (an ongoing one has no end). */
-function overlap(
+export function overlap(
   a: { last_period_start: string; ended_on: string | null },
   b: { last_period_start: string; ended_on: string | null },
 ): boolean {

@@ -13,6 +13,8 @@ export interface PregnancyRow {
   readonly ended_on: string | null;
   readonly outcome: PregnancyOutcome | null;
   readonly weekly_reminder: 0 | 1;
+  /** When she started it, in ms. */
+  readonly created_at: number;
 }
 
 /** What dates a pregnancy and what was worked out from it. */
@@ -32,6 +34,7 @@ const COLUMNS = [
   'ended_on',
   'outcome',
   'weekly_reminder',
+  'created_at',
 ] as const;
 
 /** Her pregnancies, oldest first. */
@@ -63,7 +66,8 @@ export async function insertPregnancy(
   db: Executor,
   subscriberId: number,
   row: PregnancyDating &
-    Partial<Pick<PregnancyRow, 'ended_on' | 'outcome' | 'weekly_reminder'>> & { created_at: number },
+    Partial<Pick<PregnancyRow, 'ended_on' | 'outcome' | 'weekly_reminder'>> &
+    Pick<PregnancyRow, 'created_at'>,
 ): Promise<number> {
   const inserted = await db
     .insertInto('pregnancies')
