@@ -215,6 +215,35 @@ describe.each(DIALECTS)('the app’s service client against the real service on 
     await expect(refused).rejects.toMatchObject({ status: 400, reason: 'status' });
   });
 
+  it('starts, changes, ends and removes her pregnancy, reading each reply as the screens get it', async () => {
+    const started = await client.Pregnancies.start({ lastPeriodStart: '2015-05-01', cycleLength: 30 });
+    expect(started.pregnancy).toEqual({
+      id: expect.any(Number),
+      lastPeriodStart: '2015-05-01',
+      dueDate: '2016-02-07',
+      dueFrom: 'period',
+      endedOn: null,
+      outcome: null,
+      weeklyReminder: false,
+    });
+    const id = started.pregnancy!.id;
+    const changed = await client.Pregnancies.change(
+      { id },
+      { weeklyReminder: true, scanDueDate: '2016-02-01' },
+    );
+    expect(changed.pregnancy).toMatchObject({ dueDate: '2016-02-01', dueFrom: 'scan', weeklyReminder: true });
+    const ended = await client.Pregnancies.end({ id }, { endedOn: '2015-06-10', outcome: 'birth' });
+    expect(ended.pregnancy).toMatchObject({ endedOn: '2015-06-10', outcome: 'birth' });
+    expect((await client.Pregnancies.list()).pregnancies).toEqual([ended.pregnancy]);
+    await expect(
+      client.Pregnancies.end({ id }, { endedOn: '2015-06-11', outcome: 'other' }),
+    ).rejects.toMatchObject({
+      status: 409,
+    });
+    expect(await client.Pregnancies.remove({ id })).toEqual({ resp: true, removed: true });
+    expect(await client.Pregnancies.list()).toEqual({ resp: true, pregnancies: [] });
+  });
+
   it('logs out; afterwards, without a token, no tkn goes out and me-operations fail', async () => {
     await client.Subscriber.logout();
     expect(last()).toMatchObject({ method: 'GET', path: '/api/me/logout' });

@@ -15,7 +15,7 @@ import { failureKind, refusalMessage } from '../resources/service-client';
 import type { CycleDays, CyclesReply } from '../resources/wire-types';
 import { cycleDaysOf, cyclesOf, noCyclesIn, recordOn } from '../resources/reply-readers';
 import { recordSigns } from './side-day-summary-controller';
-import type { Pregnancy } from '../lib/pregnancy-standin';
+import type { Pregnancy } from '../resources/wire-types';
 import { pausedFrom, pregnancySpans, withPregnancyName } from './pregnancy-controller';
 
 type PregnanciesReply = Awaited<ReturnType<ScreenContext['service']['Pregnancies']['list']>>;
@@ -141,7 +141,7 @@ export function calendarController(
     ]).then(
       ([reply, their]) => {
         state.loading = false;
-        show(cyclesOf(reply), cycleDaysOf(reply), their.pregnancies);
+        show(cyclesOf(reply), cycleDaysOf(reply), their.pregnancies ?? []);
         state.noCycles = noCyclesIn(reply);
         return reply;
       },

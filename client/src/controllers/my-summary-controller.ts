@@ -136,11 +136,13 @@ export function mySummaryController(ctx: Pick<ScreenContext, 'root' | 'clock' | 
         const listed = listedCyclesOf(reply);
         if (listed === null) return;
         cycles = listed;
-        paused = pausedFrom(their.pregnancies, listed);
+        paused = pausedFrom(their.pregnancies ?? [], listed);
         state.pausedText =
           paused === null
             ? ''
-            : lookup(ongoingOf(their.pregnancies) !== null ? PAUSED_TEXTS.pregnant : PAUSED_TEXTS.after);
+            : lookup(
+                ongoingOf(their.pregnancies ?? []) !== null ? PAUSED_TEXTS.pregnant : PAUSED_TEXTS.after,
+              );
         setSummary('isPeriod');
       },
       (error: unknown) => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dutchTexts } from '../kit/catalogue/nl';
 import { lookup, registerLanguage, setLanguage } from '../kit/catalogue';
 import { formatKey, parseWire, setDateLocale, type Day } from '../lib/day';
-import type { Pregnancy } from '../lib/pregnancy-standin';
+import type { Pregnancy } from '../resources/wire-types';
 import { markGrid, NO_SIGNS } from '../lib/marks';
 import { CALENDAR } from '../lib/month-grid';
 import { besidePregnancies, fakeContext, settle } from '../../test/fakes';
@@ -29,6 +29,7 @@ setDateLocale('nl-NL');
 
 const w = (text: string): Day => parseWire(text)!;
 const signedIn = { subscriber: { loggedIn: true, uid: 1 } };
+type Handlers = NonNullable<NonNullable<Parameters<typeof fakeContext>[0]>['handlers']>;
 const march = { cycle_start: '2015-03-01', cycle_end: '2015-03-05', cycle_length: 28 };
 // Counted from 1 March 2015: due on 6 December 2015.
 const ongoing: Pregnancy = {
@@ -154,7 +155,7 @@ describe('the calendar while pregnant', () => {
 });
 
 describe('pregnancyStartController', () => {
-  const start = (handlers: Parameters<typeof fakeContext>[0]['handlers'] = {}) =>
+  const start = (handlers: Handlers = {}) =>
     fakeContext({
       now: new Date(2015, 3, 20, 10),
       root: signedIn,
@@ -207,7 +208,7 @@ describe('pregnancyStartController', () => {
     const ctx = start({
       Pregnancies: {
         list: async () => ({ pregnancies: [] }),
-        start: async (body) => (sent.push(body), { pregnancy: ongoing }),
+        start: async (body: unknown) => (sent.push(body), { pregnancy: ongoing }),
       },
     });
     const page = pregnancyStartController(ctx);
@@ -221,7 +222,7 @@ describe('pregnancyStartController', () => {
   });
 
   it("tells the service's reason when it refuses, and stays", async () => {
-    const refusal = { code: 'bad_date', message: 'Die datum ligt te ver terug.', reply: null };
+    const refusal = { code: 'bad_date', message: 'Die datum ligt te ver terug.' };
     const ctx = start({
       Pregnancies: {
         list: async () => ({ pregnancies: [] }),
@@ -245,7 +246,7 @@ describe('pregnancyStartController', () => {
 });
 
 describe('pregnancyCardController', () => {
-  const card = (pregnancies: Pregnancy[], handlers: Parameters<typeof fakeContext>[0]['handlers'] = {}) => {
+  const card = (pregnancies: Pregnancy[], handlers: Handlers = {}) => {
     const ctx = fakeContext({
       now: new Date(2015, 4, 27, 10),
       root: signedIn,
@@ -279,7 +280,9 @@ describe('pregnancyCardController', () => {
   it('ends it on the day she says so, with her choice alone, and plans her reminders anew', async () => {
     const sent: unknown[] = [];
     const { ctx, c, changed } = card([ongoing], {
-      Pregnancies: { end: async (params, body) => (sent.push([params, body]), { pregnancy: ended }) },
+      Pregnancies: {
+        end: async (params: unknown, body: unknown) => (sent.push([params, body]), { pregnancy: ended }),
+      },
     });
     await c.end('miscarriage');
     await settle();
@@ -306,7 +309,7 @@ describe('pregnancyCardController', () => {
     const { c, changed } = card([ended], {
       CycleDay: {
         get: async () => ({ resp: true, code: '2' }),
-        save: async (body) => (saved.push(body), { resp: true }),
+        save: async (body: CycleDay) => (saved.push(body), { resp: true }),
       },
     });
     expect(c.view).toBeNull();

@@ -13,9 +13,9 @@ import {
   predictionsPausedFrom,
   pregnancyWeek,
   type DueFrom,
-  type Pregnancy,
   type PregnancyOutcome,
-} from '../lib/pregnancy-standin';
+} from '@velmora/common/pregnancy';
+import type { Pregnancy } from '../resources/wire-types';
 import { cyclesOf, pregnancyWeeksOf, type PregnancyWeekRead } from '../resources/reply-readers';
 import type { CycleDay } from '../resources/wire-types';
 import { failureKind, refusalMessage } from '../resources/service-client';
@@ -166,7 +166,7 @@ export function pregnancyStartController(
     ctx.service.Pregnancies.list().catch(() => null),
   ]).then(([reply, pregnancies]) => {
     state.loading = false;
-    if (pregnancies !== null && ongoingOf(pregnancies.pregnancies) !== null) {
+    if (pregnancies !== null && ongoingOf(pregnancies.pregnancies ?? []) !== null) {
       ctx.nav.goToMenu();
       return;
     }
@@ -259,7 +259,7 @@ export function pregnancyPromptController(ctx: Pick<ScreenContext, 'root' | 'ser
   if (isSignedIn(ctx.root)) {
     ctx.service.Pregnancies.list().then(
       (reply) => {
-        state.noneOngoing = ongoingOf(reply.pregnancies) === null;
+        state.noneOngoing = ongoingOf(reply.pregnancies ?? []) === null;
       },
       () => {},
     );
@@ -433,7 +433,7 @@ export function pregnancyProfileController(
   if (isSignedIn(ctx.root) && !consentPending(ctx.root)) {
     ctx.service.Pregnancies.list().then(
       (reply) => {
-        state.ongoing = ongoingOf(reply.pregnancies);
+        state.ongoing = ongoingOf(reply.pregnancies ?? []);
         state.weekly = state.ongoing?.weeklyReminder === true;
         state.loaded = true;
       },
@@ -502,7 +502,7 @@ export function pregnancyHistoryController(ctx: Pick<ScreenContext, 'root' | 'se
   if (isSignedIn(ctx.root) && !consentPending(ctx.root)) {
     ctx.service.Pregnancies.list().then(
       (reply) => {
-        state.lines = pregnancyLines(reply.pregnancies);
+        state.lines = pregnancyLines(reply.pregnancies ?? []);
       },
       (error: unknown) => {
         state.notice = failureText(error, lookup(msg('Your pregnancies could not be loaded.')));

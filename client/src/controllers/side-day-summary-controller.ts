@@ -189,10 +189,10 @@ export function sideDaySummaryController(
     Promise.all([source, ctx.service.Pregnancies.list()]).then(
       ([reply, their]) => {
         const cycles = cyclesOf(reply);
-        const paused = pausedFrom(their.pregnancies, cycles);
+        const paused = pausedFrom(their.pregnancies ?? [], cycles);
         // Pregnant, or after a pregnancy before her next period: no place in a cycle, so no cycle tip.
         if (paused !== null && day >= paused)
-          showPaused(ongoingOf(their.pregnancies) !== null, cycleDaysOf(reply));
+          showPaused(ongoingOf(their.pregnancies ?? []) !== null, cycleDaysOf(reply));
         else showSummary(cycles, cycleDaysOf(reply));
       },
       (error: unknown) => {

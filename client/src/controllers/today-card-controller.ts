@@ -14,7 +14,7 @@ import type { CyclesReply } from '../resources/wire-types';
 import type { CycleDay } from '../resources/wire-types';
 import { checkPeriodChange, loadDay } from './day-summary-controller';
 import { cyclesOf, noCyclesIn } from '../resources/reply-readers';
-import type { Pregnancy } from '../lib/pregnancy-standin';
+import type { Pregnancy } from '../resources/wire-types';
 import { pausedFrom } from './pregnancy-controller';
 
 type PregnanciesReply = Awaited<ReturnType<ScreenContext['service']['Pregnancies']['list']>>;
@@ -267,7 +267,7 @@ export function todayCardController(
     ]).then(
       ([reply, their]) => {
         state.loading = false;
-        show(cyclesOf(reply), their.pregnancies);
+        show(cyclesOf(reply), their.pregnancies ?? []);
         state.noCycles = noCyclesIn(reply) || (reply.resp === true && state.cycles.length === 0);
       },
       (error: unknown) => {

@@ -4,7 +4,8 @@ import type { CancelOptions, Scheduler } from '../kit/context';
 import { isSet, type RootState } from '../kit/root-state';
 import { cycleStart, type Cycle } from '../lib/cycle';
 import { formatWire, parseWire, ymdOf, type Day } from '../lib/day';
-import { predictionsPausedFrom, type Pregnancy } from '../lib/pregnancy-standin';
+import { predictionsPausedFrom } from '@velmora/common/pregnancy';
+import type { Pregnancy } from '../resources/wire-types';
 import { reminderHorizon, reminderTimeOf, type TimeOfDay } from '../lib/reminder-times';
 import { listedCyclesOf, noCyclesIn } from '../resources/reply-readers';
 import type { ServiceClient } from '../resources/service-client';
@@ -92,7 +93,7 @@ export function createNotifications(deps: SchedulerDeps): Scheduler & {
       // Without her pregnancies it cannot be told whether her cycle predicts anything: nothing is planned.
       let pregnancies: readonly Pregnancy[];
       try {
-        pregnancies = (await deps.service.Pregnancies.list()).pregnancies;
+        pregnancies = (await deps.service.Pregnancies.list()).pregnancies ?? [];
       } catch {
         throw failure(RENDER_FAILURE.unreachable);
       }

@@ -30,7 +30,13 @@ import {
   triesLeftOf,
   withCycleIn,
 } from './reply-readers';
-import { readOwnSymptom, readOwnSymptoms } from './reply-readers';
+import {
+  readOwnSymptom,
+  readOwnSymptoms,
+  readPregnancies,
+  readPregnancy,
+  readRemoved,
+} from './reply-readers';
 import { createServiceClient } from './service-client';
 import type { CyclesReply, ServiceReply } from './wire-types';
 
@@ -407,5 +413,50 @@ describe('her own symptoms as read', () => {
       id: 1,
       name: 'x',
     });
+  });
+});
+
+describe('her pregnancies as read', () => {
+  const going = {
+    id: 4,
+    lastPeriodStart: '2027-05-25',
+    dueDate: '2028-02-29',
+    dueFrom: 'period',
+    endedOn: null,
+    outcome: null,
+    weeklyReminder: false,
+  } as const;
+  const ended = { ...going, id: 5, endedOn: '2027-08-10', outcome: 'miscarriage' } as const;
+
+  it.each([
+    ['a day that is none', { ...going, dueDate: '2028-02-30' }],
+    ['a date in another form', { ...going, lastPeriodStart: '25-05-2027' }],
+    ['a text id', { ...going, id: '4' }],
+    ['an unknown dating', { ...going, dueFrom: 'guess' }],
+    ['an end without a way', { ...going, endedOn: '2027-08-10' }],
+    ['a way without an end', { ...going, outcome: 'birth' }],
+    ['an unknown way', { ...ended, outcome: 'gone' }],
+    ['a reminder as a number', { ...going, weeklyReminder: 1 }],
+    ['no pregnancy at all', 'zwanger'],
+  ])('leaves out an entry with %s, keeping the others', (_name, odd) => {
+    expect(readPregnancies({ resp: true, pregnancies: [going, odd, ended] }).pregnancies).toEqual([
+      going,
+      ended,
+    ]);
+    expect(readPregnancy({ resp: true, pregnancy: odd })).toEqual({ resp: true });
+  });
+
+  it('reads fields beyond a pregnancy’s own away, and anything but a list as none', () => {
+    expect(readPregnancy({ resp: true, pregnancy: { ...ended, note: 'x' } }).pregnancy).toEqual(ended);
+    expect(readPregnancies({ resp: true, pregnancies: { 4: going } })).toEqual({
+      resp: true,
+      pregnancies: [],
+    });
+    expect(readPregnancies({ resp: 'true' })).toEqual({ resp: false, pregnancies: [] });
+  });
+
+  it('takes a pregnancy as removed only on a removed of true', () => {
+    expect(readRemoved({ resp: true, removed: true })).toEqual({ resp: true, removed: true });
+    expect(readRemoved({ resp: true, removed: 'true' })).toEqual({ resp: true, removed: false });
   });
 });

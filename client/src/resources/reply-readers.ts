@@ -1,4 +1,6 @@
 import { isSet } from '@velmora/common/text';
+import { parseWire } from '@velmora/common/day';
+import { DUE_FROM, PREGNANCY_OUTCOMES } from '@velmora/common/pregnancy';
 import { htmlToPlaintext } from '../lib/text';
 import type {
   Cycle,
@@ -16,6 +18,10 @@ import type {
   OwnSymptom,
   OwnSymptomReply,
   OwnSymptomsReply,
+  PregnanciesReply,
+  Pregnancy,
+  PregnancyReply,
+  RemovedReply,
   QueueKeyReply,
   ServiceReply,
   Subscriber,
@@ -149,7 +155,13 @@ export const readPrivacy = (json: Json): PrivacyReply => {
 };
 
 export const readImport = (json: Json): ImportReply =>
-  checked(json, { cycles: isNumber, days: isNumber, replacedDays: isNumber });
+  checked(json, {
+    cycles: isNumber,
+    days: isNumber,
+    replacedDays: isNumber,
+    pregnancies: isNumber,
+    replacedPregnancies: isNumber,
+  });
 
 /** Only a `resp` of true says yes. */
 const withResp = (json: Json) => ({ ...json, resp: json.resp === true });
@@ -169,6 +181,62 @@ export const readOwnSymptoms = (json: Json): OwnSymptomsReply => ({
 });
 export const readOwnSymptom = (json: Json): OwnSymptomReply =>
   checked(withResp(json), { symptom: isOwnSymptom });
+
+/** A `YYYY-MM-DD` text that names a day on the calendar. */
+const isWireDay = (value: unknown): value is string => isText(value) && parseWire(value) !== null;
+const isOneOf =
+  <T>(values: readonly T[]) =>
+  (value: unknown): value is T =>
+    values.includes(value as T);
+const isDueFrom = isOneOf(DUE_FROM);
+const isOutcome = isOneOf(PREGNANCY_OUTCOMES);
+
+/**
+ * One of her pregnancies as the service sends it: real days, a known way of dating and of ending, ended on a
+ * day and in a way together or neither.
+ */
+function isPregnancy(value: unknown): value is Pregnancy {
+  if (!isRecord(value)) return false;
+  const { id, lastPeriodStart, dueDate, dueFrom, endedOn, outcome, weeklyReminder } = value;
+  const ended = endedOn === null ? outcome === null : isWireDay(endedOn) && isOutcome(outcome);
+  return (
+    Number.isInteger(id) &&
+    isWireDay(lastPeriodStart) &&
+    isWireDay(dueDate) &&
+    isDueFrom(dueFrom) &&
+    ended &&
+    typeof weeklyReminder === 'boolean'
+  );
+}
+
+/** Keeps the fields a pregnancy names, so a screen holds exactly that shape. */
+const asPregnancy = (p: Pregnancy): Pregnancy => ({
+  id: p.id,
+  lastPeriodStart: p.lastPeriodStart,
+  dueDate: p.dueDate,
+  dueFrom: p.dueFrom,
+  endedOn: p.endedOn,
+  outcome: p.outcome,
+  weeklyReminder: p.weeklyReminder,
+});
+
+/** Her pregnancies, oldest first; an entry that is no such pregnancy is left out, anything but a list holds none. */
+export const readPregnancies = (json: Json): PregnanciesReply => ({
+  ...withResp(json),
+  pregnancies: isList(json.pregnancies) ? json.pregnancies.filter(isPregnancy).map(asPregnancy) : [],
+});
+
+/** One pregnancy as started, changed or ended; left out when it is no such pregnancy. */
+export const readPregnancy = (json: Json): PregnancyReply => {
+  const reply = checked<PregnancyReply>(withResp(json), { pregnancy: isPregnancy });
+  return reply.pregnancy === undefined ? reply : { ...reply, pregnancy: asPregnancy(reply.pregnancy) };
+};
+
+/** Only a `removed` of true says it is gone. */
+export const readRemoved = (json: Json): RemovedReply => ({
+  ...withResp(json),
+  removed: json.removed === true,
+});
 
 // ---- What the screens take from a reply
 

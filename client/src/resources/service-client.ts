@@ -10,6 +10,9 @@ import {
   readLogin,
   readOwnSymptom,
   readOwnSymptoms,
+  readPregnancies,
+  readPregnancy,
+  readRemoved,
   readNewSubscriber,
   readPrivacy,
   readQueueKey,
@@ -33,10 +36,12 @@ import type {
   NewSubscriberBody,
   NotificationsBody,
   OwnSymptomBody,
+  StartPregnancyBody,
+  ChangePregnancyBody,
+  EndPregnancyBody,
   ResetPasswordBody,
   ServiceReply,
 } from './wire-types';
-import type { DueFrom, Pregnancy, PregnancyOutcome } from '../lib/pregnancy-standin';
 
 type Choice = 'fertility_alert' | 'ovulation_alert' | 'products_alert' | 'period_alert' | 'discreet_alert';
 
@@ -316,7 +321,20 @@ export function createServiceClient(options: ServiceClientOptions) {
       /** Removes it, and the service takes it out of every day that named it. */
       remove: (params: { id: number }) => call(post('/api/me/symptoms/:id/remove', true), readReply, params),
     },
-    ...STANDIN_PREGNANCIES(call),
+    // Her pregnancies: the one that goes on (at most one) and those that ended, oldest first.
+    Pregnancies: {
+      list: () => call(get('/api/me/pregnancies', true), readPregnancies),
+      /** The service works the due date out; refused while another goes on. */
+      start: (body: StartPregnancyBody) => call(post('/api/me/pregnancies', true), readPregnancy, {}, body),
+      /** Her last period, her scan's due date (null drops it) or the weekly reminder. */
+      change: (params: { id: number }, body: ChangePregnancyBody) =>
+        call(post('/api/me/pregnancies/:id', true), readPregnancy, params, body),
+      end: (params: { id: number }, body: EndPregnancyBody) =>
+        call(post('/api/me/pregnancies/:id/end', true), readPregnancy, params, body),
+      /** One started by mistake: gone as if never started. */
+      remove: (params: { id: number }) =>
+        call(post('/api/me/pregnancies/:id/remove', true), readRemoved, params),
+    },
     // The key this device seals her unsent days with, given to her live session only.
     QueueKey: {
       get: () => call(get('/api/me/queueKey', true), readQueueKey),
@@ -331,77 +349,6 @@ export function createServiceClient(options: ServiceClientOptions) {
     },
   };
 }
-
-// ---- STAND-IN: her pregnancies, until the service's own resource and reader land. ----
-// Delete this block (and its use above) once `Pregnancies` comes with its reader.
-
-type StandinCall = <R extends object>(
-  op: Operation,
-  read: (json: Record<string, unknown>) => R,
-  params?: Params,
-  body?: object,
-) => Promise<R>;
-
-export interface PregnancyStartBody {
-  lastPeriodStart: string;
-  cycleLength?: number;
-  ovulationDay?: string;
-  scanDueDate?: string;
-}
-export interface PregnancyChangeBody {
-  lastPeriodStart?: string;
-  scanDueDate?: string | null;
-  weeklyReminder?: boolean;
-}
-export interface PregnancyEndBody {
-  endedOn: string;
-  outcome: PregnancyOutcome;
-}
-
-const OUTCOMES: readonly string[] = ['birth', 'miscarriage', 'other'];
-const FROMS: readonly string[] = ['period', 'ovulation', 'scan'];
-const wireDay = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v);
-
-function standinPregnancy(v: unknown): Pregnancy | null {
-  if (typeof v !== 'object' || v === null) return null;
-  const p = v as Record<string, unknown>;
-  if (typeof p.id !== 'number' || !wireDay(p.lastPeriodStart) || !wireDay(p.dueDate)) return null;
-  return {
-    id: p.id,
-    lastPeriodStart: p.lastPeriodStart,
-    dueDate: p.dueDate,
-    dueFrom: FROMS.includes(p.dueFrom as string) ? (p.dueFrom as DueFrom) : 'period',
-    endedOn: wireDay(p.endedOn) ? p.endedOn : null,
-    outcome: OUTCOMES.includes(p.outcome as string) ? (p.outcome as PregnancyOutcome) : null,
-    weeklyReminder: p.weeklyReminder === true,
-  };
-}
-
-const readPregnancies = (json: Record<string, unknown>): { pregnancies: Pregnancy[] } => ({
-  pregnancies: (Array.isArray(json.pregnancies) ? json.pregnancies : [])
-    .map(standinPregnancy)
-    .filter((p): p is Pregnancy => p !== null),
-});
-const readPregnancy = (json: Record<string, unknown>): { pregnancy: Pregnancy | null } => ({
-  pregnancy: standinPregnancy(json.pregnancy),
-});
-function STANDIN_PREGNANCIES(call: StandinCall) {
-  const op = (method: 'GET' | 'POST', path: string): Operation => ({ method, path, token: true });
-  return {
-    Pregnancies: {
-      list: () => call(op('GET', '/api/me/pregnancies'), readPregnancies),
-      start: (body: PregnancyStartBody) => call(op('POST', '/api/me/pregnancies'), readPregnancy, {}, body),
-      change: (params: { id: number }, body: PregnancyChangeBody) =>
-        call(op('POST', '/api/me/pregnancies/:id'), readPregnancy, params, body),
-      end: (params: { id: number }, body: PregnancyEndBody) =>
-        call(op('POST', '/api/me/pregnancies/:id/end'), readPregnancy, params, body),
-      remove: (params: { id: number }) =>
-        call(op('POST', '/api/me/pregnancies/:id/remove'), readReply, params),
-    },
-  };
-}
-
-// ---- end of STAND-IN ----
 
 /** A file the service sent for her to keep. */
 export interface DownloadedFile {
