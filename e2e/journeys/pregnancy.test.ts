@@ -1,15 +1,27 @@
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createUser, enterCycles, type TestUser } from '../support/api';
 import { expectScreen, screenshot, shown } from '../support/browser';
 import { journeyEnvironment, openCalendarFromMenu, openSignedIn } from '../support/journey';
 
-const env = journeyEnvironment();
 // Her last period began on 1 March 2015; on 27 May she is 12 weeks and 3 days pregnant, due on 6 December.
 const MARCH = { start: '2015-03-01', end: '2015-03-05', length: 28 };
 const NOW = new Date('2015-05-27T10:00:00+02:00');
 // After the pregnancy ended, her period comes back on 18 June.
 const LATER = new Date('2015-06-20T10:00:00+02:00');
+
+// The service checks her dates against its own today, so it runs on the journey's clock too.
+const clock = join(mkdtempSync(join(tmpdir(), 'velmora-clock-')), 'now');
+const setServiceClock = (at: Date) => writeFileSync(clock, String(at.getTime()));
+setServiceClock(NOW);
+const env = journeyEnvironment({
+  NODE_OPTIONS: `--import=${pathToFileURL(join(import.meta.dirname, '../support/service-clock.mjs')).href}`,
+  VELMORA_E2E_CLOCK: clock,
+});
 const SMALL = { width: 320, height: 568 };
 
 interface Planned {
@@ -46,6 +58,8 @@ async function pictures(page: Page, name: string): Promise<void> {
   expect(wide).toBeLessThanOrEqual(SMALL.width);
   await page.setViewportSize({ width: 390, height: 844 });
 }
+
+beforeEach(() => setServiceClock(NOW));
 
 describe('from a positive test through her pregnancy and back to her cycle', () => {
   it('starts, counts the weeks, ends and predicts again once her period is back', async () => {
@@ -137,6 +151,7 @@ describe('from a positive test through her pregnancy and back to her cycle', () 
     await context.close();
 
     // Weeks later her period comes back; until she enters it, nothing is predicted.
+    setServiceClock(LATER);
     const later = await openSignedIn(env, user.token, { now: LATER });
     const menu = shown(later.page, 'menu');
     await menu.locator('[data-period-asked]').waitFor();
