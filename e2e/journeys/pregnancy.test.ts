@@ -147,7 +147,8 @@ describe('from a positive test through her pregnancy and back to her cycle', () 
     await card.getByRole('button', { name: 'Miskraam' }).tap();
     const asked = shown(page, 'menu').locator('[data-period-asked]');
     await asked.waitFor();
-    expect(await ids(page)).toEqual([]);
+    await screenshot(page, 'pregnancy-ended-390');
+    await expect.poll(() => ids(page)).toEqual([]);
     await context.close();
 
     // Weeks later her period comes back; until she enters it, nothing is predicted.
