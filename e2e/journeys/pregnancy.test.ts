@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createUser, enterCycles, type TestUser } from '../support/api';
+import { seriousViolations } from '../support/axe';
 import { expectScreen, screenshot, shown } from '../support/browser';
 import { journeyEnvironment, openCalendarFromMenu, openSignedIn } from '../support/journey';
 
@@ -51,6 +52,7 @@ async function toProfile(page: Page): Promise<void> {
 
 /** Both phone widths: the page as she sees it, and on the narrowest phone, for a look. */
 async function pictures(page: Page, name: string): Promise<void> {
+  expect(await seriousViolations(page)).toEqual([]);
   await screenshot(page, `pregnancy-${name}-390`);
   await page.setViewportSize(SMALL);
   await screenshot(page, `pregnancy-${name}-320`);
@@ -80,6 +82,7 @@ describe('from a positive test through her pregnancy and back to her cycle', () 
     await expectScreen(page, 'daySummary');
     const prompt = shown(page).locator('[data-pregnancy-prompt]');
     await expect.poll(() => prompt.textContent()).toContain('Ben je zwanger?');
+    await pictures(page, 'prompt');
     await prompt.getByRole('button', { name: 'Zwangerschap bijhouden' }).tap();
 
     // The start screen: her latest recorded start, the due date as a date and her week, before she confirms.
@@ -131,8 +134,12 @@ describe('from a positive test through her pregnancy and back to her cycle', () 
       await grid.locator('.cell.shade-fertile-1, .cell.shade-fertile-2, .cell.shade-fertile-3').count(),
     ).toBe(0);
     expect(await grid.locator('.triangle').count()).toBe(0);
-    expect(await grid.locator('[data-day="20150524"] [data-week]').textContent()).toBe('week 12');
-    expect(await grid.locator('[data-day="20150517"] [data-week]').textContent()).toBe('week 11');
+    expect(await grid.locator('[data-day="20150524"] [data-week]').getAttribute('data-label')).toBe(
+      'week 12',
+    );
+    expect(await grid.locator('[data-day="20150517"] [data-week]').getAttribute('data-label')).toBe(
+      'week 11',
+    );
     expect(await grid.locator('.cell.shade-pregnancy').count()).toBeGreaterThan(28);
     expect(await grid.locator('[data-day="20150527"]').getAttribute('aria-label')).toContain(
       'zwanger, week 12 + 3',
