@@ -147,6 +147,19 @@ describe('from a positive test through her pregnancy and back to her cycle', () 
     expect(await shown(page, 'calendar').textContent()).not.toMatch(/vruchtba/i);
     await pictures(page, 'calendar');
 
+    // Her summary lists foresee nothing while she is pregnant.
+    await page.goBack();
+    await expectScreen(page, 'menu');
+    await shown(page, 'menu').locator('[data-item="mySummary"]').tap();
+    await expectScreen(page, 'mySummary');
+    await shown(page).locator('[data-paused]').waitFor();
+    for (const list of ['isFertile', 'isOvulation', 'isPeriod']) {
+      await shown(page).locator(`[data-list="${list}"]`).tap();
+      await shown(page).locator('[data-empty]').waitFor();
+      expect(await shown(page).locator('tbody tr:not([data-empty])').count()).toBe(0);
+    }
+    expect(await text(page, '[data-headline]')).toBe('none');
+
     // Ending it: a gentle choice and no further question.
     await page.goBack();
     await expectScreen(page, 'menu');
