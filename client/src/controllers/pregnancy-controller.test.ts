@@ -145,6 +145,20 @@ describe('the calendar while pregnant', () => {
     ]);
   });
 
+  it('keeps the colour of a period she entered herself, and only that, while her predictions pause', () => {
+    const april = { cycle_start: '2015-04-08', cycle_end: '2015-04-10', cycle_length: 28 };
+    const list = markGrid(cells, [march, april], () => NO_SIGNS, undefined, {
+      pausedFrom: pausedFrom([ongoing], [march, april]),
+      spans: pregnancySpans([ongoing]),
+    });
+    expect(list.filter((c) => c.shade === 'period').map((c) => c.key)).toEqual([
+      '20150408',
+      '20150409',
+      '20150410',
+    ]);
+    expect(list.every((c) => c.tests.length === 0 && !c.shade?.startsWith('fertile'))).toBe(true);
+  });
+
   it('after a pregnancy ended, the days after it have no tone and foresee nothing until her next period', () => {
     const early = { ...ended, endedOn: '2015-04-10' };
     const paused = marked([early]);
