@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import * as nl from '../src/kit/catalogue/nl';
 import { TODAY_TEXTS } from '../src/kit/catalogue/nl-today';
+import { SIGNS_TEXTS } from '../src/kit/catalogue/nl-signs';
 import { lookup, registerLanguage, setLanguage } from '../src/kit/catalogue';
 
 const SRC = resolve(import.meta.dirname, '../src');
@@ -50,7 +51,7 @@ function usedKeys(): Map<string, string> {
 
 describe('message catalogue', () => {
   // The rows that load with the today card and her cycles count as the Dutch table too.
-  const table = { ...nl.dutchTexts('velmora.nl'), ...TODAY_TEXTS };
+  const table = { ...nl.dutchTexts('velmora.nl'), ...TODAY_TEXTS, ...SIGNS_TEXTS };
 
   it('has a Dutch row for every key the app uses, but the unit "kg"', () => {
     const keys = usedKeys();

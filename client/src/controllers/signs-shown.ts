@@ -166,3 +166,6 @@ export function ovulationSentence(reading: SignsReading): string {
     return fill(msg('Your ovulation was probably on {date}, going by your ovulation test.'), { date });
   return fill(msg('Your ovulation was probably on {date}, going by your mucus.'), { date });
 }
+
+/** Told under the today card's range when her own signs set it. */
+export const BY_SIGNS = msg('Your next period is predicted from your own temperature rise.');

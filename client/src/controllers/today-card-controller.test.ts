@@ -105,7 +105,11 @@ describe('todayCardController: before and without her cycles', () => {
     await settle();
     expect(card.state).toMatchObject({ loading: false, example: false, noCycles: false });
     expect(card.state.view).toMatchObject({ cycleDay: 'Cyclusdag 12' });
-    expect(ctx.service.calls.map((c) => c.op)).toEqual(['Cycles.get']);
+    // Her cycles once, then the records of the cycle she is in (begun more than a week ago) for her signs.
+    expect(ctx.service.calls.map((c) => [c.op, c.args])).toEqual([
+      ['Cycles.get', [{ date: '2015-06-12' }]],
+      ['Cycles.get', [{ date: '2015-06-08' }]],
+    ]);
   });
 
   it('shows the example once a restore has ended without a session', async () => {
