@@ -97,6 +97,18 @@ describe('her signs shown back', () => {
     );
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, 'signs-cycle-confirmed');
+
+    // The report for her GP tells the same day, with the sentence that Velmora is no contraceptive.
+    await shown(page, 'myCycles').locator('[data-report-link]').tap();
+    await expectScreen(page, 'report');
+    const report = shown(page, 'report');
+    const inReport = report.locator('[data-report-cycle="2015-06-01"] [data-ovulation]');
+    await inReport.waitFor();
+    expect(await inReport.getAttribute('data-date')).toBe('2015-06-13');
+    expect(await inReport.textContent()).toContain('Eisprong bevestigd op 13 juni 2015');
+    expect(await report.locator('[data-report-cycle="2015-06-01"] [data-cover-line]').count()).toBe(1);
+    expect(await report.locator('[data-contraception]').textContent()).toContain('Velmora is geen anticonceptie.');
+    await screenshot(page, 'signs-report-confirmed');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -169,6 +181,23 @@ describe('her signs shown back', () => {
     // No ovulation is told from a negative pregnancy test and creamy mucus alone.
     expect(await cycle.locator('[data-ovulation]').count()).toBe(0);
     await screenshot(page, 'signs-cycle-days');
+
+    // In the report for her GP only once she ticks the box, which is off at first.
+    await shown(page, 'myCycles').locator('[data-report-link]').tap();
+    await expectScreen(page, 'report');
+    const report = shown(page, 'report');
+    const tick = report.getByLabel('Stemmingen, klachten, tests en slijm meenemen');
+    await tick.waitFor();
+    expect(await tick.isChecked()).toBe(false);
+    expect(await report.locator('[data-sign-day]').count()).toBe(0);
+    expect(await report.textContent()).not.toContain('Kramp links');
+    await tick.check();
+    const inReport = report.locator('[data-sign-day="2015-06-25"]');
+    await inReport.waitFor();
+    for (const part of ['Stemming: vrolijk, nerveus', 'hoofdpijn, Kramp links', 'Orbel Test: negatief', 'Slijm: romig'])
+      expect(await inReport.textContent()).toContain(part);
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, 'signs-report-ticked');
     expect(errors).toEqual([]);
     await context.close();
   });
