@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { addDays, formatWire, parseWire } from '@velmora/common/day';
 import type { CycleDay } from '@velmora/common/wire';
 import { seriousViolations } from '../support/axe';
 import { createUser, enterCycles, type TestUser } from '../support/api';
@@ -107,7 +108,9 @@ describe('her signs shown back', () => {
     expect(await inReport.getAttribute('data-date')).toBe('2015-06-13');
     expect(await inReport.textContent()).toContain('Eisprong bevestigd op 13 juni 2015');
     expect(await report.locator('[data-report-cycle="2015-06-01"] [data-cover-line]').count()).toBe(1);
-    expect(await report.locator('[data-contraception]').textContent()).toContain('Velmora is geen anticonceptie.');
+    expect(await report.locator('[data-contraception]').textContent()).toContain(
+      'Velmora is geen anticonceptie.',
+    );
     await screenshot(page, 'signs-report-confirmed');
     expect(errors).toEqual([]);
     await context.close();
@@ -194,10 +197,46 @@ describe('her signs shown back', () => {
     await tick.check();
     const inReport = report.locator('[data-sign-day="2015-06-25"]');
     await inReport.waitFor();
-    for (const part of ['Stemming: vrolijk, nerveus', 'hoofdpijn, Kramp links', 'Orbel Test: negatief', 'Slijm: romig'])
+    for (const part of [
+      'Stemming: vrolijk, nerveus',
+      'hoofdpijn, Kramp links',
+      'Orbel Test: negatief',
+      'Slijm: romig',
+    ])
       expect(await inReport.textContent()).toContain(part);
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, 'signs-report-ticked');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('with two earlier cycles confirmed, the today card tells her next start from her own luteal length', async () => {
+    const user = await createUser(env.service.baseUrl);
+    await enterCycles(user, [
+      { start: '2015-04-06', end: '2015-04-10', length: 28 },
+      { start: '2015-05-04', end: '2015-05-08', length: 28 },
+      CYCLE,
+    ]);
+    // Each rise's last low day: twelve days before the next start in April and May, and 15 June now.
+    for (const lastLow of ['2015-04-22', '2015-05-20', '2015-06-15']) {
+      const values = ['36,40', '36,50', '36,40', '36,45', '36,50', '36,40', '36,70', '36,75', '36,80'];
+      for (const [i, temperature] of values.entries()) {
+        await recordSigns(user, formatWire(addDays(parseWire(lastLow)!, i - 5)), { temperature });
+      }
+    }
+    const { page, context, errors } = await openSignedIn(env, user.token, { now: NOW });
+    const card = shown(page, 'menu').locator('[data-today]');
+    await card.locator('[data-range-by-signs]').waitFor();
+    // The calendar's rule says 29 June; her own twelve days after 15 June say 27 June, a day either side.
+    expect(await card.locator('[data-next-period]').getAttribute('data-date')).toBe('2015-06-27');
+    const range = card.locator('[data-range]');
+    expect([await range.getAttribute('data-first'), await range.getAttribute('data-last')]).toEqual([
+      '2015-06-26',
+      '2015-06-28',
+    ]);
+    expect(await range.textContent()).toContain('Waarschijnlijk tussen 26 en 28 juni');
+    expect(await card.locator('[data-contraception]').count()).toBe(1);
+    await screenshot(page, 'signs-today-own-luteal');
     expect(errors).toEqual([]);
     await context.close();
   });
