@@ -94,10 +94,12 @@ describe('her signs shown back', () => {
     // The chart draws the cover line and says it under the chart.
     await cycle.locator('[data-chart="temperature"] [data-cover-line]').waitFor({ state: 'attached' });
     expect(await cycle.locator('[data-chart="temperature"] figcaption').textContent()).toContain(
-      'hulplijn 36,50 °C, eisprong bevestigd: cyclusdag 13',
+      'De lange streepjes zijn je hulplijn van 36,50 °C; de doorgetrokken lijn is je eisprong (bevestigd) op cyclusdag 13.',
     );
     expect(await seriousViolations(page)).toEqual([]);
     await screenshot(page, 'signs-cycle-confirmed');
+    await page.setViewportSize({ width: 320, height: 844 });
+    await screenshot(page, 'signs-cycle-confirmed-320');
 
     // The report for her GP tells the same day, with the sentence that Velmora is no contraceptive.
     await shown(page, 'myCycles').locator('[data-report-link]').tap();

@@ -55,9 +55,12 @@ export const SIGNS_TEXTS: Readonly<Record<string, string>> = Object.freeze({
     'Je eisprong was waarschijnlijk op {date}, afgaand op je slijm.',
   'Your next period is predicted from your own temperature rise.':
     'Je volgende menstruatie is voorspeld vanaf je eigen temperatuurstijging.',
-  'cover line {line} °C': 'hulplijn {line} °C',
-  'ovulation confirmed': 'eisprong bevestigd',
-  'ovulation likely': 'eisprong waarschijnlijk',
+  confirmed: 'bevestigd',
+  likely: 'waarschijnlijk',
+  'The long dashes are your cover line at {line} °C; the solid line is your ovulation ({status}) on cycle day {n}.':
+    'De lange streepjes zijn je hulplijn van {line} °C; de doorgetrokken lijn is je eisprong ({status}) op cyclusdag {n}.',
+  'The solid line is your ovulation ({status}) on cycle day {n}.':
+    'De doorgetrokken lijn is je eisprong ({status}) op cyclusdag {n}.',
 
   // The report
   'Include moods, symptoms, tests and mucus': 'Stemmingen, klachten, tests en slijm meenemen',
