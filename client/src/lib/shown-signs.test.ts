@@ -157,6 +157,7 @@ describe('her next start by her signs', () => {
     rise: null,
     surge: null,
     mucusPeak: null,
+    lutealFrom: null,
   });
   const likely = (day: Day) => ({
     ...confirmed(day),

@@ -145,8 +145,14 @@ export function signsForecast(
   latest: SignsReading,
   earlier: readonly { readonly reading: SignsReading; readonly nextStart: Day }[],
 ): SignsForecast {
-  const own = ownLuteal(earlier.map((c) => ({ ovulation: c.reading.ovulation, nextStart: c.nextStart })));
-  return { own, prediction: nextStartBySigns(latest.ovulation, own) };
+  const own = ownLuteal(
+    earlier.map((c) => ({
+      ovulation: c.reading.ovulation,
+      nextStart: c.nextStart,
+      lutealFrom: c.reading.lutealFrom,
+    })),
+  );
+  return { own, prediction: nextStartBySigns(latest.ovulation, own, latest.lutealFrom) };
 }
 
 /** One day of a cycle on which she recorded moods, symptoms, tests or mucus. */
