@@ -321,7 +321,8 @@ export function todayCardController(
         const cycles = cyclesOf(reply);
         show(cycles);
         state.noCycles = noCyclesIn(reply) || (reply.resp === true && state.cycles.length === 0);
-        // What her signs say is added when it comes; the card meanwhile tells the calendar's prediction.
+        // What her signs say is added when it comes; the card meanwhile tells the calendar's prediction, which
+        // also stands when her records cannot be had.
         readHerSigns(cycles, reply, request === undefined, current).catch(() => undefined);
       },
       (error: unknown) => {
