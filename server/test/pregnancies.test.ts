@@ -498,6 +498,19 @@ describe.each(DIALECTS)('her pregnancies on $dialect', ({ url }) => {
           filePregnancy({ endedOn: '2015-05-10', outcome: 'other' }),
         ]),
       ],
+      [
+        'two in the same time, with one of a single day between them',
+        v3([
+          filePregnancy({ endedOn: '2015-05-10', outcome: 'other' }),
+          filePregnancy({ endedOn: '2015-05-01', outcome: 'other' }),
+          filePregnancy({
+            lastPeriodStart: '2015-05-05',
+            dueDate: '2016-02-09',
+            endedOn: '2015-05-20',
+            outcome: 'other',
+          }),
+        ]),
+      ],
       ['an unknown field', v3([{ ...filePregnancy(), note: 'x' } as FilePregnancy])],
     ])('refuses a file with %s, changing nothing', async (_name, file) => {
       const her = await withPregnancies();
