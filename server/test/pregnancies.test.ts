@@ -177,7 +177,8 @@ describe.each(DIALECTS)('her pregnancies on $dialect', ({ url }) => {
     const { tkn } = await signUp(h.app);
     const response = await call(tkn, 'POST', '/api/me/pregnancies', body);
     expect(refusal(response)).toEqual({ status: 400, error });
-    expect(json(response).message).toMatch(/[a-z]/);
+    // Her words for each date the service weighs; a body of another shape gets the schema's refusal.
+    expect(json(response).message).toMatch(error === 'bad_request' ? /\S/ : /Er is niets opgeslagen\.$/);
     expect(await list(tkn)).toEqual([]);
   });
 
