@@ -99,6 +99,9 @@ describe.each(DIALECTS)('her pregnancies on $dialect', ({ url }) => {
       error: 'overlaps',
     });
     const next = await start(tkn, { lastPeriodStart: '2015-06-15' });
+    expect(
+      refusal(await call(tkn, 'POST', `/api/me/pregnancies/${next.id}`, { lastPeriodStart: '2015-06-14' })),
+    ).toEqual({ status: 400, error: 'overlaps' });
     expect((await list(tkn)).map((p) => [p.id, p.endedOn])).toEqual([
       [started.id, '2015-06-15'],
       [next.id, null],
