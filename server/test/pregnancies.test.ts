@@ -2,11 +2,18 @@ import type { LightMyRequestResponse } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, formatWire, parseWire } from '@velmora/common/day';
 import type { ExportFile, Pregnancy } from '@velmora/common/wire';
 import { insertPregnancy, isOngoingClash } from '../src/pregnancies/store';
-import { MAX_PREGNANCIES } from '@velmora/common/pregnancy';
+import {
+  dueDate,
+  gestationalStart,
+  MAX_PREGNANCIES,
+  MAX_PREGNANCY_DAYS,
+  SCAN_WINDOW_DAYS,
+} from '@velmora/common/pregnancy';
 import { sweepRetention } from '../src/retention';
 import { DIALECTS, harness, json, signedCall, signUp, snapshot, type Harness } from './helpers';
 
@@ -92,6 +99,9 @@ describe.each(DIALECTS)('her pregnancies on $dialect', ({ url }) => {
       error: 'overlaps',
     });
     const next = await start(tkn, { lastPeriodStart: '2015-06-15' });
+    expect(
+      refusal(await call(tkn, 'POST', `/api/me/pregnancies/${next.id}`, { lastPeriodStart: '2015-06-14' })),
+    ).toEqual({ status: 400, error: 'overlaps' });
     expect((await list(tkn)).map((p) => [p.id, p.endedOn])).toEqual([
       [started.id, '2015-06-15'],
       [next.id, null],
@@ -177,7 +187,8 @@ describe.each(DIALECTS)('her pregnancies on $dialect', ({ url }) => {
     const { tkn } = await signUp(h.app);
     const response = await call(tkn, 'POST', '/api/me/pregnancies', body);
     expect(refusal(response)).toEqual({ status: 400, error });
-    expect(json(response).message).toMatch(/[a-z]/);
+    // Her words for each date the service weighs; a body of another shape gets the schema's refusal.
+    expect(json(response).message).toMatch(error === 'bad_request' ? /\S/ : /Er is niets opgeslagen\.$/);
     expect(await list(tkn)).toEqual([]);
   });
 
@@ -206,6 +217,59 @@ describe.each(DIALECTS)('her pregnancies on $dialect', ({ url }) => {
       error: 'too_many',
     });
     expect(await list(tkn)).toHaveLength(MAX_PREGNANCIES);
+  });
+
+  it('answers any dating she sends with a pregnancy its rules give, or a refusal that keeps nothing', async () => {
+    const { tkn } = await signUp(h.app);
+    const today = parseWire('2015-06-20')!;
+    const offset = (base: number, min: number, max: number) =>
+      fc.option(
+        fc.integer({ min, max }).map((n) => formatWire(addDays(base as typeof today, n))),
+        { nil: undefined },
+      );
+    const dating = fc
+      .integer({ min: -330, max: 5 })
+      .chain((n) => {
+        const start = addDays(today, n);
+        return fc.record({
+          lastPeriodStart: fc.oneof(
+            { arbitrary: fc.constant(formatWire(start)), weight: 9 },
+            fc.constantFrom('2015-02-29', '2015-13-01', '2015-06-00'),
+          ),
+          cycleLength: fc.option(fc.integer({ min: 18, max: 44 }), { nil: undefined }),
+          ovulationDay: offset(start, -3, 45),
+          scanDueDate: offset(start, 280 - 50, 280 + 50),
+        });
+      })
+      .map((body) => Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined)));
+    await fc.assert(
+      fc.asyncProperty(dating, async (body) => {
+        const response = await call(tkn, 'POST', '/api/me/pregnancies', body);
+        if (response.statusCode !== 200) {
+          expect(response.statusCode, response.body).toBe(400);
+          expect(await list(tkn)).toEqual([]);
+          return;
+        }
+        const kept = json(response).pregnancy as Pregnancy;
+        const start = parseWire(kept.lastPeriodStart)!;
+        const scan = typeof body.scanDueDate === 'string' ? parseWire(body.scanDueDate)! : undefined;
+        const ovulation = typeof body.ovulationDay === 'string' ? parseWire(body.ovulationDay)! : undefined;
+        const due = dueDate({
+          lastPeriodStart: start,
+          ...(typeof body.cycleLength === 'number' ? { cycleLength: body.cycleLength } : {}),
+          ...(ovulation === undefined ? {} : { ovulationDay: ovulation }),
+          ...(scan === undefined ? {} : { scanDueDate: scan }),
+        });
+        expect([kept.dueDate, kept.dueFrom]).toEqual([formatWire(due.dueDate), due.dueFrom]);
+        expect(start).toBeLessThanOrEqual(today);
+        const along = today - gestationalStart(due.dueDate);
+        expect(along).toBeGreaterThanOrEqual(0);
+        expect(along).toBeLessThanOrEqual(MAX_PREGNANCY_DAYS);
+        if (scan !== undefined) expect(Math.abs(scan - (start + 280))).toBeLessThanOrEqual(SCAN_WINDOW_DAYS);
+        expect((await call(tkn, 'POST', `/api/me/pregnancies/${kept.id}/remove`)).statusCode).toBe(200);
+      }),
+      { numRuns: 80 },
+    );
   });
 
   it('lets two starts that race leave one pregnancy going on', async () => {
@@ -496,6 +560,19 @@ describe.each(DIALECTS)('her pregnancies on $dialect', ({ url }) => {
             outcome: 'other',
           }),
           filePregnancy({ endedOn: '2015-05-10', outcome: 'other' }),
+        ]),
+      ],
+      [
+        'two in the same time, with one of a single day between them',
+        v3([
+          filePregnancy({ endedOn: '2015-05-10', outcome: 'other' }),
+          filePregnancy({ endedOn: '2015-05-01', outcome: 'other' }),
+          filePregnancy({
+            lastPeriodStart: '2015-05-05',
+            dueDate: '2016-02-09',
+            endedOn: '2015-05-20',
+            outcome: 'other',
+          }),
         ]),
       ],
       ['an unknown field', v3([{ ...filePregnancy(), note: 'x' } as FilePregnancy])],

@@ -12,6 +12,8 @@ import { cycleDaysOf, cyclesOf, pregnantIn, recordOn, recordTexts, tipOf } from 
 import { failureKind, refusalMessage } from '../resources/service-client';
 import { unreachableText } from '../kit/failures';
 import { escapeHtml } from '@velmora/common/text';
+import { hasShownSigns, shownSigns, type ShownSigns } from '../lib/shown-signs';
+import { ownSymptomNames, signLines, type OwnNames } from './signs-shown';
 import { ongoingOf, pausedFrom } from './pregnancy-controller';
 
 /** Where the panel stands: the calendar shows short texts and a heading with "EDIT", the day editor long texts. */
@@ -121,12 +123,23 @@ export function sideDaySummaryController(
     products: NO_PRODUCTS as ProductFlags,
     record: null as CycleDay | null,
     signs: NO_SIGNS,
+    /** Her moods, symptoms, tests and mucus of the day. */
+    shown: shownSigns(null) as ShownSigns,
+    ownNames: new Map() as OwnNames,
   });
 
   const summaryShown = computed(() => {
     const s = state.signs;
-    return s.sex || s.pregnant || s.notes !== '' || s.temperature !== '' || s.weight !== '';
+    return (
+      s.sex ||
+      s.pregnant ||
+      s.notes !== '' ||
+      s.temperature !== '' ||
+      s.weight !== '' ||
+      hasShownSigns(state.shown)
+    );
   });
+  const lines = computed(() => signLines(state.shown, state.ownNames));
   const packs = computed((): PackPicture[] =>
     PACKS.filter((p) => state.products[p.flag]).map((p) => ({
       image: `mobImage_${root.lang}_${p.number}`,
@@ -145,6 +158,13 @@ export function sideDaySummaryController(
     state.products = NO_PRODUCTS;
     state.record = recordOn(cycleDays, formatKey(day));
     state.signs = recordSigns(state.record);
+    state.shown = shownSigns(state.record);
+    // Her own symptoms are named by her; their names are asked for only when the day names one.
+    if (state.shown.ownSymptoms.length > 0) {
+      void ownSymptomNames(ctx).then((names) => {
+        state.ownNames = names;
+      });
+    }
     state.tipResults = false;
     if (id === 0) {
       state.textOutput = noTipText;
@@ -171,11 +191,18 @@ export function sideDaySummaryController(
     );
   }
 
+  // What she recorded on the day shows as on any other day; only the cycle's tip is not asked for.
   function showPaused(ongoing: boolean, cycleDays: CycleDays): void {
     state.tipId = 0;
     state.products = NO_PRODUCTS;
     state.record = recordOn(cycleDays, formatKey(day));
     state.signs = recordSigns(state.record);
+    state.shown = shownSigns(state.record);
+    if (state.shown.ownSymptoms.length > 0) {
+      void ownSymptomNames(ctx).then((names) => {
+        state.ownNames = names;
+      });
+    }
     state.tipResults = false;
     state.textOutput = `<p>${escapeHtml(lookup(ongoing ? PAUSED_TEXTS.pregnant : PAUSED_TEXTS.after))}</p>`;
   }
@@ -209,6 +236,7 @@ export function sideDaySummaryController(
     place: options.place,
     state,
     summaryShown,
+    lines,
     dravioShown,
     packs,
     /** The day editor of the panel's day (today, on the calendar). */

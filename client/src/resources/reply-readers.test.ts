@@ -31,6 +31,7 @@ import {
   withCycleIn,
 } from './reply-readers';
 import {
+  readImport,
   readOwnSymptom,
   readOwnSymptoms,
   readPregnancies,
@@ -458,5 +459,20 @@ describe('her pregnancies as read', () => {
   it('takes a pregnancy as removed only on a removed of true', () => {
     expect(readRemoved({ resp: true, removed: true })).toEqual({ resp: true, removed: true });
     expect(readRemoved({ resp: true, removed: 'true' })).toEqual({ resp: true, removed: false });
+  });
+});
+
+describe('an import as read', () => {
+  it('keeps the counts that are numbers, her pregnancies among them, and leaves out the others', () => {
+    expect(
+      readImport({
+        resp: true,
+        cycles: 2,
+        days: 3,
+        replacedDays: 1,
+        pregnancies: 2,
+        replacedPregnancies: '1',
+      }),
+    ).toEqual({ resp: true, cycles: 2, days: 3, replacedDays: 1, pregnancies: 2 });
   });
 });

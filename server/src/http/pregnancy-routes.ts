@@ -15,7 +15,7 @@ import {
 import { requireSubscriber } from './session';
 import { HttpError } from './errors';
 import { replies, tokenQuery } from './schemas';
-import { noSuchDay, TEXT } from './texts';
+import { noSuchPregnancyDay, TEXT } from './texts';
 
 const idParams = {
   type: 'object',
@@ -45,7 +45,8 @@ async function refusedAs<T>(change: Promise<T>): Promise<T> {
     return await change;
   } catch (error) {
     if (!(error instanceof PregnancyRefused)) throw error;
-    if (error.problem === 'no_such_day') throw new HttpError(400, 'no_such_day', noSuchDay(error.field));
+    if (error.problem === 'no_such_day')
+      throw new HttpError(400, 'no_such_day', noSuchPregnancyDay(error.field));
     const [status, message] = REFUSALS[error.problem];
     throw new HttpError(status, error.problem, message);
   }

@@ -128,6 +128,18 @@ export const CSV_SIGNS = {
   },
 } as const;
 
+/** The days of her pregnancy, by the field that names them, as a sentence names them. */
+const PREGNANCY_DAYS: Readonly<Record<string, string>> = {
+  lastPeriodStart: 'De eerste dag van je laatste menstruatie',
+  ovulationDay: 'De dag van je eisprong',
+  scanDueDate: 'De uitgerekende datum van je echo',
+  endedOn: 'De dag waarop je zwangerschap eindigde',
+};
+
+/** A day of her pregnancy that is on no calendar (30 February). */
+export const noSuchPregnancyDay = (field: string): string =>
+  `${PREGNANCY_DAYS[field] ?? field} is geen bestaande dag. Kies een andere dag. Er is niets opgeslagen.`;
+
 /** The refusal of a field that names no day on the calendar (30 February). */
 export const noSuchDay = (field: string): string => `${field} is geen bestaande dag.`;
 

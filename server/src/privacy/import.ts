@@ -215,8 +215,11 @@ function filePregnancies(file: ExportFile, today: Day, now: number): FilePregnan
       created_at: Number.isFinite(recordedAt) ? recordedAt : now,
     };
   });
-  rows.sort((a, b) => (a.last_period_start < b.last_period_start ? -1 : 1));
-  if (rows.some((row, i) => i > 0 && overlap(rows[i - 1]!, row))) {
+  rows.sort((a, b) =>
+    a.last_period_start < b.last_period_start ? -1 : a.last_period_start > b.last_period_start ? 1 : 0,
+  );
+  // Every pair, not only neighbours: one that ends on the day it began lies between two that share a time.
+  if (rows.some((row, i) => rows.slice(i + 1).some((later) => overlap(row, later)))) {
     throw new ImportRefused('two pregnancies in the same time');
   }
   return rows;
