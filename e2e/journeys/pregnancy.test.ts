@@ -59,6 +59,11 @@ async function pictures(page: Page, name: string): Promise<void> {
   const wide = await page.evaluate(() => document.documentElement.scrollWidth);
   expect(wide).toBeLessThanOrEqual(SMALL.width);
   await page.setViewportSize({ width: 390, height: 844 });
+  // At night, in the phone's dark colours.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  expect(await seriousViolations(page)).toEqual([]);
+  await screenshot(page, `pregnancy-${name}-dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 beforeEach(() => setServiceClock(NOW));
@@ -202,6 +207,13 @@ describe('from a positive test through her pregnancy and back to her cycle', () 
     const history = shown(later.page).locator('[data-pregnancy-line]');
     await history.waitFor();
     expect(await history.textContent()).toContain('beëindigd op 27 mei 2015: miskraam');
+    // And her report for her GP.
+    await shown(later.page, 'myCycles').locator('[data-report-link]').tap();
+    await expectScreen(later.page, 'report');
+    const reported = shown(later.page, 'report').locator('[data-pregnancy-line]');
+    await reported.waitFor();
+    expect(await reported.textContent()).toContain('Zwangerschap vanaf 1 maart 2015');
+    expect(await reported.textContent()).toContain('miskraam');
 
     expect(errors).toEqual([]);
     expect(later.errors).toEqual([]);
