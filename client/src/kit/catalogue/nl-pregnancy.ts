@@ -4,8 +4,8 @@ export const PREGNANCY_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   // Starting it
   'Are you pregnant?': 'Ben je zwanger?',
   'Keep track of your pregnancy': 'Zwangerschap bijhouden',
-  'Congratulations! Fill in the first day of your last period. Velmora then counts the weeks of your pregnancy.':
-    'Gefeliciteerd! Vul de eerste dag van je laatste menstruatie in. Velmora telt dan de weken van je zwangerschap.',
+  'Fill in the first day of your last period. Velmora then counts the weeks of your pregnancy.':
+    'Vul de eerste dag van je laatste menstruatie in. Velmora telt dan de weken van je zwangerschap.',
   'First day of your last period': 'Eerste dag van je laatste menstruatie',
   'Due date from your dating scan (if you have one)':
     'Uitgerekende datum van je termijnecho (als je die hebt)',
