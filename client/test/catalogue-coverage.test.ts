@@ -50,7 +50,7 @@ function usedKeys(): Map<string, string> {
 }
 
 describe('message catalogue', () => {
-  // The rows that load with the today card and her cycles count as the Dutch table too.
+  // The rows that load with the today card, her cycles, her signs and the day editor count as the Dutch table too.
   const table = { ...nl.dutchTexts('velmora.nl'), ...TODAY_TEXTS, ...SIGNS_TEXTS };
 
   it('has a Dutch row for every key the app uses, but the unit "kg"', () => {

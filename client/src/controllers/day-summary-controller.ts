@@ -394,13 +394,14 @@ export function daySummaryController(
   }
 
   // The explanations are the same for everyone, a visitor too; her own symptoms come with her account.
-  ctx.service.Content.mucus({ lang: 'nl' }).then(
-    (reply) => {
-      state.mucusSteps = reply.resp === true ? (reply.steps ?? []) : [];
-      state.mucusPhase = state.mucusSteps.length > 0 ? 'ready' : 'failed';
-    },
-    () => (state.mucusPhase = 'failed'),
-  );
+  const loadMucus = () =>
+    ctx.service.Content.mucus({ lang: 'nl' }).then(
+      (reply) => {
+        state.mucusSteps = reply.resp === true ? (reply.steps ?? []) : [];
+        state.mucusPhase = state.mucusSteps.length > 0 ? 'ready' : 'failed';
+      },
+      () => (state.mucusPhase = 'failed'),
+    );
   const loadOwn = () => {
     state.ownPhase = 'loading';
     ctx.service.Symptoms.list().then(
@@ -417,8 +418,10 @@ export function daySummaryController(
   } else if (!isSignedIn(ctx.root)) {
     state.record = newCycleDay(d);
     startTracking();
+    void loadMucus();
   } else {
     void load();
+    void loadMucus();
     loadOwn();
   }
 
