@@ -2,14 +2,14 @@ import { reactive, watch } from 'vue';
 import { lookup, msg } from '../kit/catalogue';
 import type { ScreenContext } from '../kit/context';
 import { followHerCycles } from '../notifications/follow-cycles';
-import { alertFailure } from '../kit/failures';
+import { alertFailure, failureText } from '../kit/failures';
 import { isSet, isSignedIn } from '../kit/root-state';
 import { monthPath } from '../kit/navigation';
 import { isPredictedEnd, isPredictedStart, markAsks, periodMarks } from '@velmora/common/period-rules';
 import { parseCycle, type ParsedCycle } from '../lib/cycle';
 import { formatWire, ymdOf, type Day } from '../lib/day';
 import { dayOf, savedVersionOf } from '../resources/reply-readers';
-import { dayConflictOf, failureKind, refusalMessage } from '../resources/service-client';
+import { dayConflictOf, failureKind } from '../resources/service-client';
 import type { CycleDay, MucusStep, OwnSymptom as OwnSymptomRead } from '../resources/wire-types';
 import { askBeforeMark } from './period-question';
 import {
@@ -510,7 +510,7 @@ export function daySummaryController(
     try {
       return await change();
     } catch (error) {
-      state.ownMessage = refusalMessage(error) || lookup(SIGN_TEXTS.ownNotSaved);
+      state.ownMessage = failureText(error, lookup(SIGN_TEXTS.ownNotSaved));
       return null;
     }
   }
