@@ -74,7 +74,8 @@ export const SIGNS_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   Heavy: 'Hevig',
 
   // Cervical mucus
-  'CERVICAL MUCUS': 'BAARMOEDERHALSSLIJM',
+  // May break after its first part on a narrow phone.
+  'CERVICAL MUCUS': 'BAARMOEDERHALS\u00ADSLIJM',
   Dry: 'Droog',
   Sticky: 'Kleverig',
   Creamy: 'Romig',
