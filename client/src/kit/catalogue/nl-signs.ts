@@ -74,8 +74,7 @@ export const SIGNS_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   Heavy: 'Hevig',
 
   // Cervical mucus
-  // May break after its first part on a narrow phone.
-  'CERVICAL MUCUS': 'BAARMOEDERHALS\u00ADSLIJM',
+  'CERVICAL MUCUS': 'CERVIXSLIJM',
   Dry: 'Droog',
   Sticky: 'Kleverig',
   Creamy: 'Romig',
