@@ -150,6 +150,32 @@ describe('her body signs in the day editor', () => {
     await context.close();
   });
 
+  it('what she records without a connection waits on the phone and reaches the service once it answers', async () => {
+    const user = await signedInWithCycle();
+    const { page, context } = await openSignedIn(env, user.token, { now: NOW });
+    await openDay(page);
+    const day = shown(page, 'daySummary');
+    const api = (url: URL) => url.pathname.startsWith('/api/');
+    await page.route(api, (route) => route.abort('connectionrefused'));
+    await day.locator('[data-bleeding="spotting"]').tap();
+    await day.locator('[data-mucus="creamy"]').tap();
+    await day.locator('[data-field="testKind"]').selectOption('obt');
+    await day.locator('[data-field="testResult"]').selectOption('unclear');
+    await day.getByRole('button', { name: 'Test toevoegen' }).tap();
+    await day.locator('[data-action="close"]').tap();
+    await expectScreen(page, 'calendar');
+    await shown(page, 'calendar').locator('[data-offline-waiting]').waitFor();
+    expect((await user.api.CycleDay.get({ date: '2015-06-08' })).cycleDay).toBeUndefined();
+
+    await page.unroute(api);
+    await shown(page, 'calendar').getByRole('button', { name: 'Hoofdmenu' }).tap();
+    await openCalendarFromMenu(page);
+    await expect
+      .poll(async () => (await user.api.CycleDay.get({ date: '2015-06-08' })).cycleDay)
+      .toMatchObject({ bleeding: 'spotting', mucus: 'creamy', tests: [{ test: 'obt', result: 'unclear' }] });
+    await context.close();
+  });
+
   it.each(['abc', '365'])(
     'a temperature of "%s" gets the Dutch message and nothing is sent',
     async (typed) => {

@@ -5,7 +5,7 @@ import { setLanguage } from '../kit/catalogue';
 import { ServiceFailure } from '../resources/service-client';
 import { parseWire, type Day } from '../lib/day';
 import type { CycleDay, CycleDayReply, OwnSymptomReply } from '../resources/wire-types';
-import { daySummaryController } from './day-summary-controller';
+import { dayFacts, daySummaryController } from './day-summary-controller';
 import { measureProblem } from './day-signs-editor';
 
 // Her messages as she reads them: the editor's Dutch rows load with it.
@@ -268,5 +268,24 @@ describe('day editor: her own symptoms', () => {
     expect([ownCalls, page.state.own, page.state.record.ownSymptoms]).toEqual([['remove'], [], []]);
     await page.close();
     expect([saved, base.went]).toEqual([[], ['/2015-06']]);
+  });
+});
+
+describe('two versions of a day set side by side', () => {
+  it('name her body signs, her own symptoms by their names', () => {
+    const record: CycleDay = {
+      dbDate: '2015-06-08',
+      bleeding: 'heavy',
+      mucus: 'eggWhite',
+      symptoms: ['nausea'],
+      ownSymptoms: [7, 99],
+      tests: [{ test: 'lrt', result: 'positive', time: '20:30' }],
+    };
+    expect(dayFacts(record, [{ id: 7, name: 'Kramp' }])).toEqual([
+      { label: 'BLOEDVERLIES', value: 'Hevig' },
+      { label: 'KLACHTEN', value: 'Misselijk, Kramp' },
+      { label: 'CERVIXSLIJM', value: 'Rauw eiwit' },
+      { label: 'TESTS', value: 'Lirra Test positief 20:30' },
+    ]);
   });
 });
