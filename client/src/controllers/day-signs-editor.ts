@@ -83,7 +83,7 @@ export const SIGN_TEXTS = {
   removeOwn: msg('Remove {name}'),
   removeQuestion: msg('Remove "{name}"? It is also taken off every day on which you recorded it.'),
   remove: msg('Remove'),
-  cancel: msg('CANCEL'),
+  cancel: msg('Cancel'),
   checkMeasures: msg('Check what you typed: nothing has been saved yet.'),
 } as const;
 

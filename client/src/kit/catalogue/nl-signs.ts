@@ -123,6 +123,7 @@ export const SIGNS_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   'Remove "{name}"? It is also taken off every day on which you recorded it.':
     'Wil je "{name}" verwijderen? De klacht gaat dan ook weg bij elke dag waarop je hem hebt vastgelegd.',
   Remove: 'Verwijderen',
+  Cancel: 'Annuleren',
   'Give your symptom a name of 1 to {max} characters.': 'Geef je klacht een naam van 1 tot {max} tekens.',
   'You already have {max} symptoms of your own. Remove one first.':
     'Je hebt al {max} eigen klachten. Verwijder er eerst een.',
