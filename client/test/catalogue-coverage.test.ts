@@ -51,7 +51,8 @@ function usedKeys(): Map<string, string> {
 }
 
 describe('message catalogue', () => {
-  // The rows that load with the today card, her cycles, her signs and her pregnancy count as the Dutch table too.
+  // The rows that load with the today card, her cycles, her signs, the day editor and her pregnancy count as the
+  // Dutch table too.
   const table = { ...nl.dutchTexts('velmora.nl'), ...TODAY_TEXTS, ...SIGNS_TEXTS, ...PREGNANCY_TEXTS };
 
   it('has a Dutch row for every key the app uses, but the unit "kg"', () => {

@@ -49,6 +49,8 @@ export function fakeService(handlers: Handlers = {}): ServiceClient & { calls: C
     'Cycles',
     'CycleDay',
     'Tips',
+    'Content',
+    'Symptoms',
     'AzPregnancy',
     'Contact',
     'Privacy',

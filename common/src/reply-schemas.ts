@@ -262,6 +262,23 @@ export const pregnancyWeeksReply = {
   },
 } as const;
 
+/** The steps of cervical mucus, each with what it looks and feels like (plain text), least fertile first. */
+export const mucusStepsReply = {
+  type: 'object',
+  properties: {
+    resp,
+    steps: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { step: text, title: text, text },
+        required: ['step', 'title', 'text'],
+        additionalProperties: false,
+      },
+    },
+  },
+} as const;
+
 /** The privacy statement (rich-text bodies) and its version. */
 export const privacyReply = {
   type: 'object',

@@ -176,6 +176,14 @@ export type PregnancyReply = AsRead<
 >;
 export type RemovedReply = AsRead<FromSchema<typeof replies.removedReply>, Shared>;
 
+/** One step of cervical mucus as the day editor explains it. */
+export type MucusStep = NonNullable<FromSchema<typeof replies.mucusStepsReply>['steps']>[number];
+export type MucusStepsReply = AsRead<
+  FromSchema<typeof replies.mucusStepsReply>,
+  Shared,
+  { steps?: MucusStep[] }
+>;
+
 export type ImportReply = AsRead<FromSchema<typeof replies.importReply>, Shared>;
 
 /** The privacy statement (rich-text bodies) and its version. */

@@ -2,6 +2,7 @@
 import path from 'node:path';
 import DOMPurify from 'dompurify';
 import { describe, expect, it } from 'vitest';
+import { MUCUS } from '@velmora/common/day-signs';
 import { loadContent } from '../src/content/loader';
 
 // The shipped Dutch content: every tip id a cycle of 21 to 40 days can produce must answer.
@@ -87,5 +88,12 @@ describe('Dutch content', () => {
     expect(text(22)).toMatch(/kinkhoestprik/);
     expect(text(14)).toMatch(/kraamzorg/);
     expect(text(1)).toMatch(/eerste dag van je laatste menstruatie/);
+  });
+
+  it('explains every mucus step a day may hold, in its own words', () => {
+    expect(content.mucus.map((s) => s.step)).toEqual([...MUCUS]);
+    const texts = content.mucus.map((s) => s.text);
+    expect(new Set(texts).size).toBe(MUCUS.length);
+    for (const step of content.mucus) expect(step.title.trim() && step.text.trim(), step.step).not.toBe('');
   });
 });

@@ -78,7 +78,25 @@ describe('content replies', () => {
     ]);
   });
 
+  it('gives every mucus step with its explanation, least fertile first', async () => {
+    const reply = await get('/api/content/nl/mucus');
+    expect(reply.resp).toBe(true);
+    expect((reply.steps as Array<{ step: string }>).map((s) => s.step)).toEqual([
+      'none',
+      'sticky',
+      'creamy',
+      'watery',
+      'eggWhite',
+    ]);
+    expect((reply.steps as unknown[])[1]).toEqual({
+      step: 'sticky',
+      title: 'Kleverig',
+      text: 'Kleverig slijm.',
+    });
+  });
+
   it.each([
+    '/api/content/en/mucus',
     '/api/tips/en/P1',
     '/api/tips/nl/P9',
     '/api/tips/nl/0',
@@ -189,6 +207,30 @@ describe('content loader', () => {
       'pregnancy-weeks.json',
       (v) => ((v.weeks as Array<{ terms: number[] }>)[2]!.terms = [3, 78]),
       /weeks\[2\]\.terms\[1\] names no glossary entry: 78/,
+    ],
+    [
+      'a mucus step that is none',
+      'mucus.json',
+      (v) => ((v.steps as Array<{ step: string }>)[0]!.step = 'wet'),
+      /mucus\.json: steps\[0\]\.step "wet" is no mucus step/,
+    ],
+    [
+      'a mucus step twice',
+      'mucus.json',
+      (v) => ((v.steps as Array<{ step: string }>)[1]!.step = 'none'),
+      /steps\[1\]\.step repeats "none"/,
+    ],
+    [
+      'a mucus step left out',
+      'mucus.json',
+      (v) => (v.steps as unknown[]).pop(),
+      /mucus\.json: steps lack eggWhite/,
+    ],
+    [
+      'a mucus step without its explanation',
+      'mucus.json',
+      (v) => ((v.steps as Array<{ text: string }>)[2]!.text = ' '),
+      /steps\[2\]\.text must not be empty/,
     ],
   ])('stops the start on %s, naming file and field', (_name, file, change, message) => {
     const dir = copy();

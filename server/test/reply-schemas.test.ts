@@ -119,6 +119,7 @@ describe.each(DIALECTS)('the replies of the service on $dialect', ({ url }) => {
     await get('/api/tips/fetchTipsFaqs/nl');
     await get('/api/azPregnancy/fetchTerms/nl');
     await get('/api/azPregnancy/nl/12');
+    await get('/api/content/nl/mucus');
     await get('/api/azPregnancy/xx/12');
     await get('/api/content/nl/pregnancy-weeks');
     await get('/api/content/xx/pregnancy-weeks');

@@ -432,6 +432,9 @@ export function createOffline(options: OfflineOptions) {
       get: keeping('tip', service.Tips.get, (p) => `${p.lang}|${p.id}`),
       fetchTipsFaqs: keeping('tipsFaqs', service.Tips.fetchTipsFaqs, (p) => p.lang),
     },
+    Content: {
+      mucus: keeping('mucus', service.Content.mucus, (p) => p.lang),
+    },
     AzPregnancy: {
       fetchTerms: keeping('terms', service.AzPregnancy.fetchTerms, (p) => p.lang),
       get: keeping('term', service.AzPregnancy.get, (p) => `${p.lang}|${p.id}`),

@@ -32,6 +32,7 @@ import {
 } from './reply-readers';
 import {
   readImport,
+  readMucusSteps,
   readOwnSymptom,
   readOwnSymptoms,
   readPregnancies,
@@ -474,5 +475,17 @@ describe('an import as read', () => {
         replacedPregnancies: '1',
       }),
     ).toEqual({ resp: true, cycles: 2, days: 3, replacedDays: 1, pregnancies: 2 });
+  });
+});
+
+describe('the mucus steps as read', () => {
+  const sticky = { step: 'sticky', title: 'Kleverig', text: 'Kleverig slijm.' };
+  it.each([
+    [{ resp: true, steps: [sticky] }, true, [sticky]],
+    [{ resp: true, steps: [{ step: 'none', title: 'Droog' }, sticky, 'creamy', null] }, true, [sticky]],
+    [{ resp: true, steps: { sticky } }, true, []],
+    [{ resp: 'true', steps: [sticky] }, false, [sticky]],
+  ])('keeps only steps with a step, a title and a text: %j', (json, resp, steps) => {
+    expect(readMucusSteps(json)).toMatchObject({ resp, steps });
   });
 });

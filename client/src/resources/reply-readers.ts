@@ -12,6 +12,8 @@ import type {
   LockReply,
   LockTryReply,
   LoginReply,
+  MucusStep,
+  MucusStepsReply,
   NewSubscriberReply,
   PregnancyWeeksReply,
   PrivacyReply,
@@ -236,6 +238,15 @@ export const readPregnancy = (json: Json): PregnancyReply => {
 export const readRemoved = (json: Json): RemovedReply => ({
   ...withResp(json),
   removed: json.removed === true,
+});
+
+const isMucusStep = (value: unknown): value is MucusStep =>
+  isRecord(value) && isText(value.step) && isText(value.title) && isText(value.text);
+
+/** The explanations of the mucus steps; an entry that is no such step is left out, anything but a list holds none. */
+export const readMucusSteps = (json: Json): MucusStepsReply => ({
+  ...withResp(json),
+  steps: isList(json.steps) ? json.steps.filter(isMucusStep) : [],
 });
 
 // ---- What the screens take from a reply

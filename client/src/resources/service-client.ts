@@ -8,6 +8,7 @@ import {
   readLockArm,
   readLockTry,
   readLogin,
+  readMucusSteps,
   readOwnSymptom,
   readOwnSymptoms,
   readPregnancies,
@@ -291,6 +292,11 @@ export function createServiceClient(options: ServiceClientOptions) {
       /** The pregnancy card's texts of weeks 1 to 42. */
       pregnancyWeeks: (params: { lang: string }) =>
         call(get('/api/content/:lang/pregnancy-weeks', false), readPregnancyWeeks, params),
+    },
+    // Explanations the day editor shows a tap away.
+    Content: {
+      mucus: (params: { lang: string }) =>
+        call(get('/api/content/:lang/mucus', false), readMucusSteps, params),
     },
     Contact: {
       // With her token when she is signed in: only that makes the message hers, not the address typed.

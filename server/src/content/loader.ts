@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { MUCUS } from '@velmora/common/day-signs';
 import { loadPrivacy, type PrivacyStatement } from '../privacy/statement';
 
 export interface TipOfTheDay {
@@ -17,6 +18,13 @@ export interface GlossaryTerm {
   readonly description: string;
 }
 
+/** What one step of cervical mucus looks and feels like, for her to tell which she saw. */
+export interface MucusStep {
+  readonly step: (typeof MUCUS)[number];
+  readonly title: string;
+  readonly text: string;
+}
+
 /** One language's content, already in the shapes of the replies. */
 export interface LanguageContent {
   readonly tips: ReadonlyMap<string, TipOfTheDay>;
@@ -30,6 +38,8 @@ export interface LanguageContent {
   /** Weeks 1 to 42 of a pregnancy in order, each with the glossary entries its text speaks of. */
   readonly pregnancyWeeks: ReadonlyArray<PregnancyWeek>;
   readonly privacy: PrivacyStatement;
+  /** Every step of cervical mucus once, from the least to the most fertile. */
+  readonly mucus: readonly MucusStep[];
 }
 
 export interface PregnancyWeek {
@@ -213,6 +223,31 @@ function loadPregnancyWeeks(file: string, term: ReadonlyMap<number, GlossaryTerm
   return weeks;
 }
 
+// The day editor explains every step a day may hold, so a step missing here would leave her a button
+// without its explanation.
+function loadMucus(file: string): MucusStep[] {
+  const r = new Reader(file);
+  const top = r.object(readJson(file), 'the file');
+  r.only(top, 'the file', ['steps']);
+  const found = new Map<string, MucusStep>();
+  r.list(top.steps, 'steps').forEach((entry, i) => {
+    const field = `steps[${i}]`;
+    const record = r.object(entry, field);
+    r.only(record, field, ['step', 'title', 'text']);
+    const step = r.text(record.step, `${field}.step`);
+    if (!(MUCUS as readonly string[]).includes(step)) r.fail(`${field}.step`, `"${step}" is no mucus step`);
+    if (found.has(step)) r.fail(`${field}.step`, `repeats "${step}"`);
+    found.set(step, {
+      step: step as MucusStep['step'],
+      title: r.text(record.title, `${field}.title`),
+      text: r.text(record.text, `${field}.text`),
+    });
+  });
+  const missing = MUCUS.filter((step) => !found.has(step));
+  if (missing.length > 0) r.fail('steps', `lack ${missing.join(', ')}`);
+  return MUCUS.map((step) => found.get(step)!);
+}
+
 /** Reads and checks every language folder under `dir` (at least `nl`); a broken file stops the start. */
 export function loadContent(dir: string): Content {
   let names: string[];
@@ -232,6 +267,7 @@ export function loadContent(dir: string): Content {
       ...glossary,
       pregnancyWeeks: loadPregnancyWeeks(path.join(folder, 'pregnancy-weeks.json'), glossary.term),
       privacy: loadPrivacy(path.join(folder, 'privacy.json'), (message) => new ContentError(message)),
+      mucus: loadMucus(path.join(folder, 'mucus.json')),
     });
   }
   return content;

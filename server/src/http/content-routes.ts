@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import {
   pregnancyWeeksReply,
+  mucusStepsReply,
   termReply,
   termsReply,
   tipReply,
@@ -25,7 +26,7 @@ const langIdParams = {
 
 const NOT_FOUND = { resp: false } as const;
 
-/** Tips, FAQ, glossary and the pregnancy weeks, straight from the content loaded at start-up. */
+/** Tips, FAQ, glossary, the pregnancy weeks and the day editor's explanations, straight from the content loaded at start-up. */
 export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   const { content } = ctx;
 
@@ -73,6 +74,15 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const found = content.get(request.params.lang);
       return found === undefined ? NOT_FOUND : { resp: true, weeks: found.pregnancyWeeks };
+    },
+  );
+
+  app.get<{ Params: { lang: string } }>(
+    '/api/content/:lang/mucus',
+    { schema: { querystring: noQuery, params: langParams, response: replies({ 200: mucusStepsReply }) } },
+    async (request) => {
+      const found = content.get(request.params.lang);
+      return found === undefined ? NOT_FOUND : { resp: true, steps: found.mucus };
     },
   );
 }

@@ -1,5 +1,5 @@
-// The Dutch texts of her body's signs shown back (the day overview, her cycles, the report, the today card) and
-// of her ovulation as her signs tell it. They load with those screens.
+// The Dutch texts of her body's signs: in the day editor, and shown back (the day overview, her cycles, the
+// report, the today card) with her ovulation as her signs tell it. They load with those screens, not with the app.
 
 export const SIGNS_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   // What she recorded on a day
@@ -64,4 +64,80 @@ export const SIGNS_TEXTS: Readonly<Record<string, string>> = Object.freeze({
 
   // The report
   'Include moods, symptoms, tests and mucus': 'Stemmingen, klachten, tests en slijm meenemen',
+
+  // ---- In the day editor
+  // Bleeding
+  BLEEDING: 'BLOEDVERLIES',
+  Spotting: 'Spotting',
+  Light: 'Licht',
+  Normal: 'Normaal',
+  Heavy: 'Hevig',
+
+  // Cervical mucus
+  'CERVICAL MUCUS': 'CERVIXSLIJM',
+  Dry: 'Droog',
+  Sticky: 'Kleverig',
+  Creamy: 'Romig',
+  Watery: 'Waterig',
+  'Egg white': 'Rauw eiwit',
+  'What does {step} mean?': 'Wat betekent {step}?',
+  'The explanation could not be loaded.': 'De uitleg kon niet worden geladen.',
+
+  // Home tests
+  'HOME TESTS': 'TESTS',
+  Test: 'Test',
+  Result: 'Uitslag',
+  'Time (optional)': 'Tijd (mag leeg)',
+  Choose: 'Kies',
+  'Tavix Test (day)': 'Tavix Test',
+  'Orbel Test (day)': 'Orbel Test',
+  'Orbel Digital Test (day)': 'Orbel Digital Test',
+  'Lirra Test (day)': 'Lirra Test',
+  'Another test': 'Andere test',
+  Negative: 'Negatief',
+  Positive: 'Positief',
+  Unclear: 'Onduidelijk',
+  'Add test': 'Test toevoegen',
+  'Choose a test and its result.': 'Kies een test en de uitslag.',
+  'You can record up to {max} tests a day.': 'Je kunt tot {max} tests per dag vastleggen.',
+  'Remove {test}': 'Verwijder {test}',
+
+  // Symptoms
+  SYMPTOMS: 'KLACHTEN',
+  'Abdominal pain': 'Buikpijn',
+  Headache: 'Hoofdpijn',
+  'Tender breasts': 'Gevoelige borsten',
+  'Back pain': 'Rugpijn',
+  Nausea: 'Misselijk',
+  Bloating: 'Opgeblazen gevoel',
+  Pimples: 'Puistjes',
+  Tired: 'Vermoeid',
+  'Your own symptoms': 'Je eigen klachten',
+  'New symptom': 'Nieuwe klacht',
+  'Add symptom': 'Klacht toevoegen',
+  'Change your symptoms': 'Je klachten aanpassen',
+  Done: 'Klaar',
+  'Name of {name}': 'Naam van {name}',
+  'Save name': 'Naam opslaan',
+  'Remove {name}': 'Verwijder {name}',
+  'Remove "{name}"? It is also taken off every day on which you recorded it.':
+    'Wil je "{name}" verwijderen? De klacht gaat dan ook weg bij elke dag waarop je hem hebt vastgelegd.',
+  Remove: 'Verwijderen',
+  Cancel: 'Annuleren',
+  'Give your symptom a name of 1 to {max} characters.': 'Geef je klacht een naam van 1 tot {max} tekens.',
+  'You already have {max} symptoms of your own. Remove one first.':
+    'Je hebt al {max} eigen klachten. Verwijder er eerst een.',
+  'Your own symptoms could not be loaded.': 'Je eigen klachten konden niet worden geladen.',
+  'This could not be saved. Please try again.': 'Dit kon niet worden opgeslagen. Probeer het opnieuw.',
+
+  // Temperature and weight
+  'Measured at': 'Gemeten om',
+  'Disturbed (slept badly, ill, alcohol, measured late)':
+    'Verstoord (slecht geslapen, ziek, alcohol, later gemeten)',
+  'A temperature is between {min} and {max} °C, for example 36,55. Use a comma or a point.':
+    'Een temperatuur ligt tussen {min} en {max} °C, bijvoorbeeld 36,55. Gebruik een komma of een punt.',
+  'A weight is between {min} and {max} kg, for example 61,5. Use a comma or a point.':
+    'Een gewicht ligt tussen {min} en {max} kg, bijvoorbeeld 61,5. Gebruik een komma of een punt.',
+  'Check what you typed: nothing has been saved yet.':
+    'Kijk na wat je hebt ingevuld: er is nog niets opgeslagen.',
 });
