@@ -8,6 +8,7 @@ import {
   SYMPTOMS,
   TEST_RESULTS,
 } from './day-signs';
+import { PREGNANCY_OUTCOMES } from './pregnancy';
 
 // The JSON schemas of the bodies the app sends. The service checks every body against its schema before a
 // handler runs, and the body types of `./wire` are derived from these very objects, so neither can drift.
@@ -231,5 +232,40 @@ export const ownSymptomBody = {
   type: 'object',
   properties: { name: { type: 'string', maxLength: 200 } },
   required: ['name'],
+  additionalProperties: false,
+} as const;
+
+/**
+ * Starting a pregnancy: the first day of her last period, and what dates it better (her cycle length, a
+ * confirmed ovulation, her dating scan's due date). The service checks the dates and the length.
+ */
+export const startPregnancyBody = {
+  type: 'object',
+  properties: {
+    lastPeriodStart: day,
+    cycleLength: { type: 'integer' },
+    ovulationDay: day,
+    scanDueDate: day,
+  },
+  required: ['lastPeriodStart'],
+  additionalProperties: false,
+} as const;
+
+/** A change of her pregnancy: any of these; a scan date of null drops it. */
+export const changePregnancyBody = {
+  type: 'object',
+  properties: {
+    lastPeriodStart: day,
+    scanDueDate: { type: ['string', 'null'], pattern: DAY_PATTERN },
+    weeklyReminder: { type: 'boolean' },
+  },
+  additionalProperties: false,
+} as const;
+
+/** Ending her pregnancy: the day and how. */
+export const endPregnancyBody = {
+  type: 'object',
+  properties: { endedOn: day, outcome: { enum: PREGNANCY_OUTCOMES } },
+  required: ['endedOn', 'outcome'],
   additionalProperties: false,
 } as const;

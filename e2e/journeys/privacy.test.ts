@@ -163,7 +163,7 @@ describe('her data: export, import and deletion', () => {
       cycles: Array<{ cycle_start: string }>;
       dayRecords: Array<{ day: string; record: Record<string, unknown> }>;
     };
-    expect(exported).toMatchObject({ format: 'velmora-export', version: 2, account: { email: user.email } });
+    expect(exported).toMatchObject({ format: 'velmora-export', version: 3, account: { email: user.email } });
     expect(exported.cycles.map((c) => c.cycle_start)).toEqual(['2015-05-01', '2015-05-29']);
     expect(exported.dayRecords.map((d) => d.day)).toEqual(['2015-06-01', '2015-06-10']);
 

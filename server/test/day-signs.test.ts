@@ -248,13 +248,13 @@ describe.each(DIALECTS)('her body’s signs on $dialect', ({ url }) => {
   });
 
   describe('in her export, the import and the CSV', () => {
-    it('exports every sign and her own symptoms as version 2, and reads them back into a new account', async () => {
+    it('exports every sign and her own symptoms as version 3, and reads them back into a new account', async () => {
       const her = await signUp(h.app);
       const kramp = await addSymptom(her.tkn, 'Kramp');
       const duizelig = await addSymptom(her.tkn, 'Duizelig');
       await save(her.tkn, { dbDate: '2015-06-10', ...SIGNS, ownSymptoms: [duizelig, kramp] });
       const file = await exportOf(her.tkn);
-      expect(file.version).toBe(2);
+      expect(file.version).toBe(3);
       expect(file.ownSymptoms).toEqual([
         { id: kramp, name: 'Kramp' },
         { id: duizelig, name: 'Duizelig' },

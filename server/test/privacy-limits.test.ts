@@ -89,6 +89,7 @@ describe.each(DIALECTS)('one account cannot freeze the service, on $dialect', ({
         'heldForUndo',
         'dayRecords',
         'ownSymptoms',
+        'pregnancies',
         'sessions',
         'passwordLinks',
         'contactMessages',

@@ -20,6 +20,8 @@ export interface Reminder {
   day: Day;
   /** Its own time of day, where it has one (her contraception's); else her reminder time. */
   at?: TimeOfDay;
+  /** Filled into the `{name}` places of the looked-up title and text. */
+  values?: Readonly<Record<string, number>>;
 }
 
 export interface ReminderChoices {
@@ -32,6 +34,10 @@ export interface ReminderChoices {
   discreet?: boolean;
   /** Her contraception's reminders, from the first day that may get one (today while its time is ahead). */
   contraception?: { readonly choice: Contraception; readonly from: Day } | null;
+  /** Pregnant, or after a pregnancy before her next period: her cycle predicts nothing from this day on. */
+  pausedFrom?: Day | null;
+  /** The due date of the pregnancy that goes on, when she turned its weekly reminder on. */
+  pregnancyWeeks?: Day | null;
 }
 
 /** What every reminder says when she asked for discreet ones. */
@@ -284,12 +290,63 @@ export function planReminders(
   choices: ReminderChoices,
 ): Reminder[] {
   const planned = [
-    ...(choices.ovulation ? calculateOvulation(cycles, today, horizonEnd) : []),
-    ...(choices.products ? calculateProductsUse(cycles, today, horizonEnd) : []),
-    ...(choices.fertile ? calculateFertile(cycles, today, horizonEnd) : []),
-    ...(choices.period === true ? calculatePeriod(cycles, today, horizonEnd) : []),
+    ...withoutPaused(
+      [
+        ...(choices.ovulation ? calculateOvulation(cycles, today, horizonEnd) : []),
+        ...(choices.products ? calculateProductsUse(cycles, today, horizonEnd) : []),
+        ...(choices.fertile ? calculateFertile(cycles, today, horizonEnd) : []),
+        ...(choices.period === true ? calculatePeriod(cycles, today, horizonEnd) : []),
+      ],
+      choices.pausedFrom ?? null,
+    ),
+    ...(choices.pregnancyWeeks != null
+      ? calculatePregnancyWeeks(choices.pregnancyWeeks, today, horizonEnd)
+      : []),
     ...contraceptionReminders(choices.contraception, today, horizonEnd),
   ];
   if (choices.discreet !== true) return planned;
-  return planned.map((r) => ({ ...r, titleKey: DISCREET_TITLE, textKey: DISCREET_TEXT }));
+  return planned.map(({ values: _said, ...r }) => ({
+    ...r,
+    titleKey: DISCREET_TITLE,
+    textKey: DISCREET_TEXT,
+  }));
+}
+
+// ---- Pregnancy ----
+
+/**
+ * Her cycle's reminders from the day its predictions pause: while she is pregnant, and after a pregnancy until
+ * she records her next period, there is no fertile day, test day or period to foresee.
+ */
+export function withoutPaused(planned: readonly Reminder[], pausedFrom: Day | null): Reminder[] {
+  return pausedFrom === null ? [...planned] : planned.filter((r) => r.day < pausedFrom);
+}
+
+/**
+ * Joined as digits after 9, the weekly reminders' ids begin with 9 and are none of the cycle kinds' (1 to 7)
+ * or the contraception's (8). The counter is the week itself, so a week keeps its id from planning to planning.
+ */
+const PREGNANCY_WEEK: Kind = {
+  prefix: 900,
+  titleKey: 'Week {week}',
+  textKey: 'Today your pregnancy enters week {week}.',
+};
+
+/** The last week a pregnancy is counted in; its weekly reminders stop there. */
+export const LAST_PREGNANCY_WEEK = 42;
+
+/**
+ * "Week W" on the first day of each completed week W of the pregnancy due on `due`, after today and by the
+ * horizon's end. Ascending by day.
+ */
+export function calculatePregnancyWeeks(due: Day, today: Day, horizonEnd: Day): Reminder[] {
+  const start = addDays(due, -280);
+  const out: Reminder[] = [];
+  const first = Math.max(1, Math.floor((today - start) / 7) + 1);
+  for (let week = first; week <= LAST_PREGNANCY_WEEK; week++) {
+    const day = addDays(start, week * 7);
+    if (day > horizonEnd) break;
+    if (day > today) out.push({ ...reminder(PREGNANCY_WEEK, week, day), values: { week } });
+  }
+  return out;
 }

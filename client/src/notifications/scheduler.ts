@@ -2,8 +2,11 @@ import { lookup as catalogueLookup } from '../kit/catalogue';
 import type { Clock } from '../kit/clock';
 import type { CancelOptions, Scheduler } from '../kit/context';
 import { isSet, type RootState } from '../kit/root-state';
-import { addDays, formatWire, ymdOf, type Day } from '../lib/day';
+import { cycleStart, type Cycle } from '../lib/cycle';
+import { addDays, formatWire, parseWire, ymdOf, type Day } from '../lib/day';
 import { contraceptionOf } from '@velmora/common/contraception';
+import { predictionsPausedFrom } from '@velmora/common/pregnancy';
+import type { Pregnancy } from '../resources/wire-types';
 import { addTexts } from '../kit/catalogue';
 import { CONTRACEPTION_TEXTS } from '../kit/catalogue/nl-contraception';
 import { reminderHorizon, reminderTimeOf, type TimeOfDay } from '../lib/reminder-times';
@@ -24,7 +27,7 @@ export type { CancelOptions, Scheduler } from '../kit/context';
 
 export interface SchedulerDeps {
   readonly root: Pick<RootState, 'subscriber'>;
-  readonly service: Pick<ServiceClient, 'Cycles'>;
+  readonly service: Pick<ServiceClient, 'Cycles' | 'Pregnancies'>;
   readonly facility: NotificationFacility;
   readonly clock: Clock;
   readonly lookup?: (key: string) => string;
@@ -36,6 +39,23 @@ addTexts('nl', CONTRACEPTION_TEXTS);
 // The planners pass over entries they cannot use, so one bad entry must not cost her every reminder.
 
 const failure = (reason: string) => new Error(reason);
+
+const filled = (text: string, values: Readonly<Record<string, number>> | undefined): string =>
+  values === undefined
+    ? text
+    : text.replace(/\{(\w+)\}/g, (all, name: string) =>
+        Object.hasOwn(values, name) ? String(values[name]) : all,
+      );
+
+/** What her pregnancies change in the planning: the pause of her cycle's kinds, and the weekly reminder. */
+function pregnancyChoices(pregnancies: readonly Pregnancy[], cycles: readonly Cycle[]) {
+  const starts = cycles.map(cycleStart).filter((d): d is Day => d !== null);
+  const ongoing = pregnancies.find((p) => p.endedOn === null);
+  return {
+    pausedFrom: predictionsPausedFrom(pregnancies, starts),
+    pregnancyWeeks: ongoing?.weeklyReminder === true ? parseWire(ongoing.dueDate) : null,
+  };
+}
 
 /**
  * The reminder scheduler. Its today is fixed when it is made, at start-up: a planning on a later day (the app
@@ -85,11 +105,19 @@ export function createNotifications(deps: SchedulerDeps): Scheduler & {
       if (noCyclesIn(reply)) throw failure(RENDER_FAILURE.rejected);
       const cycles = listedCyclesOf(reply);
       if (cycles === null) throw failure(RENDER_FAILURE.noCycleList);
+      // Without her pregnancies it cannot be told whether her cycle predicts anything: nothing is planned.
+      let pregnancies: readonly Pregnancy[];
+      try {
+        pregnancies = (await deps.service.Pregnancies.list()).pregnancies ?? [];
+      } catch {
+        throw failure(RENDER_FAILURE.unreachable);
+      }
 
       // The choices as they stand now, when the reply is in: she may have changed them while it was on its way.
       const { subscriber } = deps.root;
       const at = reminderTimeOf(subscriber.reminder_time);
       const planned: PlannedReminder[] = planReminders(cycles, today, horizonEnd, {
+        ...pregnancyChoices(pregnancies, cycles),
         ovulation: isSet(subscriber.ovulation_alert),
         fertile: isSet(subscriber.fertility_alert),
         products: isSet(subscriber.products_alert),
@@ -98,8 +126,8 @@ export function createNotifications(deps: SchedulerDeps): Scheduler & {
         contraception: contraceptionPlan(subscriber.contraception),
       }).map((r) => ({
         id: r.id,
-        title: lookup(r.titleKey),
-        text: lookup(r.textKey),
+        title: filled(lookup(r.titleKey), r.values),
+        text: filled(lookup(r.textKey), r.values),
         at: firesAt(r.day, r.at ?? at),
       }));
 

@@ -397,5 +397,14 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     'Your cycle reminders come at this time. Standard is 12:00.':
       'Je herinneringen voor je cyclus komen op deze tijd. Standaard is dat 12:00.',
     OK: 'OK',
+
+    // Pregnancy: the weekly reminder, planned at any start-up, and what her reminder settings say of it
+    'Week {week}': 'Week {week}',
+    'Today your pregnancy enters week {week}.': 'Vandaag begint week {week} van je zwangerschap.',
+    'I am pregnant': 'Ik ben zwanger',
+    PREGNANCY: 'ZWANGERSCHAP',
+    'Weekly reminder "Week W"': 'Wekelijkse herinnering "Week W"',
+    'While you are pregnant, the reminders of your cycle are paused.':
+      'Zolang je zwanger bent, staan de herinneringen voor je cyclus stil.',
   });
 }
