@@ -10,7 +10,7 @@ import type { Subscriber } from '../accounts/store';
 import { ThrottledError } from '../accounts/limiter';
 import { countExport, dayPages, exportCycles, exportJson } from '../privacy/export';
 import { cyclesCsv, daysCsvPieces } from '../privacy/csv';
-import { ImportRefused, importExport, TooManyOwnSymptoms } from '../privacy/import';
+import { ImportRefused, importExport, TooManyOwnSymptoms, TooManyPregnancies } from '../privacy/import';
 import { deleteAccount } from '../privacy/erase';
 import { ownSymptomsOf } from '../cycles/symptoms';
 import { capped } from './cycle-routes';
@@ -18,7 +18,7 @@ import { requireSubscriber } from './session';
 import { HttpError } from './errors';
 import { importReply, msgReply, privacyReply } from '@velmora/common/reply-schemas';
 import { fileReplies, noQuery, replies, tokenQuery } from './schemas';
-import { importNotesTooLong, TEXT, tooManyExports } from './texts';
+import { importedPregnanciesText, importNotesTooLong, TEXT, tooManyExports } from './texts';
 import { BEFORE_CONSENT } from './consent-gate';
 
 const langParams = {
@@ -160,11 +160,22 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
           if (error instanceof TooManyOwnSymptoms) {
             throw new HttpError(409, 'too_many_symptoms', TEXT.tooManyOwnSymptomsInImport);
           }
+          if (error instanceof TooManyPregnancies) {
+            throw new HttpError(409, 'too_many_pregnancies', TEXT.tooManyPregnanciesInImport);
+          }
           throw error;
         });
-        return trial
-          ? { resp: true, ...outcome }
-          : { resp: true, ...outcome, msg: importedText(outcome.days, outcome.replacedDays, outcome.cycles) };
+        if (trial) return { resp: true, ...outcome };
+        return {
+          resp: true,
+          ...outcome,
+          msg: [
+            importedText(outcome.days, outcome.replacedDays, outcome.cycles),
+            importedPregnanciesText(outcome.pregnancies, outcome.replacedPregnancies),
+          ]
+            .filter((text) => text !== '')
+            .join(' '),
+        };
       },
     );
   }
