@@ -46,7 +46,15 @@ describe.each(DIALECTS)('an import shown before it is stored, on $dialect', ({ u
     const before = await snapshot(h.db);
     const preview = await call(tkn, 'POST', '/api/me/import/preview', history);
     expect(preview.statusCode).toBe(200);
-    expect(json(preview)).toEqual({ resp: true, cycles: 2, days: 2, replacedDays: 1, replacedCycles: 1 });
+    expect(json(preview)).toEqual({
+      resp: true,
+      cycles: 2,
+      days: 2,
+      replacedDays: 1,
+      replacedCycles: 1,
+      pregnancies: 0,
+      replacedPregnancies: 0,
+    });
     expect(await snapshot(h.db)).toBe(before);
 
     // What the preview told is what the import then does.
