@@ -3,6 +3,10 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import * as nl from '../src/kit/catalogue/nl';
 import { TODAY_TEXTS } from '../src/kit/catalogue/nl-today';
+import { CONTRACEPTION_TEXTS } from '../src/kit/catalogue/nl-contraception';
+import { PREGNANCY_TEXTS } from '../src/kit/catalogue/nl-pregnancy';
+import { SIGNS_TEXTS } from '../src/kit/catalogue/nl-signs';
+import { OTHER_APP_TEXTS } from '../src/kit/catalogue/nl-other-app';
 import { lookup, registerLanguage, setLanguage } from '../src/kit/catalogue';
 
 const SRC = resolve(import.meta.dirname, '../src');
@@ -49,8 +53,16 @@ function usedKeys(): Map<string, string> {
 }
 
 describe('message catalogue', () => {
-  // The rows that load with the today card and her cycles count as the Dutch table too.
-  const table = { ...nl.dutchTexts('velmora.nl'), ...TODAY_TEXTS };
+  // The rows that load with the today card, her cycles, her signs, the day editor, her pregnancy, her
+  // contraception and another app's import count as the Dutch table too.
+  const table = {
+    ...nl.dutchTexts('velmora.nl'),
+    ...TODAY_TEXTS,
+    ...SIGNS_TEXTS,
+    ...PREGNANCY_TEXTS,
+    ...CONTRACEPTION_TEXTS,
+    ...OTHER_APP_TEXTS,
+  };
 
   it('has a Dutch row for every key the app uses, but the unit "kg"', () => {
     const keys = usedKeys();

@@ -35,6 +35,7 @@ import { consentGate } from './http/consent-gate';
 import { lockRoutes } from './http/lock-routes';
 import { queueKeyRoutes } from './http/queue-key-routes';
 import { symptomRoutes } from './http/symptom-routes';
+import { pregnancyRoutes } from './http/pregnancy-routes';
 import { scheduleRetention } from './retention';
 
 export interface AppDeps {
@@ -234,6 +235,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   lockRoutes(app, ctx);
   queueKeyRoutes(app, ctx);
   symptomRoutes(app, ctx);
+  pregnancyRoutes(app, ctx);
   scheduleRetention(app, ctx);
 
   await app.register(clientFiles, { dist: settings.clientDist });

@@ -145,7 +145,10 @@ describe.each(DIALECTS)('the replies of the service on $dialect', ({ url }) => {
     await get('/api/tips/fetchTipsFaqs/nl');
     await get('/api/azPregnancy/fetchTerms/nl');
     await get('/api/azPregnancy/nl/12');
+    await get('/api/content/nl/mucus');
     await get('/api/azPregnancy/xx/12');
+    await get('/api/content/nl/pregnancy-weeks');
+    await get('/api/content/xx/pregnancy-weeks');
     await get('/api/privacy/nl');
     await get('/api/privacy/xx');
     await post('/api/me/consent', { consent: true });
@@ -168,10 +171,28 @@ describe.each(DIALECTS)('the replies of the service on $dialect', ({ url }) => {
     const exported = await get('/api/me/export');
     await get('/api/me/export/cycles.csv');
     await get('/api/me/export/days.csv');
+    await post('/api/me/import/preview', JSON.parse(exported.body) as unknown);
     await post('/api/me/import', JSON.parse(exported.body) as unknown);
     await post('/api/me/import', { format: 'iets anders' });
     await post(`/api/me/symptoms/${added.symptom.id}/remove`);
     await post(`/api/me/symptoms/${added.symptom.id}/remove`);
+    const pregnancy = JSON.parse(
+      (await post('/api/me/pregnancies', { lastPeriodStart: '2015-05-01' })).body,
+    ) as {
+      pregnancy: { id: number };
+    };
+    await post('/api/me/pregnancies', { lastPeriodStart: '2015-05-02' });
+    await post(`/api/me/pregnancies/${pregnancy.pregnancy.id}`, {
+      scanDueDate: '2016-02-10',
+      weeklyReminder: true,
+    });
+    await post(`/api/me/pregnancies/${pregnancy.pregnancy.id}/end`, {
+      endedOn: '2015-06-01',
+      outcome: 'birth',
+    });
+    await get('/api/me/pregnancies');
+    await post(`/api/me/pregnancies/${pregnancy.pregnancy.id}/remove`);
+    await post(`/api/me/pregnancies/${pregnancy.pregnancy.id}/remove`);
     await get('/api/me/queueKey');
     const ticket = (JSON.parse((await post('/api/me/lock')).body) as { ticket: string }).ticket;
     await h.app.inject({ method: 'POST', url: '/api/lock/try', payload: { ticket } });

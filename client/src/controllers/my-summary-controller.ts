@@ -5,7 +5,9 @@ import { alertFailure, unreachableText } from '../kit/failures';
 import { demoCycles, isSignedIn } from '../kit/root-state';
 import { listedCyclesOf, noCyclesIn } from '../resources/reply-readers';
 import { failureKind } from '../resources/service-client';
-import type { Cycle } from '../lib/cycle';
+import { cycleStart, type Cycle } from '../lib/cycle';
+import { ongoingOf, pausedFrom } from './pregnancy-controller';
+import { PAUSED_TEXTS } from './side-day-summary-controller';
 import { formatKey, formatLongDate, formatWire, type Day } from '../lib/day';
 import {
   fertileSummary,
@@ -40,6 +42,8 @@ export function mySummaryController(ctx: Pick<ScreenContext, 'root' | 'clock' | 
   const todayDate = formatKey(today);
   const monthsPredict = ctx.root.monthsAhead;
   let cycles: readonly Cycle[] = [];
+  // Pregnant, or after a pregnancy before her next period: from this day on the lists foresee nothing.
+  let paused: Day | null = null;
   const state = reactive({
     summary: null as SummaryView | null,
     /** Her cycles are on their way (or her stored session is still being confirmed). */
@@ -48,6 +52,8 @@ export function mySummaryController(ctx: Pick<ScreenContext, 'root' | 'clock' | 
     notice: '',
     /** Signed in, and the service has no cycle of hers yet. */
     noCycles: false,
+    /** Why her lists foresee nothing from a pregnancy on; empty while they predict. */
+    pausedText: '',
   });
 
   const view = (
@@ -67,9 +73,29 @@ export function mySummaryController(ctx: Pick<ScreenContext, 'root' | 'clock' | 
   };
 
   // Building a list replaces the whole view, so the tab goes back to PREDICTION.
+  /** What she entered herself stays, paused or not: only the lists' predictions from the pause on go. */
+  const kept = (day: Day): boolean =>
+    paused === null || day < paused || cycles.some((c) => cycleStart(c) === day);
+  const keptOf = <T extends { start: Day }>(entry: T | null): T | null =>
+    entry !== null && kept(entry.start) ? entry : null;
+
   function setSummary(key: SummaryKey) {
     if (key === 'isPeriod') {
-      const p = periodSummary(cycles, today, monthsPredict);
+      const all = periodSummary(cycles, today, monthsPredict);
+      const dates = all.dates.filter((e) => kept(e.start));
+      const p =
+        paused === null
+          ? all
+          : {
+              dates,
+              current: keptOf(all.current),
+              average:
+                dates.length === 0
+                  ? null
+                  : Math.floor(
+                      dates.reduce((sum, e) => sum + (e.end ?? e.start) - e.start + 1, 0) / dates.length,
+                    ),
+            };
       view(key, {
         title: lookup('CURRENT PERIOD'),
         titleCnt: p.current === null ? 'none' : span(p.current.start, p.current.end),
@@ -79,17 +105,19 @@ export function mySummaryController(ctx: Pick<ScreenContext, 'root' | 'clock' | 
       });
     } else if (key === 'isFertile') {
       const f = fertileSummary(cycles, today, monthsPredict);
+      const next = keptOf(f.next);
       view(key, {
         title: lookup('NEXT MOST FERTILE DAYS'),
-        titleCnt: f.next === null ? '-' : span(f.next.start, f.next.end),
-        dates: f.dates,
+        titleCnt: next === null ? '-' : span(next.start, next.end),
+        dates: f.dates.filter((e) => kept(e.start)),
       });
     } else {
       const o = ovulationSummary(cycles, today, monthsPredict);
+      const next = o.next !== null && kept(o.next) ? o.next : null;
       view(key, {
         title: lookup('NEXT OVULATION DATE'),
-        titleCnt: o.next === null ? '-' : formatLongDate(o.next),
-        dates: o.dates,
+        titleCnt: next === null ? '-' : formatLongDate(next),
+        dates: o.dates.filter((e) => kept(e.start)),
       });
     }
   }
@@ -97,8 +125,8 @@ export function mySummaryController(ctx: Pick<ScreenContext, 'root' | 'clock' | 
   function load(): void {
     state.loading = true;
     state.notice = '';
-    ctx.service.Cycles.get({ date: formatWire(today) }).then(
-      (reply) => {
+    Promise.all([ctx.service.Cycles.get({ date: formatWire(today) }), ctx.service.Pregnancies.list()]).then(
+      ([reply, their]) => {
         state.loading = false;
         // No cycles at all: nothing to list; the screen says how to enter one.
         if (noCyclesIn(reply)) {
@@ -108,6 +136,13 @@ export function mySummaryController(ctx: Pick<ScreenContext, 'root' | 'clock' | 
         const listed = listedCyclesOf(reply);
         if (listed === null) return;
         cycles = listed;
+        paused = pausedFrom(their.pregnancies ?? [], listed);
+        state.pausedText =
+          paused === null
+            ? ''
+            : lookup(
+                ongoingOf(their.pregnancies ?? []) !== null ? PAUSED_TEXTS.pregnant : PAUSED_TEXTS.after,
+              );
         setSummary('isPeriod');
       },
       (error: unknown) => {

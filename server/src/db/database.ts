@@ -30,6 +30,8 @@ import { signInPlacesMigration } from './migrations/0011-sign-in-places';
 import { queueKeysMigration } from './migrations/0012-queue-keys';
 import { reminderTimeMigration } from './migrations/0013-reminder-time';
 import { ownSymptomsMigration } from './migrations/0014-own-symptoms';
+import { pregnanciesMigration } from './migrations/0015-pregnancies';
+import { contraceptionMigration } from './migrations/0016-contraception';
 import { isPostgresUrl } from '../settings';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -256,6 +258,8 @@ function migrations(db: Db): Record<string, Migration> {
     '0012-queue-keys': queueKeysMigration(),
     '0013-reminder-time': reminderTimeMigration(),
     '0014-own-symptoms': ownSymptomsMigration(db.dialect),
+    '0015-pregnancies': pregnanciesMigration(db.dialect),
+    '0016-contraception': contraceptionMigration(),
   };
 }
 

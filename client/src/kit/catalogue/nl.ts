@@ -222,8 +222,8 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     PRIVACY: 'PRIVACY',
     'What we keep about you, for how long, and your rights.':
       'Wat we van je bewaren, hoe lang, en wat je rechten zijn.',
-    'I agree that Velmora keeps my cycle and health data (periods, moods, symptoms, cervical mucus, test results, sex, pregnancy, temperature, weight and notes) to make the app work for me.':
-      'Ik geef toestemming dat Velmora mijn cyclus- en gezondheidsgegevens bewaart (menstruatie, stemming, klachten, afscheiding, testuitslagen, seks, zwangerschap, temperatuur, gewicht en notities) om de app voor mij te laten werken.',
+    'I agree that Velmora keeps my cycle and health data (periods, moods, symptoms, cervical mucus, test results, sex, pregnancy, contraception and the pill I took, temperature, weight and notes) to make the app work for me.':
+      'Ik geef toestemming dat Velmora mijn cyclus- en gezondheidsgegevens bewaart (menstruatie, stemming, klachten, afscheiding, testuitslagen, seks, zwangerschap, anticonceptie en mijn ingenomen pil, temperatuur, gewicht en notities) om de app voor mij te laten werken.',
     'YOUR CONSENT': 'TOESTEMMING',
     'Velmora keeps your cycle and health data to work out your calendar and your reminders. For that we now ask your explicit consent. The privacy statement tells what we keep, for how long, and what your rights are.':
       'Velmora bewaart je cyclus- en gezondheidsgegevens om je kalender en je herinneringen te berekenen. Daarvoor vragen we nu je uitdrukkelijke toestemming. In de privacyverklaring lees je wat we bewaren, hoe lang, en wat je rechten zijn.',
@@ -394,8 +394,17 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     'Choose which reminders you get, and at what time.': 'Kies welke herinneringen je krijgt, en hoe laat.',
     'Make a profile': 'Maak een profiel',
     'TIME OF YOUR REMINDERS': 'TIJD VAN JE HERINNERINGEN',
-    'Every reminder comes at this time. Standard is 12:00.':
-      'Al je herinneringen komen op deze tijd. Standaard is dat 12:00.',
+    'Your cycle reminders come at this time. Standard is 12:00.':
+      'Je herinneringen voor je cyclus komen op deze tijd. Standaard is dat 12:00.',
     OK: 'OK',
+
+    // Pregnancy: the weekly reminder, planned at any start-up, and what her reminder settings say of it
+    'Week {week}': 'Week {week}',
+    'Today your pregnancy enters week {week}.': 'Vandaag begint week {week} van je zwangerschap.',
+    'I am pregnant': 'Ik ben zwanger',
+    PREGNANCY: 'ZWANGERSCHAP',
+    'Weekly reminder "Week W"': 'Wekelijkse herinnering "Week W"',
+    'While you are pregnant, the reminders of your cycle are paused.':
+      'Zolang je zwanger bent, staan de herinneringen voor je cyclus stil.',
   });
 }
