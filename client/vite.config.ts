@@ -131,22 +131,31 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
-      for (const file of filesIn(outDir).filter((f) => COMPRESSIBLE.test(f))) {
-        const data = readFileSync(file);
-        const br = brotliCompressSync(data, {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-            [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-          },
-        });
-        const gz = gzipSync(data, { level: 9 });
-        // A file too small to gain is sent as it is.
-        if (br.length < data.length) writeFileSync(`${file}.br`, br);
-        if (gz.length < data.length) writeFileSync(`${file}.gz`, gz);
-      }
+    // Last of all and after the others have finished: the service worker is written when the bundle closes.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        compressAll(outDir);
+      },
     },
   };
+}
+
+function compressAll(outDir: string): void {
+  for (const file of filesIn(outDir).filter((f) => COMPRESSIBLE.test(f))) {
+    const data = readFileSync(file);
+    const br = brotliCompressSync(data, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    });
+    const gz = gzipSync(data, { level: 9 });
+    // A file too small to gain is sent as it is.
+    if (br.length < data.length) writeFileSync(`${file}.br`, br);
+    if (gz.length < data.length) writeFileSync(`${file}.gz`, gz);
+  }
 }
 
 // Installable, and opening without a connection: the worker keeps the app's own files (the shell and every

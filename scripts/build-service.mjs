@@ -1,18 +1,23 @@
 // Builds the service into one file, server/dist/main.js, which plain Node runs: its own code, what it shares with
 // the app (common/) and the packages it uses, bundled and minified, so that a start reads and compiles one file
 // rather than some thousand modules; only packages with native code (and Node's own modules) are loaded by Node.
+// Beside it, server/dist/route-schemas.cjs: the routes' request validators and reply serialisers, made from
+// their schemas at build time, which the built service reads instead of compiling them at every start.
 //   node scripts/build-service.mjs            builds
 //   node scripts/build-service.mjs --if-stale builds only when a source (or an installed package) is newer
 // The file is written under another name and then renamed, so a service starting meanwhile never reads half of
 // it (the journeys and `npm start` may build at the same time).
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const SERVICE_ENTRY = path.join(root, 'server', 'dist', 'main.js');
+const ROUTE_SCHEMAS = path.join(root, 'server', 'dist', 'route-schemas.cjs');
 const SOURCES = [
   path.join(root, 'server', 'src'),
+  path.join(root, 'server', 'build'),
   path.join(root, 'common', 'src'),
   path.join(root, 'server', 'package.json'),
   path.join(root, 'common', 'package.json'),
@@ -27,6 +32,8 @@ const SOURCES = [
 const NATIVE = [
   'better-sqlite3',
   '@node-rs/argon2',
+  // Read when a PostgreSQL database is opened (server/src/db/database.ts), so a start on SQLite never loads it.
+  'pg',
   'pg-native',
   '@zxcvbn-ts/core',
   '@zxcvbn-ts/language-common',
@@ -79,6 +86,13 @@ export async function buildService() {
     logLevel: 'warning',
   });
   fs.mkdirSync(path.dirname(SERVICE_ENTRY), { recursive: true });
+  // These first: a bundle that finds none beside it would compile them all at its start.
+  const schemas = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join('build', 'route-schemas.ts'), ROUTE_SCHEMAS],
+    { cwd: path.join(root, 'server'), stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  if (schemas.status !== 0) throw new Error('the route validators and serialisers could not be made');
   for (const file of result.outputFiles) {
     const partial = `${file.path}.${process.pid}.tmp`;
     fs.writeFileSync(partial, file.contents);

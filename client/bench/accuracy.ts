@@ -262,8 +262,8 @@ for (const { name, signs } of SCENARIOS) {
       if (o !== null) (o.status === 'confirmed' ? confirmed : likely).add(Math.abs(o.day - c.ovulation));
       const past: PastCycle[] = readings
         .slice(0, k)
-        .map((r, j) => ({ ovulation: r.ovulation, nextStart: w[j]!.nextStart }));
-      const bySigns = nextStartBySigns(o, ownLuteal(past));
+        .map((r, j) => ({ ovulation: r.ovulation, nextStart: w[j]!.nextStart, lutealFrom: r.lutealFrom }));
+      const bySigns = nextStartBySigns(o, ownLuteal(past), readings[k]!.lutealFrom);
       const cal = calendarNext[wi]![k - 1]!;
       const calRange = calendarRange[wi]![k - 1]!;
       if (bySigns !== null) {

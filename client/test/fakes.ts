@@ -49,16 +49,24 @@ export function fakeService(handlers: Handlers = {}): ServiceClient & { calls: C
     'Cycles',
     'CycleDay',
     'Tips',
+    'Content',
+    'Symptoms',
     'AzPregnancy',
     'Contact',
     'Privacy',
     'Sessions',
     'Lock',
     'QueueKey',
+    'Pregnancies',
   ] as const;
+  // An account has no pregnancy unless the test gives one: every screen that asks finds none.
+  const defaults: Handlers = { Pregnancies: { list: async () => ({ pregnancies: [] }) } };
   const service = { calls } as Record<string, unknown>;
   for (const resource of resources) {
-    const given = (handlers[resource] ?? {}) as Record<string, (...args: unknown[]) => Promise<unknown>>;
+    const given = { ...defaults[resource], ...handlers[resource] } as Record<
+      string,
+      (...args: unknown[]) => Promise<unknown>
+    >;
     service[resource] = new Proxy(
       {},
       {
@@ -175,3 +183,10 @@ export function fakeContext(
     shownAlerts,
   };
 }
+
+/**
+ * The calls but those asking for her pregnancies, which every screen that shows predictions makes beside its
+ * own: for tests of what a screen asks of her cycles and tips.
+ */
+export const besidePregnancies = (calls: readonly Call[]): Call[] =>
+  calls.filter((c) => !c.op.startsWith('Pregnancies.'));

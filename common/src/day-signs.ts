@@ -31,6 +31,12 @@ export const MAX_DAY_TESTS = 12;
 export const MAX_OWN_SYMPTOMS = 20;
 export const OWN_SYMPTOM_NAME_MAX = 40;
 
+/** Her name for a symptom as kept (trimmed, one form of each letter), or null when it is no name. */
+export function ownSymptomName(raw: string): string | null {
+  const name = raw.normalize('NFC').trim();
+  return name.length >= 1 && [...name].length <= OWN_SYMPTOM_NAME_MAX ? name : null;
+}
+
 /** The fields that came with the body's signs: a save that leaves one out keeps what the day held. */
 export const SIGN_FIELDS = [
   'bleeding',
@@ -40,6 +46,7 @@ export const SIGN_FIELDS = [
   'ownSymptoms',
   'temperatureTime',
   'temperatureDisturbed',
+  'pillTaken',
 ] as const;
 
 export type SignField = (typeof SIGN_FIELDS)[number];

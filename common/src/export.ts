@@ -1,15 +1,19 @@
 import { MAX_CYCLE_LENGTH, MIN_CYCLE_LENGTH } from './cycle-bounds';
 import { MAX_OWN_SYMPTOMS } from './day-signs';
-import { day, dayRecordBody, ownSymptomId, TIME_PATTERN } from './schemas';
+import { contraceptionChoice, day, dayRecordBody, DAY_PATTERN, ownSymptomId, TIME_PATTERN } from './schemas';
+import { DUE_FROM, MAX_PREGNANCIES, PREGNANCY_OUTCOMES } from './pregnancy';
 
 // The shape of her data export: the file the service writes (GET /api/me/export) and reads back
 // (POST /api/me/import). docs/export-format.md describes every field; the schema below is what an import is
 // checked against, so a file of another shape is refused before anything is read from it.
 
 export const EXPORT_FORMAT = 'velmora-export';
-/** The version written; an import also reads files of version 1, from before her body's signs were kept. */
-export const EXPORT_VERSION = 2;
-export const EXPORT_VERSIONS = [1, EXPORT_VERSION] as const;
+/**
+ * The version written; an import also reads files of version 1, from before her body's signs were kept, and
+ * of version 2, from before her pregnancies were kept.
+ */
+export const EXPORT_VERSION = 3;
+export const EXPORT_VERSIONS = [1, 2, EXPORT_VERSION] as const;
 
 /** Largest import the service takes; the app checks a chosen file against it before sending it. */
 export const IMPORT_MAX_BYTES = 8 * 1024 * 1024;
@@ -58,6 +62,8 @@ const reminders = {
     period: { type: 'boolean' },
     discreet: { type: 'boolean' },
     time: { type: 'string', pattern: TIME_PATTERN },
+    /** Her contraception's reminders; absent while she has none, and from files written before they were kept. */
+    contraception: contraceptionChoice,
   },
   additionalProperties: false,
 } as const;
@@ -119,6 +125,27 @@ const ownSymptom = {
   additionalProperties: false,
 } as const;
 
+const dayOrNull = { type: ['string', 'null'], pattern: DAY_PATTERN } as const;
+
+/** One of her pregnancies: what dated it, the due date worked out from that, and how it ended. */
+const pregnancy = {
+  type: 'object',
+  properties: {
+    lastPeriodStart: day,
+    cycleLength: { type: ['integer', 'null'], minimum: MIN_CYCLE_LENGTH, maximum: MAX_CYCLE_LENGTH },
+    ovulationDay: dayOrNull,
+    scanDueDate: dayOrNull,
+    dueDate: day,
+    dueFrom: { enum: DUE_FROM },
+    endedOn: dayOrNull,
+    outcome: { enum: [...PREGNANCY_OUTCOMES, null] },
+    weeklyReminder: { type: 'boolean' },
+    recordedAt: moment,
+  },
+  required: ['lastPeriodStart', 'dueDate', 'dueFrom', 'endedOn', 'outcome'],
+  additionalProperties: false,
+} as const;
+
 /** What her last cycle change removed, held for a while so that she can undo it; an import leaves it. */
 const heldForUndo = {
   type: 'object',
@@ -131,8 +158,9 @@ const heldForUndo = {
 } as const;
 
 /**
- * A whole export. What an import reads of it: `cycles`, `dayRecords` and `ownSymptoms`; the rest is hers to
- * keep. A file of version 1 holds none of the body's signs (the import refuses one that does).
+ * A whole export. What an import reads of it: `cycles`, `dayRecords`, `ownSymptoms` and `pregnancies`; the
+ * rest is hers to keep. A file of version 1 holds none of the body's signs, and one of version 1 or 2 no
+ * pregnancy (the import refuses one that does).
  */
 export const exportFile = {
   type: 'object',
@@ -145,6 +173,7 @@ export const exportFile = {
     cycles: { type: 'array', maxItems: 2000, items: cycle },
     dayRecords: { type: 'array', maxItems: 40_000, items: dayEntry },
     ownSymptoms: { type: 'array', maxItems: MAX_OWN_SYMPTOMS, items: ownSymptom },
+    pregnancies: { type: 'array', maxItems: MAX_PREGNANCIES, items: pregnancy },
     sessions: { type: 'array', maxItems: 10_000, items: session },
     passwordLinks: { type: 'array', maxItems: 10_000, items: passwordLink },
     contactMessages: { type: 'array', maxItems: 10_000, items: contactMessage },

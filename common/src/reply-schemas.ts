@@ -1,3 +1,5 @@
+import { DUE_FROM, PREGNANCY_OUTCOMES } from './pregnancy';
+
 // The JSON schemas of the replies the service sends. The service serialises every reply of a route with that
 // route's schema, and the reply types of `./wire` are derived from these very objects, so neither can drift.
 //
@@ -97,6 +99,37 @@ export const ownSymptomsReply = {
 /** One of her own symptoms, as added or renamed. */
 export const ownSymptomReply = { type: 'object', properties: { resp, symptom: ownSymptom } } as const;
 
+/**
+ * One of her pregnancies: the first day of her last period, the due date and what it came from, and once it
+ * ended the day and how (both null while it goes on).
+ */
+export const pregnancy = {
+  type: 'object',
+  properties: {
+    id: whole,
+    lastPeriodStart: text,
+    dueDate: text,
+    dueFrom: { enum: DUE_FROM },
+    endedOn: { type: ['string', 'null'] },
+    outcome: { enum: [...PREGNANCY_OUTCOMES, null] },
+    weeklyReminder: yes,
+  },
+  required: ['id', 'lastPeriodStart', 'dueDate', 'dueFrom', 'endedOn', 'outcome', 'weeklyReminder'],
+  additionalProperties: false,
+} as const;
+
+/** Her pregnancies, oldest first. */
+export const pregnanciesReply = {
+  type: 'object',
+  properties: { resp, pregnancies: { type: 'array', items: pregnancy } },
+} as const;
+
+/** One of her pregnancies, as started, changed or ended. */
+export const pregnancyReply = { type: 'object', properties: { resp, pregnancy } } as const;
+
+/** A pregnancy removed. */
+export const removedReply = { type: 'object', properties: { resp, removed: yes } } as const;
+
 /** The signed-in user (`chkToken` answers it at the top level, `login` under `subscriber` with `tkn`). */
 export const subscriber = {
   type: 'object',
@@ -116,6 +149,11 @@ export const subscriber = {
     discreet_alert: yes,
     /** When her reminders fire, `HH:MM`; absent from older services, which plan at noon. */
     reminder_time: text,
+    /** Her contraception's reminders; absent while she has none. */
+    contraception: {
+      type: 'object',
+      properties: { kind: text, daysOn: whole, daysOff: whole, start: text, time: text },
+    },
     /** Only while she has not agreed to the statement in force: the app asks her once. */
     consentNeeded: yes,
     tkn: text,
@@ -212,6 +250,40 @@ export const termsReply = {
 
 export const termReply = { type: 'object', properties: { resp, data: glossaryTerm } } as const;
 
+/** The pregnancy card's text for each week, 1 to 42, with the glossary entries it speaks of. */
+export const pregnancyWeeksReply = {
+  type: 'object',
+  properties: {
+    resp,
+    weeks: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { week: whole, text, terms: { type: 'array', items: glossaryEntry } },
+        required: ['week', 'text', 'terms'],
+        additionalProperties: false,
+      },
+    },
+  },
+} as const;
+
+/** The steps of cervical mucus, each with what it looks and feels like (plain text), least fertile first. */
+export const mucusStepsReply = {
+  type: 'object',
+  properties: {
+    resp,
+    steps: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: { step: text, title: text, text },
+        required: ['step', 'title', 'text'],
+        additionalProperties: false,
+      },
+    },
+  },
+} as const;
+
 /** The privacy statement (rich-text bodies) and its version. */
 export const privacyReply = {
   type: 'object',
@@ -234,6 +306,11 @@ export const importReply = {
     days: whole,
     /** Days she had already recorded, which the file's records replaced. */
     replacedDays: whole,
+    /** Her cycles that gave way to the file's, starting too near one of them. */
+    replacedCycles: whole,
+    /** The file's pregnancies, and those of hers that a different one of the file replaced. */
+    pregnancies: whole,
+    replacedPregnancies: whole,
     msg: text,
   },
 } as const;

@@ -8,6 +8,7 @@ import {
   SYMPTOMS,
   TEST_RESULTS,
 } from './day-signs';
+import { PREGNANCY_OUTCOMES } from './pregnancy';
 
 // The JSON schemas of the bodies the app sends. The service checks every body against its schema before a
 // handler runs, and the body types of `./wire` are derived from these very objects, so neither can drift.
@@ -75,6 +76,23 @@ export const forgotPasswordBody = {
 /** A time of day as `HH:MM`, 00:00 to 23:59. */
 export const TIME_PATTERN = '^([01]\\d|2[0-3]):[0-5]\\d$';
 
+/**
+ * Her contraception as the profile sends it. Only its shape is checked here; its rhythm, day and time are
+ * checked by the service, which says what is wrong in her words.
+ */
+export const contraceptionChoice = {
+  type: 'object',
+  properties: {
+    kind: { type: 'string', maxLength: 16 },
+    daysOn: { type: 'integer' },
+    daysOff: { type: 'integer' },
+    start: { type: 'string', maxLength: 10 },
+    time: { type: 'string', maxLength: 5 },
+  },
+  required: ['kind', 'start', 'time'],
+  additionalProperties: false,
+} as const;
+
 export const notificationsBody = {
   type: 'object',
   properties: {
@@ -86,6 +104,8 @@ export const notificationsBody = {
     discreet_alert: flag,
     /** When her reminders fire, on the phone's clock. */
     reminder_time: { type: 'string', pattern: TIME_PATTERN },
+    /** Her contraception's reminders; null turns them off, leaving it out keeps them as they are. */
+    contraception: { anyOf: [{ type: 'null' }, contraceptionChoice] },
   },
   additionalProperties: false,
 } as const;
@@ -144,6 +164,8 @@ export const daySignFields = {
   temperatureTime: { type: ['string', 'null'], pattern: TIME_PATTERN },
   /** The temperature is not to be trusted: she slept badly, was ill, drank, measured late. */
   temperatureDisturbed: { type: 'boolean' },
+  /** She took her pill that day. */
+  pillTaken: { type: 'boolean' },
 } as const;
 
 /** One day's record as the day editor saves it; `changePeriod` asks the service to adjust her cycles. */
@@ -210,5 +232,40 @@ export const ownSymptomBody = {
   type: 'object',
   properties: { name: { type: 'string', maxLength: 200 } },
   required: ['name'],
+  additionalProperties: false,
+} as const;
+
+/**
+ * Starting a pregnancy: the first day of her last period, and what dates it better (her cycle length, a
+ * confirmed ovulation, her dating scan's due date). The service checks the dates and the length.
+ */
+export const startPregnancyBody = {
+  type: 'object',
+  properties: {
+    lastPeriodStart: day,
+    cycleLength: { type: 'integer' },
+    ovulationDay: day,
+    scanDueDate: day,
+  },
+  required: ['lastPeriodStart'],
+  additionalProperties: false,
+} as const;
+
+/** A change of her pregnancy: any of these; a scan date of null drops it. */
+export const changePregnancyBody = {
+  type: 'object',
+  properties: {
+    lastPeriodStart: day,
+    scanDueDate: { type: ['string', 'null'], pattern: DAY_PATTERN },
+    weeklyReminder: { type: 'boolean' },
+  },
+  additionalProperties: false,
+} as const;
+
+/** Ending her pregnancy: the day and how. */
+export const endPregnancyBody = {
+  type: 'object',
+  properties: { endedOn: day, outcome: { enum: PREGNANCY_OUTCOMES } },
+  required: ['endedOn', 'outcome'],
   additionalProperties: false,
 } as const;

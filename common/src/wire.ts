@@ -14,6 +14,9 @@ import type {
   consentBody,
   deleteAccountBody,
   ownSymptomBody,
+  startPregnancyBody,
+  changePregnancyBody,
+  endPregnancyBody,
 } from './schemas';
 import type * as replies from './reply-schemas';
 
@@ -38,6 +41,9 @@ export type ContactBody = FromSchema<typeof contactBody>;
 export type ConsentBody = FromSchema<typeof consentBody>;
 export type DeleteAccountBody = FromSchema<typeof deleteAccountBody>;
 export type OwnSymptomBody = FromSchema<typeof ownSymptomBody>;
+export type StartPregnancyBody = FromSchema<typeof startPregnancyBody>;
+export type ChangePregnancyBody = FromSchema<typeof changePregnancyBody>;
+export type EndPregnancyBody = FromSchema<typeof endPregnancyBody>;
 
 /**
  * A reply as the app reads it: derived from its schema, with the fields the app reads from any version of the
@@ -141,6 +147,8 @@ export type TermsReply = AsRead<
 >;
 export type TermReply = AsRead<FromSchema<typeof replies.termReply>, Shared, { data?: GlossaryTerm }>;
 
+export type PregnancyWeeksReply = AsRead<FromSchema<typeof replies.pregnancyWeeksReply>, Shared>;
+
 /** One of her own symptoms. */
 export type OwnSymptom = AsRead<FromSchema<typeof replies.ownSymptom>, 'id'>;
 export type OwnSymptomsReply = AsRead<
@@ -152,6 +160,28 @@ export type OwnSymptomReply = AsRead<
   FromSchema<typeof replies.ownSymptomReply>,
   Shared,
   { symptom?: OwnSymptom }
+>;
+
+/** One of her pregnancies; its dates are `YYYY-MM-DD`. */
+export type Pregnancy = FromSchema<typeof replies.pregnancy>;
+export type PregnanciesReply = AsRead<
+  FromSchema<typeof replies.pregnanciesReply>,
+  Shared,
+  { pregnancies?: Pregnancy[] }
+>;
+export type PregnancyReply = AsRead<
+  FromSchema<typeof replies.pregnancyReply>,
+  Shared,
+  { pregnancy?: Pregnancy }
+>;
+export type RemovedReply = AsRead<FromSchema<typeof replies.removedReply>, Shared>;
+
+/** One step of cervical mucus as the day editor explains it. */
+export type MucusStep = NonNullable<FromSchema<typeof replies.mucusStepsReply>['steps']>[number];
+export type MucusStepsReply = AsRead<
+  FromSchema<typeof replies.mucusStepsReply>,
+  Shared,
+  { steps?: MucusStep[] }
 >;
 
 export type ImportReply = AsRead<FromSchema<typeof replies.importReply>, Shared>;

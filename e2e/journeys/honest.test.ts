@@ -163,9 +163,12 @@ describe('no connection is not a wrong password', () => {
   it('the calendar, the FAQ and the glossary say so with a way to try again; the profile tells failures as failures', async () => {
     const user = await userWithCycle();
     const { page, context } = await openSignedIn(env, user.token, { now: NOW });
+    // June may be on the phone already (the today card reads her cycle's days too); May it never asked for, so
+    // May is what the calendar cannot show without a connection.
     await offline(page);
     await openCalendarFromMenu(page);
     const calendar = shown(page, 'calendar');
+    await calendar.locator('[data-previous]').tap();
     await expect.poll(() => calendar.locator('[data-failure]').textContent()).toContain(NO_CONNECTION);
     // Not the tip panel's error: the grid's place tells what happened.
     expect(await calendar.locator('[data-tip-panel]').textContent()).not.toContain('Error Fetching tips');
@@ -173,7 +176,7 @@ describe('no connection is not a wrong password', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await online(page);
     await calendar.locator('[data-retry]').tap();
-    await calendar.locator('[data-grid] [data-day="20150601"]').waitFor();
+    await calendar.locator('[data-grid] [data-day="20150515"]').waitFor();
     await calendar.locator('[data-block="info"]').waitFor();
     expect(await calendar.locator('[data-failure]').count()).toBe(0);
 

@@ -272,6 +272,12 @@ describe('her calendar without a connection', () => {
     });
     expect(manifest).toMatchObject({ name: 'Velmora', start_url: '/', display: 'standalone', lang: 'nl' });
     expect(await workerReady(phone.page)).toBe(true);
+    // The worker's script goes out compressed, as every other text file of the build.
+    for (const encoding of ['br', 'gzip']) {
+      const worker = await fetch(`${service.baseUrl}/sw.js`, { headers: { 'accept-encoding': encoding } });
+      expect(worker.headers.get('content-encoding'), encoding).toBe(encoding);
+      expect(await worker.text()).toContain('/index.html');
+    }
     await phone.context.close();
 
     await service.stop();

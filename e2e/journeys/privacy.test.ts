@@ -163,7 +163,7 @@ describe('her data: export, import and deletion', () => {
       cycles: Array<{ cycle_start: string }>;
       dayRecords: Array<{ day: string; record: Record<string, unknown> }>;
     };
-    expect(exported).toMatchObject({ format: 'velmora-export', version: 2, account: { email: user.email } });
+    expect(exported).toMatchObject({ format: 'velmora-export', version: 3, account: { email: user.email } });
     expect(exported.cycles.map((c) => c.cycle_start)).toEqual(['2015-05-01', '2015-05-29']);
     expect(exported.dayRecords.map((d) => d.day)).toEqual(['2015-06-01', '2015-06-10']);
 
@@ -174,8 +174,8 @@ describe('her data: export, import and deletion', () => {
     expect(days.suggestedFilename()).toMatch(/^velmora-dagen-\d{4}-\d{2}-\d{2}\.csv$/);
     const csv = await read(days);
     expect(csv.startsWith('\uFEFF"Datum";"Eerste dag menstruatie";')).toBe(true);
-    expect(csv).toContain(`"2015-06-01";;;;"ja";;;;;;;;;"36,6";;"hoofdpijn; moe";;;;;;\r\n`);
-    expect(csv).toContain(`;"'=1+1";;;;;;\r\n`);
+    expect(csv).toContain(`"2015-06-01";;;;"ja";;;;;;;;;"36,6";;"hoofdpijn; moe";;;;;;;\r\n`);
+    expect(csv).toContain(`;"'=1+1";;;;;;;\r\n`);
 
     const input = section.locator('[data-import]');
     const result = section.locator('[data-import-result]');

@@ -1,4 +1,4 @@
-// Bench data: accounts with two years of cycles and day records each, and one heavy account with 200 cycles
+// Bench data: accounts with two years of cycles and day records each, and one heavy account with 1,000 cycles
 // and 2,000 day records; each with a live session, whose tokens the load uses.
 import { fileURLToPath } from 'node:url';
 import { hash } from '@node-rs/argon2';
@@ -10,7 +10,7 @@ import { statementVersion } from '../src/privacy/consent';
 
 export const FIRST_DAY = parseWire('2023-01-01')!;
 export const DAYS = 730;
-export const HEAVY_CYCLES = 200;
+export const HEAVY_CYCLES = 1000;
 export const HEAVY_DAYS = 2000;
 /** The heavy account's last cycle starts here; her day records lead up to it. */
 export const HEAVY_LAST = parseWire('2024-12-01')!;

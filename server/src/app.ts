@@ -21,6 +21,7 @@ import { apiCors } from './http/plugins/cors';
 import { clientFiles } from './http/plugins/client-files';
 import { largeBodies } from './http/plugins/large-bodies';
 import { connectionsPerAddress } from './http/plugins/connections';
+import type { SerializerFactory, ValidatorFactory } from './http/plugins/validators';
 import { signedInBeforeBody } from './http/session';
 import { TEXT } from './http/texts';
 import { subscriberRoutes } from './http/subscriber-routes';
@@ -34,6 +35,7 @@ import { consentGate } from './http/consent-gate';
 import { lockRoutes } from './http/lock-routes';
 import { queueKeyRoutes } from './http/queue-key-routes';
 import { symptomRoutes } from './http/symptom-routes';
+import { pregnancyRoutes } from './http/pregnancy-routes';
 import { scheduleRetention } from './retention';
 
 export interface AppDeps {
@@ -48,6 +50,11 @@ export interface AppDeps {
   readonly logStream?: NodeJS.WritableStream;
   /** How a slowed sign-in waits; tests record the wait instead. */
   readonly sleep?: (ms: number) => Promise<void>;
+  /**
+   * Make the routes' request validators and reply serialisers: from what the build made (the built service);
+   * without them the schemas are compiled as the app starts.
+   */
+  readonly compilers?: { buildValidator?: ValidatorFactory; buildSerializer?: SerializerFactory };
 }
 
 // A query name spelled with percent escapes (`tk%6E`) still names the token, so each letter may be escaped.
@@ -145,6 +152,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         .header('cache-control', 'no-store')
         .send({ resp: false, error: 'bad_request', message: TEXT.badRequest });
     },
+    ...(deps.compilers === undefined ? {} : { schemaController: { compilersFactory: deps.compilers } }),
     // Values are checked as sent: "1" is no number and "true" no boolean, unknown fields are refused.
     ajv: {
       customOptions: {
@@ -180,18 +188,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     sleep: deps.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
 
-  await app.register(requestLog, { redactUrl });
+  // Stopping (drain or close begun): readiness says so, and each reply still to go closes its connection, so
+  // that no kept-alive connection holds the instance open or takes one more request it would not finish.
+  let stopping = false;
+  await app.register(requestLog, { redactUrl, stopping: () => stopping });
   await app.register(errorReplies);
   await app.register(apiCors, { origins: settings.corsOrigins });
   await app.register(requestGuards);
   await app.register(securityHeaders, {
     dist: settings.clientDist,
     https: settings.publicUrl.startsWith('https:'),
+    origins: settings.corsOrigins,
   });
 
-  // Stopping (drain or close begun): readiness says so, and each reply still to go closes its connection, so
-  // that no kept-alive connection holds the instance open or takes one more request it would not finish.
-  let stopping = false;
   app.addHook('preClose', async () => {
     stopping = true;
   });
@@ -207,10 +216,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Whatever is still idle now is not in use.
     app.server.closeIdleConnections();
     await ended;
-  });
-  app.addHook('onSend', (_request, reply, payload, done) => {
-    if (stopping) reply.header('connection', 'close');
-    done(null, payload);
   });
   await app.register(largeBodies, {
     defaultLimit: BODY_LIMIT,
@@ -230,6 +235,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   lockRoutes(app, ctx);
   queueKeyRoutes(app, ctx);
   symptomRoutes(app, ctx);
+  pregnancyRoutes(app, ctx);
   scheduleRetention(app, ctx);
 
   await app.register(clientFiles, { dist: settings.clientDist });

@@ -1,5 +1,8 @@
 import cluster, { type Worker } from 'node:cluster';
-import { buildApp } from './app';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { buildApp, type AppDeps } from './app';
 import { ContentError, loadContent } from './content/loader';
 import {
   checkIntegrity,
@@ -10,6 +13,12 @@ import {
   type Db,
 } from './db/database';
 import { createMailer, MailerError } from './mail/mailer';
+import {
+  prebuiltSerializers,
+  prebuiltValidators,
+  ROUTE_SCHEMAS,
+  type RouteSchemas,
+} from './http/plugins/validators';
 import {
   isPostgresUrl,
   ownUrl,
@@ -24,6 +33,22 @@ import {
 const DRAIN_PAUSE_MS = 500;
 // A worker that ends unasked is replaced after this pause, so one that cannot start does not spin.
 const RESTART_DELAY_MS = 1000;
+
+/**
+ * The built service finds beside itself the route validators and reply serialisers its build made, and
+ * compiles none at its start; run from its sources it has none, and the schemas are compiled.
+ */
+function builtCompilers(): Pick<AppDeps, 'compilers'> {
+  const file = fileURLToPath(new URL(ROUTE_SCHEMAS, import.meta.url));
+  if (!fs.existsSync(file)) return {};
+  const made = createRequire(import.meta.url)(file) as RouteSchemas;
+  return {
+    compilers: {
+      buildValidator: prebuiltValidators(made.validators),
+      buildSerializer: prebuiltSerializers(made.serializers),
+    },
+  };
+}
 
 function startLine(settings: Settings, port: number): string {
   // Never print a PostgreSQL address: it may hold the database's password.
@@ -65,7 +90,7 @@ async function serve(readSettingsOnce: Settings, worker: boolean): Promise<void>
   if (!worker) await migrate(settings);
   const db = open(settings);
   const mailer = createMailer(settings);
-  const app = await buildApp({ settings, db, content, mailer });
+  const app = await buildApp({ settings, db, content, mailer, ...builtCompilers() });
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {

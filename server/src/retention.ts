@@ -29,7 +29,8 @@ const KEEP_SENT_MAILS_MS = 7 * DAY_MS;
  * links that were used or have expired, contact messages older than CONTACT_KEEP_DAYS, what a cycle change
  * held once it can no longer be undone, throttle and attempt counts whose window has ended, sign-in places
  * unused for SESSION_IDLE_DAYS, and the record of mails sent or given up a week ago. Reads already pass over
- * what has expired; the sweep keeps the tables small and forgets it.
+ * what has expired; the sweep keeps the tables small and forgets it. What she recorded (her cycles, days, own
+ * symptoms and pregnancies) is never swept: it is kept until she removes it or her account.
  *
  * Each is one statement that deletes by age, all in one transaction, so instances sweeping the same database
  * at once only find less to delete; on PostgreSQL one instance at a time sweeps and the others skip their

@@ -31,6 +31,11 @@ const SHUT: readonly Call[] = [
   POST('/api/me/symptoms', { name: 'Kramp' }),
   POST('/api/me/symptoms/1', { name: 'Kramp' }),
   POST('/api/me/symptoms/1/remove'),
+  GET('/api/me/pregnancies'),
+  POST('/api/me/pregnancies', { lastPeriodStart: '2015-05-01' }),
+  POST('/api/me/pregnancies/1', { weeklyReminder: true }),
+  POST('/api/me/pregnancies/1/end', { endedOn: '2015-06-01', outcome: 'birth' }),
+  POST('/api/me/pregnancies/1/remove'),
 ];
 
 // Her account, her sessions, her export and giving consent stay hers before she agrees.

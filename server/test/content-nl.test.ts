@@ -2,6 +2,7 @@
 import path from 'node:path';
 import DOMPurify from 'dompurify';
 import { describe, expect, it } from 'vitest';
+import { MUCUS } from '@velmora/common/day-signs';
 import { loadContent } from '../src/content/loader';
 
 // The shipped Dutch content: every tip id a cycle of 21 to 40 days can produce must answer.
@@ -69,5 +70,30 @@ describe('Dutch content', () => {
       ).toBe(true);
     }
     expect(Object.keys(content.terms)).toEqual([...Object.keys(content.terms)].sort());
+  });
+
+  it('has a text for each week of a pregnancy that sends her to her verloskundige, in safe markup', () => {
+    expect(content.pregnancyWeeks.map((w) => w.week)).toEqual(Array.from({ length: 42 }, (_, i) => i + 1));
+    for (const { week, text, terms } of content.pregnancyWeeks) {
+      expect(unchangedBySanitiser(text), `week ${week}`).toBe(true);
+      expect(text, `week ${week}`).toMatch(/vraag je verloskundige[^.?!]*[.?!]<\/p>$/i);
+      for (const term of terms) expect(content.term.get(term.id)?.title, `week ${week}`).toBe(term.title);
+    }
+  });
+
+  it('names the Dutch care of its weeks where it usually falls', () => {
+    const text = (week: number) => content.pregnancyWeeks[week - 1]!.text;
+    expect(text(10)).toMatch(/termijnecho/);
+    expect(text(18)).toMatch(/twintigwekenecho/);
+    expect(text(22)).toMatch(/kinkhoestprik/);
+    expect(text(14)).toMatch(/kraamzorg/);
+    expect(text(1)).toMatch(/eerste dag van je laatste menstruatie/);
+  });
+
+  it('explains every mucus step a day may hold, in its own words', () => {
+    expect(content.mucus.map((s) => s.step)).toEqual([...MUCUS]);
+    const texts = content.mucus.map((s) => s.text);
+    expect(new Set(texts).size).toBe(MUCUS.length);
+    for (const step of content.mucus) expect(step.title.trim() && step.text.trim(), step.step).not.toBe('');
   });
 });

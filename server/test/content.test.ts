@@ -64,7 +64,39 @@ describe('content replies', () => {
     });
   });
 
+  it('gives the weeks 1 to 42 in order, with the titles of the glossary entries they name', async () => {
+    const reply = (await get('/api/content/nl/pregnancy-weeks')) as {
+      resp: boolean;
+      weeks: Array<{ week: number; text: string; terms: unknown[] }>;
+    };
+    expect(reply.resp).toBe(true);
+    expect(reply.weeks.map((w) => w.week)).toEqual(Array.from({ length: 42 }, (_, i) => i + 1));
+    expect(reply.weeks[0]!.terms).toEqual([{ id: 77, title: 'Kraamzorg' }]);
+    expect(reply.weeks[1]!.terms).toEqual([
+      { id: 12, title: '<em>Amnion</em> &amp; vruchtvlies' },
+      { id: 3, title: 'Apgarscore' },
+    ]);
+  });
+
+  it('gives every mucus step with its explanation, least fertile first', async () => {
+    const reply = await get('/api/content/nl/mucus');
+    expect(reply.resp).toBe(true);
+    expect((reply.steps as Array<{ step: string }>).map((s) => s.step)).toEqual([
+      'none',
+      'sticky',
+      'creamy',
+      'watery',
+      'eggWhite',
+    ]);
+    expect((reply.steps as unknown[])[1]).toEqual({
+      step: 'sticky',
+      title: 'Kleverig',
+      text: 'Kleverig slijm.',
+    });
+  });
+
   it.each([
+    '/api/content/en/mucus',
     '/api/tips/en/P1',
     '/api/tips/nl/P9',
     '/api/tips/nl/0',
@@ -75,6 +107,7 @@ describe('content replies', () => {
     '/api/azPregnancy/nl/077',
     '/api/azPregnancy/nl/abc',
     '/api/azPregnancy/en/77',
+    '/api/content/xx/pregnancy-weeks',
   ])('answers resp false for %s', async (url) => {
     const response = await h.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(200);
@@ -135,6 +168,69 @@ describe('content loader', () => {
       'glossary.json',
       (v) => ((v.letters as Array<{ letter: string }>)[0]!.letter = '1'),
       /letter must not be a number/,
+    ],
+    [
+      'a week missing',
+      'pregnancy-weeks.json',
+      (v) => (v.weeks as unknown[]).splice(41, 1),
+      /pregnancy-weeks\.json: weeks must hold the weeks 1 to 42/,
+    ],
+    [
+      'a week twice',
+      'pregnancy-weeks.json',
+      (v) => ((v.weeks as Array<{ week: number }>)[5]!.week = 5),
+      /weeks\[5\]\.week must be 6/,
+    ],
+    [
+      'a week 43',
+      'pregnancy-weeks.json',
+      (v) => (v.weeks as unknown[]).push({ week: 43, text: '<p>Vraag je verloskundige.</p>', terms: [] }),
+      /weeks\[42\]\.week must be a whole number from 1 to 42/,
+    ],
+    [
+      'a link in a week',
+      'pregnancy-weeks.json',
+      (v) =>
+        ((v.weeks as Array<{ text: string }>)[0]!.text =
+          '<p><a href="https://example.org">Lees</a>. Vraag je verloskundige.</p>'),
+      /weeks\[0\]\.text must be paragraphs/,
+    ],
+    [
+      'a week ending in advice',
+      'pregnancy-weeks.json',
+      (v) =>
+        ((v.weeks as Array<{ text: string }>)[3]!.text = '<p>Vraag je verloskundige.</p><p>Neem rust.</p>'),
+      /weeks\[3\]\.text must end by sending her to her verloskundige/,
+    ],
+    [
+      'a term that is in no glossary',
+      'pregnancy-weeks.json',
+      (v) => ((v.weeks as Array<{ terms: number[] }>)[2]!.terms = [3, 78]),
+      /weeks\[2\]\.terms\[1\] names no glossary entry: 78/,
+    ],
+    [
+      'a mucus step that is none',
+      'mucus.json',
+      (v) => ((v.steps as Array<{ step: string }>)[0]!.step = 'wet'),
+      /mucus\.json: steps\[0\]\.step "wet" is no mucus step/,
+    ],
+    [
+      'a mucus step twice',
+      'mucus.json',
+      (v) => ((v.steps as Array<{ step: string }>)[1]!.step = 'none'),
+      /steps\[1\]\.step repeats "none"/,
+    ],
+    [
+      'a mucus step left out',
+      'mucus.json',
+      (v) => (v.steps as unknown[]).pop(),
+      /mucus\.json: steps lack eggWhite/,
+    ],
+    [
+      'a mucus step without its explanation',
+      'mucus.json',
+      (v) => ((v.steps as Array<{ text: string }>)[2]!.text = ' '),
+      /steps\[2\]\.text must not be empty/,
     ],
   ])('stops the start on %s, naming file and field', (_name, file, change, message) => {
     const dir = copy();

@@ -166,6 +166,11 @@ describe.each(DIALECTS)('the app’s service client against the real service on 
     expect(last()).toMatchObject({ path: '/api/azPregnancy/nl/12' });
     expect(last().query.has('tkn')).toBe(false);
     expect(term.data).toMatchObject({ id: 12, lang: 'nl' });
+
+    const weeks = await client.AzPregnancy.pregnancyWeeks({ lang: 'nl' });
+    expect(last()).toMatchObject({ path: '/api/content/nl/pregnancy-weeks' });
+    expect(last().query.has('tkn')).toBe(false);
+    expect(weeks.weeks).toHaveLength(42);
     expect(await client.Tips.get({ lang: 'nl', id: 0 })).toEqual({ resp: false });
   });
 
@@ -208,6 +213,35 @@ describe.each(DIALECTS)('the app’s service client against the real service on 
     const refused = client.Cycles.save({ startDb: '2015-06-05', endDb: '2015-06-01', length: 28 });
     await expect(refused).rejects.toBeInstanceOf(ServiceFailure);
     await expect(refused).rejects.toMatchObject({ status: 400, reason: 'status' });
+  });
+
+  it('starts, changes, ends and removes her pregnancy, reading each reply as the screens get it', async () => {
+    const started = await client.Pregnancies.start({ lastPeriodStart: '2015-05-01', cycleLength: 30 });
+    expect(started.pregnancy).toEqual({
+      id: expect.any(Number),
+      lastPeriodStart: '2015-05-01',
+      dueDate: '2016-02-07',
+      dueFrom: 'period',
+      endedOn: null,
+      outcome: null,
+      weeklyReminder: false,
+    });
+    const id = started.pregnancy!.id;
+    const changed = await client.Pregnancies.change(
+      { id },
+      { weeklyReminder: true, scanDueDate: '2016-02-01' },
+    );
+    expect(changed.pregnancy).toMatchObject({ dueDate: '2016-02-01', dueFrom: 'scan', weeklyReminder: true });
+    const ended = await client.Pregnancies.end({ id }, { endedOn: '2015-06-10', outcome: 'birth' });
+    expect(ended.pregnancy).toMatchObject({ endedOn: '2015-06-10', outcome: 'birth' });
+    expect((await client.Pregnancies.list()).pregnancies).toEqual([ended.pregnancy]);
+    await expect(
+      client.Pregnancies.end({ id }, { endedOn: '2015-06-11', outcome: 'other' }),
+    ).rejects.toMatchObject({
+      status: 409,
+    });
+    expect(await client.Pregnancies.remove({ id })).toEqual({ resp: true, removed: true });
+    expect(await client.Pregnancies.list()).toEqual({ resp: true, pregnancies: [] });
   });
 
   it('logs out; afterwards, without a token, no tkn goes out and me-operations fail', async () => {

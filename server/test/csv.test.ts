@@ -59,7 +59,7 @@ describe('the CSV files, read with any separator', () => {
   ])('keeps %s in its own cell, never live', (_name, notes, shown) => {
     const csv = daysCsv(day(notes));
     const rows = readCsv(csv, ';');
-    expect(rows.map((r) => r.length)).toEqual([22, 22]);
+    expect(rows.map((r) => r.length)).toEqual([23, 23]);
     expect(rows[1]![15]).toBe(shown);
     for (const separator of SEPARATORS) expect(readCsv(csv, separator).flat().filter(live)).toEqual([]);
   });
@@ -82,7 +82,7 @@ describe('the CSV files, read with any separator', () => {
         }),
         (notes) => {
           const csv = daysCsv(day(notes));
-          expect(readCsv(csv, ';').map((r) => r.length)).toEqual([22, 22]);
+          expect(readCsv(csv, ';').map((r) => r.length)).toEqual([23, 23]);
           for (const separator of SEPARATORS) {
             expect(readCsv(csv, separator).flat().filter(live)).toEqual([]);
           }

@@ -248,13 +248,13 @@ describe.each(DIALECTS)('her body’s signs on $dialect', ({ url }) => {
   });
 
   describe('in her export, the import and the CSV', () => {
-    it('exports every sign and her own symptoms as version 2, and reads them back into a new account', async () => {
+    it('exports every sign and her own symptoms as version 3, and reads them back into a new account', async () => {
       const her = await signUp(h.app);
       const kramp = await addSymptom(her.tkn, 'Kramp');
       const duizelig = await addSymptom(her.tkn, 'Duizelig');
       await save(her.tkn, { dbDate: '2015-06-10', ...SIGNS, ownSymptoms: [duizelig, kramp] });
       const file = await exportOf(her.tkn);
-      expect(file.version).toBe(2);
+      expect(file.version).toBe(3);
       expect(file.ownSymptoms).toEqual([
         { id: kramp, name: 'Kramp' },
         { id: duizelig, name: 'Duizelig' },
@@ -364,13 +364,13 @@ describe.each(DIALECTS)('her body’s signs on $dialect', ({ url }) => {
         .replace('\uFEFF', '')
         .split('\r\n');
       expect(header).toMatch(
-        /;"Notities";"Bloedverlies";"Baarmoederhalsslijm";"Tests";"Klachten";"Tijd temperatuur";"Temperatuur verstoord"$/,
+        /;"Notities";"Bloedverlies";"Baarmoederhalsslijm";"Tests";"Klachten";"Tijd temperatuur";"Temperatuur verstoord";"Pil genomen"$/,
       );
       expect(first).toMatch(
-        /;"licht";"eiwitachtig";"Lirra Test negatief \(08:10\), Lirra Test positief \(20:30\), andere test onduidelijk";"hoofdpijn, vermoeid, =HYPERLINK\(""x""\), Kramp";"07:05";"ja"$/,
+        /;"licht";"eiwitachtig";"Lirra Test negatief \(08:10\), Lirra Test positief \(20:30\), andere test onduidelijk";"hoofdpijn, vermoeid, =HYPERLINK\(""x""\), Kramp";"07:05";"ja";$/,
       );
       // Her own name first in its cell: no spreadsheet takes it for a formula.
-      expect(second).toMatch(/;"'=HYPERLINK\(""x""\)";;$/);
+      expect(second).toMatch(/;"'=HYPERLINK\(""x""\)";;;$/);
     });
   });
 });

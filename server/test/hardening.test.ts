@@ -44,7 +44,7 @@ describe('the HTTP surface against a stranger', () => {
   );
 
   it('sends the app’s own policy as a header, and forbids framing and the referrer', async () => {
-    for (const url of ['/', '/2015-06', '/api/me']) {
+    for (const url of ['/', '/2015-06', '/assets/missing.js']) {
       const response = await h.app.inject({ method: 'GET', url });
       const csp = response.headers['content-security-policy'];
       expect(csp, url).toContain("script-src 'self' 'sha256-abc='");
@@ -52,8 +52,31 @@ describe('the HTTP surface against a stranger', () => {
       expect(csp, url).toContain("frame-ancestors 'none'");
       expect(response.headers['x-frame-options'], url).toBe('DENY');
       expect(response.headers['referrer-policy'], url).toBe('no-referrer');
+      expect(response.headers['cross-origin-opener-policy'], url).toBe('same-origin');
+      expect(response.headers['x-content-type-options'], url).toBe('nosniff');
       // PUBLIC_URL is https in the tests.
       expect(response.headers['strict-transport-security'], url).toMatch(/max-age=\d+/);
+    }
+    // A JSON reply is no page: it allows nothing and may not be framed, read by another site or kept, and
+    // carries none of a page's headers.
+    for (const url of ['/api/me', '/api/me/cycles/2015-06-01?tkn=x', '/api/niets']) {
+      const response = await h.app.inject({ method: 'GET', url });
+      expect(response.headers['content-security-policy'], url).toBe(
+        "default-src 'none'; frame-ancestors 'none'",
+      );
+      expect(response.headers['x-frame-options'], url).toBe('DENY');
+      expect(response.headers['x-content-type-options'], url).toBe('nosniff');
+      expect(response.headers['cross-origin-resource-policy'], url).toBe('same-origin');
+      expect(response.headers['cache-control'], url).toBe('no-store');
+      expect(response.headers['strict-transport-security'], url).toMatch(/max-age=\d+/);
+      expect(response.headers['x-request-id'], url).toEqual(expect.any(String));
+      for (const pageOnly of [
+        'referrer-policy',
+        'cross-origin-opener-policy',
+        'x-dns-prefetch-control',
+        'vary',
+      ])
+        expect(response.headers[pageOnly], `${url} ${pageOnly}`).toBeUndefined();
     }
     // A new build of the app, with new hashes, is served without a restart.
     fs.writeFileSync(

@@ -139,7 +139,7 @@ export const TODAY = '2015-06-20';
 export async function harness(
   url: string,
   env: Record<string, string> = {},
-  extra: Pick<AppDeps, 'logStream' | 'sleep' | 'hasher' | 'now'> = {},
+  extra: Pick<AppDeps, 'logStream' | 'sleep' | 'hasher' | 'now' | 'compilers'> = {},
 ): Promise<Harness> {
   const { db, drop } = await testDatabase(url);
   const dir = tempDir('svc');

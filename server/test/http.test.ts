@@ -99,6 +99,12 @@ describe('the HTTP surface', () => {
       expect(ok.headers['access-control-allow-headers']).toBe('Content-Type, Accept');
       expect(ok.headers['access-control-max-age']).toBe('600');
     }
+    const nameless = await h.app.inject({
+      method: 'OPTIONS',
+      url: '/api/me/cycleday',
+      headers: { 'access-control-request-method': 'POST' },
+    });
+    expect(nameless.statusCode).toBe(403);
     const evil = await preflight('https://evil.example');
     expect(evil.statusCode).toBe(403);
     expect(json(evil)).toEqual({ resp: false, error: 'origin_not_allowed', message: 'Onbekende herkomst.' });

@@ -89,6 +89,7 @@ describe.each(DIALECTS)('one account cannot freeze the service, on $dialect', ({
         'heldForUndo',
         'dayRecords',
         'ownSymptoms',
+        'pregnancies',
         'sessions',
         'passwordLinks',
         'contactMessages',
@@ -99,7 +100,7 @@ describe.each(DIALECTS)('one account cannot freeze the service, on $dialect', ({
       expect(days.headers['content-length']).toBeUndefined();
       const lines = days.body.split('\r\n');
       expect(lines).toHaveLength(count + 2);
-      expect(lines[6]).toBe(`"${rows[5]!.day}";;;;;;;;;;;;;;;"${'L'.repeat(3 * NOTES_MAX_LENGTH)}";;;;;;`);
+      expect(lines[6]).toBe(`"${rows[5]!.day}";;;;;;;;;;;;;;;"${'L'.repeat(3 * NOTES_MAX_LENGTH)}";;;;;;;`);
       expect(lines.at(-2)!.startsWith(`"${rows.at(-1)!.day}";`)).toBe(true);
     });
   });

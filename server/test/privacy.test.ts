@@ -200,7 +200,7 @@ describe.each(DIALECTS)('her data on $dialect', ({ url }) => {
     const count = async (table: 'cycles' | 'day_records' | 'sessions', uid: number) =>
       (await h.db.kysely.selectFrom(table).select('subscriber_id').where('subscriber_id', '=', uid).execute())
         .length;
-    expect(file).toMatchObject({ format: 'velmora-export', version: 2, account: { email: her.email } });
+    expect(file).toMatchObject({ format: 'velmora-export', version: 3, account: { email: her.email } });
     expect(file.cycles).toHaveLength(await count('cycles', her.uid));
     expect(file.dayRecords).toHaveLength(await count('day_records', her.uid));
     expect(file.sessions).toHaveLength(await count('sessions', her.uid));
@@ -263,10 +263,10 @@ describe.each(DIALECTS)('her data on $dialect', ({ url }) => {
     expect(header).toBe(
       '"Datum";"Eerste dag menstruatie";"Laatste dag menstruatie";"Vrolijk";"Verdrietig";"Kalm";"Nerveus";' +
         '"Wisselend";"Hongerig";"Boos";"Energiek";"Seks gehad";"Zwanger";"Temperatuur (°C)";"Gewicht (kg)";"Notities";' +
-        '"Bloedverlies";"Baarmoederhalsslijm";"Tests";"Klachten";"Tijd temperatuur";"Temperatuur verstoord"',
+        '"Bloedverlies";"Baarmoederhalsslijm";"Tests";"Klachten";"Tijd temperatuur";"Temperatuur verstoord";"Pil genomen"',
     );
     expect(row).toBe(
-      `"2015-06-03";;;"ja";;;;;;;;;;"36,6";"'=1+1";"'=HYPERLINK(""http://x"";""klik"")\nregel twee";;;;;;`,
+      `"2015-06-03";;;"ja";;;;;;;;;;"36,6";"'=1+1";"'=HYPERLINK(""http://x"";""klik"")\nregel twee";;;;;;;`,
     );
   });
 
@@ -354,7 +354,7 @@ describe.each(DIALECTS)('her data on $dialect', ({ url }) => {
       ['no JSON at all', '{"format": "velmora-export", "cycles": [', 400, 'import_invalid'],
       ['a list', '[1, 2, 3]', 400, 'import_invalid'],
       ['another program’s file', { cycles: [], days: [], user: 'x' }, 400, 'import_invalid'],
-      ['another version', { ...good(), version: 3 }, 400, 'import_invalid'],
+      ['another version', { ...good(), version: 4 }, 400, 'import_invalid'],
       [
         'an unknown field in a day',
         { ...good(), dayRecords: [{ day: '2015-05-02', record: { dbDate: '2015-05-02', x: 1 } }] },

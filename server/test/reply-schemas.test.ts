@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import type { RouteOptions } from 'fastify';
+import Fastify, { type RouteOptions } from 'fastify';
+import { cyclesReply as cyclesReplySchema } from '@velmora/common/reply-schemas';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addDays, formatWire, keyOfWire, parseWire } from '@velmora/common/day';
 import { listDayRecords, listWireCycles, type WireCycle } from '../src/cycles/store';
@@ -36,6 +37,28 @@ vi.mock('fastify', async (importOriginal) => {
   return { ...real, default: withRepliesNoted };
 });
 const { routes } = noted;
+
+/** The reply of `get` of Cycles as the service serialised it from its schema, the stored records parsed first. */
+async function schemaSerialisedCyclesReply(): Promise<
+  (cycles: WireCycle[], records: Array<{ day: string; record: string }>) => string
+> {
+  const app = Fastify({ logger: false });
+  let compiled: ((reply: Record<string, unknown>) => string) | undefined;
+  app.get('/', async (_request, reply) => {
+    compiled = reply.compileSerializationSchema(cyclesReplySchema);
+    return {};
+  });
+  await app.inject({ url: '/' });
+  await app.close();
+  const serialise = compiled!;
+  return (cycles, records) => {
+    const cycleDays: Record<string, unknown> = {};
+    for (const { day, record } of records) cycleDays[keyOfWire(day)] = JSON.parse(record) as unknown;
+    return serialise(
+      cycles.length === 0 ? { resp: false, code: 1, cycles, cycleDays } : { resp: true, cycles, cycleDays },
+    );
+  };
+}
 
 /** `get` of Cycles as it was written before its reply had a schema: the JSON joined by hand. */
 function handJoinedCyclesReply(cycles: WireCycle[], records: Array<{ day: string; record: string }>): string {
@@ -103,6 +126,9 @@ describe.each(DIALECTS)('the replies of the service on $dialect', ({ url }) => {
     await post('/api/me/updateNotifications', { period_alert: true, discreet_alert: 1 });
     await get('/api/me/cycles');
     await get('/api/me/cycles/2015-06-01');
+    // Its reply is built by the database and sent as written (its bytes are proven below); its refusals are
+    // serialised.
+    await get('/api/me/cycles/2015-02-30');
     await post('/api/me/cycles', { startDb: '2015-05-01', endDb: '2015-05-05', length: 28 });
     await post('/api/me/cycles/recalculate', { startDb: '2015-06-01', endDb: '2015-06-04', length: 30 });
     await post('/api/me/cycleday', { dbDate: '2015-06-10', happy: 1, notes: 'goed "zo"', weight: '61' });
@@ -119,7 +145,10 @@ describe.each(DIALECTS)('the replies of the service on $dialect', ({ url }) => {
     await get('/api/tips/fetchTipsFaqs/nl');
     await get('/api/azPregnancy/fetchTerms/nl');
     await get('/api/azPregnancy/nl/12');
+    await get('/api/content/nl/mucus');
     await get('/api/azPregnancy/xx/12');
+    await get('/api/content/nl/pregnancy-weeks');
+    await get('/api/content/xx/pregnancy-weeks');
     await get('/api/privacy/nl');
     await get('/api/privacy/xx');
     await post('/api/me/consent', { consent: true });
@@ -142,10 +171,28 @@ describe.each(DIALECTS)('the replies of the service on $dialect', ({ url }) => {
     const exported = await get('/api/me/export');
     await get('/api/me/export/cycles.csv');
     await get('/api/me/export/days.csv');
+    await post('/api/me/import/preview', JSON.parse(exported.body) as unknown);
     await post('/api/me/import', JSON.parse(exported.body) as unknown);
     await post('/api/me/import', { format: 'iets anders' });
     await post(`/api/me/symptoms/${added.symptom.id}/remove`);
     await post(`/api/me/symptoms/${added.symptom.id}/remove`);
+    const pregnancy = JSON.parse(
+      (await post('/api/me/pregnancies', { lastPeriodStart: '2015-05-01' })).body,
+    ) as {
+      pregnancy: { id: number };
+    };
+    await post('/api/me/pregnancies', { lastPeriodStart: '2015-05-02' });
+    await post(`/api/me/pregnancies/${pregnancy.pregnancy.id}`, {
+      scanDueDate: '2016-02-10',
+      weeklyReminder: true,
+    });
+    await post(`/api/me/pregnancies/${pregnancy.pregnancy.id}/end`, {
+      endedOn: '2015-06-01',
+      outcome: 'birth',
+    });
+    await get('/api/me/pregnancies');
+    await post(`/api/me/pregnancies/${pregnancy.pregnancy.id}/remove`);
+    await post(`/api/me/pregnancies/${pregnancy.pregnancy.id}/remove`);
     await get('/api/me/queueKey');
     const ticket = (JSON.parse((await post('/api/me/lock')).body) as { ticket: string }).ticket;
     await h.app.inject({ method: 'POST', url: '/api/lock/try', payload: { ticket } });
@@ -194,8 +241,15 @@ describe.each(DIALECTS)('the replies of the service on $dialect', ({ url }) => {
       periodStart: flag,
       periodEnd: flag,
       sex: flag,
-      weight: fc.string({ maxLength: 16 }),
-      temperature: fc.string({ maxLength: 16 }),
+      // Mostly measures she could have taken, so that most saves are stored; now and then one that is refused.
+      weight: fc.oneof(
+        { arbitrary: fc.constantFrom('', '61', '61,5', ' 72.3 '), weight: 5 },
+        fc.string({ maxLength: 16 }),
+      ),
+      temperature: fc.oneof(
+        { arbitrary: fc.constantFrom('', '36,5', '37.05'), weight: 5 },
+        fc.string({ maxLength: 16 }),
+      ),
       notes: note,
       changePeriod: fc.boolean(),
     },
@@ -211,11 +265,12 @@ describe.each(DIALECTS)('the replies of the service on $dialect', ({ url }) => {
       }),
       { maxLength: 4 },
     ),
-    days: fc.array(fc.tuple(fc.integer({ min: 0, max: 120 }), dayRecord), { maxLength: 12 }),
+    days: fc.array(fc.tuple(fc.integer({ min: 0, max: 120 }), dayRecord, fc.boolean()), { maxLength: 12 }),
     asked: fc.array(fc.integer({ min: -30, max: 120 }), { minLength: 1, maxLength: 3 }),
   });
 
-  it('sends the cycles reply of any history byte for byte as it was joined by hand', async () => {
+  it('sends the cycles reply of any history byte for byte as it was joined by hand and as it was serialised', async () => {
+    const serialised = await schemaSerialisedCyclesReply();
     await fc.assert(
       fc.asyncProperty(history, async ({ cycles, days, asked }) => {
         const { tkn, uid } = await signUp(h.app);
@@ -227,9 +282,11 @@ describe.each(DIALECTS)('the replies of the service on $dialect', ({ url }) => {
             length,
           });
         }
-        for (const [daysAgo, record] of days) {
+        for (const [daysAgo, record, marks] of days) {
+          // A marked start adds a cycle that holds what it replaced: none of that may reach the reply.
           await call(tkn, 'POST', '/api/me/cycleday', {
             ...record,
+            ...(marks ? { periodStart: true, changePeriod: true } : {}),
             dbDate: formatWire(addDays(today, -daysAgo)),
           });
         }
@@ -242,6 +299,7 @@ describe.each(DIALECTS)('the replies of the service on $dialect', ({ url }) => {
             listDayRecords(h.db.kysely, uid, addDays(date, -7), addDays(date, 42)),
           ]);
           expect(reply.body).toBe(handJoinedCyclesReply(stored, records));
+          expect(reply.body).toBe(serialised(stored, records));
           expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
         }
       }),

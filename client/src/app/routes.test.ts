@@ -29,6 +29,7 @@ describe('routes', () => {
       'appLock',
       'myCycles',
       'report',
+      'pregnancyStart',
     ]);
     expect(screenRoutes.filter((r) => r.neverKept).map((r) => r.state)).toEqual(['calendar']);
   });

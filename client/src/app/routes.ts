@@ -26,6 +26,7 @@ export const screenPages: Readonly<Record<ScreenName, Lazy>> = {
   appLock: () => import('../templates/pages/AppLockPage.vue'),
   myCycles: () => import('../templates/pages/MyCyclesPage.vue'),
   report: () => import('../templates/pages/ReportPage.vue'),
+  pregnancyStart: () => import('../templates/pages/PregnancyStartPage.vue'),
 };
 
 export function routeRecords(): RouteRecordRaw[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred, fakeContext, settle } from '../../test/fakes';
+import { besidePregnancies, deferred, fakeContext, settle } from '../../test/fakes';
 import type { CycleDays, CyclesReply, TipReply } from '../resources/wire-types';
 import { ServiceFailure } from '../resources/service-client';
 import { lookup } from '../kit/catalogue';
@@ -42,7 +42,9 @@ describe('calendarController, signed in', () => {
     const cal = calendarController(ctx, 2015, 3);
     seen.cal = cal;
     expect(ctx.root.theDate.getTime()).toBe(now.getTime());
-    expect(ctx.service.calls).toEqual([{ op: 'Cycles.get', args: [{ date: '2015-03-01' }] }]);
+    expect(besidePregnancies(ctx.service.calls)).toEqual([
+      { op: 'Cycles.get', args: [{ date: '2015-03-01' }] },
+    ]);
     expect(cal.state.cells).toEqual([]);
 
     const panel = sideDaySummaryController(ctx, { place: 'calendar', cycles: cal.panelCycles! });
@@ -96,7 +98,7 @@ describe('calendarController, signed in', () => {
     expect(cal.state.cells.every((c) => c.shade === null && c.tests.length === 0)).toBe(true);
     expect(cal.state.cells.every((c) => c.symbols.every((s) => s === null))).toBe(true);
     expect(panel.state.textOutput).toBe('');
-    expect(ctx.service.calls.map((c) => c.op)).toEqual(['Cycles.get']);
+    expect(besidePregnancies(ctx.service.calls).map((c) => c.op)).toEqual(['Cycles.get']);
   });
 
   it.each([
@@ -200,7 +202,11 @@ describe('calendarController, visitor', () => {
     const cal = calendarController(ctx, 2015, 6);
     const panel = sideDaySummaryController(ctx, { place: 'calendar', cycles: cal.panelCycles });
     await settle();
-    expect([cal.state.cells, cal.state.loading, ctx.service.calls]).toEqual([[], true, []]);
+    expect([cal.state.cells, cal.state.loading, besidePregnancies(ctx.service.calls)]).toEqual([
+      [],
+      true,
+      [],
+    ]);
     expect([panel.state.tipId, panel.state.textOutput]).toEqual([null, '']);
   });
 
@@ -212,7 +218,7 @@ describe('calendarController, visitor', () => {
     });
     const cal = calendarController(ctx, 2015, 6);
     expect(cal.panelCycles).toBeUndefined();
-    expect(ctx.service.calls).toEqual([]);
+    expect(besidePregnancies(ctx.service.calls)).toEqual([]);
     const cells = cal.state.cells;
     const keysWith = (pred: (c: CalendarCell) => boolean) => cells.filter(pred).map((c) => c.key);
     expect(keysWith((c) => c.shade === 'period')).toEqual([
@@ -245,7 +251,9 @@ describe('calendarController, visitor', () => {
     const panel = sideDaySummaryController(ctx, { place: 'calendar' });
     await settle();
     expect(panel.state.tipId).toBe('P6');
-    expect(ctx.service.calls).toEqual([{ op: 'Tips.get', args: [{ lang: 'nl', id: 'P6' }] }]);
+    expect(besidePregnancies(ctx.service.calls)).toEqual([
+      { op: 'Tips.get', args: [{ lang: 'nl', id: 'P6' }] },
+    ]);
   });
 });
 

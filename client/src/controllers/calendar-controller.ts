@@ -15,6 +15,10 @@ import { failureKind, refusalMessage } from '../resources/service-client';
 import type { CycleDays, CyclesReply } from '../resources/wire-types';
 import { cycleDaysOf, cyclesOf, noCyclesIn, recordOn } from '../resources/reply-readers';
 import { recordSigns } from './side-day-summary-controller';
+import type { Pregnancy } from '../resources/wire-types';
+import { pausedFrom, pregnancySpans, withPregnancyName } from './pregnancy-controller';
+
+type PregnanciesReply = Awaited<ReturnType<ScreenContext['service']['Pregnancies']['list']>>;
 import { CALENDAR_TEXTS } from '../kit/catalogue/nl-calendar';
 
 // This screen's texts load with it, not with the app.
@@ -22,7 +26,7 @@ addTexts('nl', CALENDAR_TEXTS);
 
 /** The legend's entries in order: a sample (colour, symbol or triangle) and its catalogue key. */
 export type LegendSample =
-  | { readonly kind: 'shade'; readonly shade: 'period' | 'fertile' }
+  | { readonly kind: 'shade'; readonly shade: 'period' | 'fertile' | 'pregnancy' }
   | { readonly kind: 'symbol'; readonly symbol: SymbolName }
   | { readonly kind: 'triangle'; readonly test: TestKey };
 
@@ -39,6 +43,19 @@ export const LEGEND: readonly { readonly key: string; readonly sample: LegendSam
   { key: msg('Orbel Digital Test'), sample: { kind: 'triangle', test: 'odt' } },
   { key: msg('Orbel Test'), sample: { kind: 'triangle', test: 'obt' } },
   { key: msg('Tavix Test'), sample: { kind: 'triangle', test: 'tvt' } },
+];
+
+/**
+ * The legend while her cycle's predictions pause: the pregnancy's tone in the place of the fertile days, the
+ * ovulation day and the tests, which the calendar then does not show.
+ */
+export const PAUSED_LEGEND: readonly { readonly key: string; readonly sample: LegendSample }[] = [
+  { key: msg('Pregnancy weeks'), sample: { kind: 'shade', shade: 'pregnancy' } },
+  ...LEGEND.filter((e) =>
+    e.sample.kind === 'shade'
+      ? e.sample.shade === 'period'
+      : e.sample.kind === 'symbol' && e.sample.symbol !== 'ovulation',
+  ),
 ];
 
 function pagedPath(year: number, month: number, step: number): string {
@@ -73,10 +90,17 @@ export function calendarController(
     panelCycles: undefined as Promise<CyclesReply> | undefined,
     /** Counts the tries, so that a new try builds the tip panel anew for its reply. */
     attempt: 0,
+    /** Her pregnancies of the latest try, handed to the today card with the cycles. */
+    panelPregnancies: undefined as Promise<PregnanciesReply> | undefined,
+    /** Her cycle's predictions pause from a pregnancy on: the legend then tells the pregnancy's tone. */
+    paused: false,
   });
 
-  const show = (cycles: readonly Cycle[], cycleDays: CycleDays) => {
+  const show = (cycles: readonly Cycle[], cycleDays: CycleDays, pregnancies: readonly Pregnancy[] = []) => {
     const today = ctx.clock.today();
+    const paused = pausedFrom(pregnancies, cycles);
+    const spans = pregnancySpans(pregnancies);
+    state.paused = paused !== null;
     // The days of a predicted period that did not begin say so beside it.
     const notStarted = lookup(NOT_STARTED);
     const cells = markGrid(
@@ -84,9 +108,10 @@ export function calendarController(
       cycles,
       (day) => recordSigns(recordOn(cycleDays, formatKey(day))),
       (day) => (passedWithoutPeriod(cycles, day, today) ? notStarted : ''),
-    );
+      { pausedFrom: paused, spans },
+    ).map((c) => withPregnancyName(c, spans));
     // The colours stay the model's; the days her next period may start on are told in their names.
-    const range = certainty(cycles, today).range;
+    const range = paused === null ? certainty(cycles, today).range : null;
     state.cells =
       range === null
         ? cells
@@ -110,10 +135,17 @@ export function calendarController(
     state.notice = '';
     state.loading = true;
     state.attempt += 1;
-    const request = ctx.service.Cycles.get({ date: formatWire(firstOfMonth(year, month)) }).then(
-      (reply) => {
+    const pregnancies = ctx.service.Pregnancies.list();
+    pregnancies.catch(() => {});
+    state.panelPregnancies = pregnancies;
+    // Without her pregnancies the grid could foresee days that a pregnancy pauses: it waits for both.
+    const request = Promise.all([
+      ctx.service.Cycles.get({ date: formatWire(firstOfMonth(year, month)) }),
+      pregnancies,
+    ]).then(
+      ([reply, their]) => {
         state.loading = false;
-        show(cyclesOf(reply), cycleDaysOf(reply));
+        show(cyclesOf(reply), cycleDaysOf(reply), their.pregnancies ?? []);
         state.noCycles = noCyclesIn(reply);
         return reply;
       },
@@ -143,11 +175,16 @@ export function calendarController(
 
   return {
     state,
-    legend: LEGEND,
+    get legend() {
+      return state.paused ? PAUSED_LEGEND : LEGEND;
+    },
     title: formatMonthTitle(year, month),
     weekDays: builder.weekDaysMob.map((name) => name.toLocaleUpperCase('nl-NL')),
     get panelCycles() {
       return state.panelCycles;
+    },
+    get panelPregnancies() {
+      return state.panelPregnancies;
     },
     /** Asks for her cycles again, after a request that failed. */
     retry: load,

@@ -2,7 +2,7 @@ import { reactive, watch } from 'vue';
 import { addTexts, lookup, msg } from '../kit/catalogue';
 import type { ScreenContext } from '../kit/context';
 import { followHerCycles } from '../notifications/follow-cycles';
-import { alertFailure } from '../kit/failures';
+import { alertFailure, failureText } from '../kit/failures';
 import { isSet, isSignedIn } from '../kit/root-state';
 import { monthPath } from '../kit/navigation';
 import { isPredictedEnd, isPredictedStart, markAsks, periodMarks } from '@velmora/common/period-rules';
@@ -10,8 +10,33 @@ import { parseCycle, type ParsedCycle } from '../lib/cycle';
 import { formatWire, ymdOf, type Day } from '../lib/day';
 import { dayOf, savedVersionOf } from '../resources/reply-readers';
 import { dayConflictOf, failureKind } from '../resources/service-client';
-import type { CycleDay } from '../resources/wire-types';
+import type { CycleDay, MucusStep, OwnSymptom as OwnSymptomRead } from '../resources/wire-types';
 import { askBeforeMark } from './period-question';
+import {
+  BLEEDING_LABELS,
+  bleedingOf,
+  fillText,
+  measureProblem,
+  MUCUS_LABELS,
+  mucusOf,
+  ownNameProblem,
+  ownSymptomIdsOf,
+  RESULT_LABELS,
+  SIGN_TEXTS,
+  SYMPTOM_LABELS,
+  symptomsOf,
+  TEST_LABELS,
+  testsOf,
+  tooManyOwn,
+  type Bleeding,
+  type DayTest,
+  type Measure,
+  type Mucus,
+  type Symptom,
+} from './day-signs-editor';
+import { MAX_DAY_TESTS } from '@velmora/common/day-signs';
+import { TIME_PATTERN } from '@velmora/common/schemas';
+import { isPillDay } from './pill-taken';
 import { CONFLICT_TEXTS as CONFLICT_ROWS } from '../kit/catalogue/nl-conflict';
 import { DAY_EDITOR_TEXTS } from '../kit/catalogue/nl-day-editor';
 import { HONEST_TEXTS } from '../kit/catalogue/nl-honest';
@@ -119,8 +144,21 @@ export const MOOD_LABELS: Readonly<Record<Mood, string>> = {
   energetic: msg('Energetic'),
 };
 
+/** One of her own symptoms, as the editor lists it. */
+export interface OwnSymptom {
+  readonly id: number;
+  readonly name: string;
+}
+
+/** Her own symptoms as read: the reader keeps only those with a whole id. */
+const ownSymptomsIn = (symptoms: readonly OwnSymptomRead[] = []): OwnSymptom[] =>
+  symptoms.flatMap((s) => (typeof s.id === 'number' ? [{ id: s.id, name: s.name }] : []));
+
 /** What a day's record says, line by line in her language, for the two versions to be set side by side. */
-export function dayFacts(record: CycleDay): Array<{ label: string; value: string }> {
+export function dayFacts(
+  record: CycleDay,
+  own: readonly OwnSymptom[] = [],
+): Array<{ label: string; value: string }> {
   const facts: Array<{ label: string; value: string }> = [];
   const add = (label: string, value: string) => void facts.push({ label: lookup(label), value });
   const period = [
@@ -130,13 +168,31 @@ export function dayFacts(record: CycleDay): Array<{ label: string; value: string
   if (period.length > 0) add('PERIOD', period.join(', '));
   const moods = MOODS.filter((m) => isSet(record[m])).map((m) => lookup(MOOD_LABELS[m]));
   if (moods.length > 0) add('MOOD', moods.join(', '));
+  const bleeding = bleedingOf(record);
+  if (bleeding !== null) add('BLEEDING', lookup(BLEEDING_LABELS[bleeding]));
+  const symptoms = [
+    ...symptomsOf(record).map((s) => lookup(SYMPTOM_LABELS[s])),
+    ...own.filter((s) => ownSymptomIdsOf(record).includes(s.id)).map((s) => s.name),
+  ];
+  if (symptoms.length > 0) add('SYMPTOMS', symptoms.join(', '));
+  const mucus = mucusOf(record);
+  if (mucus !== null) add('CERVICAL MUCUS', lookup(MUCUS_LABELS[mucus]));
+  const tests = testsOf(record).map(testText);
+  if (tests.length > 0) add('HOME TESTS', tests.join(', '));
   const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
   if (text(record.temperature) !== '') add('TEMPERATURE', `${text(record.temperature)} °C`);
   if (text(record.weight) !== '') add('WEIGHT', `${text(record.weight)} kg`);
   if (choiceOf(record.sex) === 'yes') add('MADE LOVE', lookup('YES'));
   if (choiceOf(record.pregnant) === 'yes') add('I AM PREGNANT', lookup('YES'));
+  if (record.pillTaken === true) add('Pill taken', lookup('YES'));
   if (text(record.notes) !== '') add('NOTES', text(record.notes));
   return facts;
+}
+
+/** A test as one line: which, what it showed and, when she gave it, at what time. */
+export function testText(test: DayTest): string {
+  const words = `${lookup(TEST_LABELS[test.test])} ${lookup(RESULT_LABELS[test.result]).toLowerCase()}`;
+  return test.time === undefined ? words : `${words} ${test.time}`;
 }
 
 /** Her version of the day and the one the service holds, saved from elsewhere after hers was based on it. */
@@ -215,6 +271,19 @@ export function daySummaryController(
     changed: false,
     /** Set while she is to choose between her version and the one saved elsewhere meanwhile. */
     conflict: null as DayConflict | null,
+    /** The record as the service holds it: as loaded, then as last saved. */
+    saved: {} as CycleDay,
+    /** The explanations of the mucus steps, and the step whose explanation is open. */
+    mucusSteps: [] as MucusStep[],
+    mucusPhase: 'loading' as 'loading' | 'ready' | 'failed',
+    mucusOpen: null as Mucus | null,
+    /** Her own symptoms, and what the last change of them was told. */
+    own: [] as OwnSymptom[],
+    ownPhase: 'none' as 'none' | 'loading' | 'ready' | 'failed',
+    ownMessage: '',
+    /** A measure is checked once she has left its field or tried to save. */
+    checked: { temperature: false, weight: false } as Record<Measure, boolean>,
+    testMessage: '',
   });
   let cycle: MarkCycle | null = null;
   // D is the first day of a cycle that her own starting-day mark added: that mark may be cleared again, which
@@ -230,11 +299,18 @@ export function daySummaryController(
   let saving = 0;
   let reverting = false;
   let asking = false;
+  // Her temperature and weight as the service holds them: a value she left as it was is not checked again.
+  let storedMeasures: Pick<CycleDay, Measure> = {};
+  const keepStoredMeasures = (record: CycleDay) => {
+    storedMeasures = { temperature: record.temperature, weight: record.weight };
+  };
 
   // Once tracking runs, any change of any field counts, also one undone later.
   const startTracking = () => {
     state.phase = 'ready';
     loaded = JSON.parse(JSON.stringify(state.record)) as CycleDay;
+    state.saved = copyOf(loaded);
+    keepStoredMeasures(loaded);
     watch(
       () => state.record,
       () => {
@@ -332,13 +408,36 @@ export function daySummaryController(
     });
   }
 
+  // The explanations are the same for everyone, a visitor too; her own symptoms come with her account.
+  const loadMucus = () =>
+    ctx.service.Content.mucus({ lang: 'nl' }).then(
+      (reply) => {
+        state.mucusSteps = reply.resp === true ? (reply.steps ?? []) : [];
+        state.mucusPhase = state.mucusSteps.length > 0 ? 'ready' : 'failed';
+      },
+      () => (state.mucusPhase = 'failed'),
+    );
+  const loadOwn = () => {
+    state.ownPhase = 'loading';
+    ctx.service.Symptoms.list().then(
+      (reply) => {
+        state.own = ownSymptomsIn(reply.symptoms);
+        state.ownPhase = reply.resp === true ? 'ready' : 'failed';
+      },
+      () => (state.ownPhase = 'failed'),
+    );
+  };
+
   if (ctx.root.restoring) {
     // Neither hers nor a visitor's empty day: the restore decides, and then leads on to another screen.
   } else if (!isSignedIn(ctx.root)) {
     state.record = newCycleDay(d);
     startTracking();
+    void loadMucus();
   } else {
     void load();
+    void loadMucus();
+    loadOwn();
   }
 
   const openCalendar = () => ctx.nav.go(monthPath(year, month));
@@ -363,6 +462,12 @@ export function daySummaryController(
    * changed elsewhere since she loaded it is set beside hers for her to choose.
    */
   async function save(): Promise<boolean> {
+    // A temperature or weight no body has is told here, before anything is sent.
+    state.checked = { temperature: true, weight: true };
+    if (measureProblems().length > 0) {
+      void ctx.alerts.show({ title: '', text: lookup(SIGN_TEXTS.checkMeasures) });
+      return false;
+    }
     saving += 1;
     try {
       if (periodTouched) await readCycleNow();
@@ -375,9 +480,11 @@ export function daySummaryController(
     if (mark === null) return false;
     state.record.changePeriod = mark.changePeriod;
     const sent = edits;
+    const body = { ...state.record };
     saving += 1;
     try {
-      const version = savedVersionOf(await ctx.service.CycleDay.save({ ...state.record }));
+      const version = savedVersionOf(await ctx.service.CycleDay.save(body));
+      keepStoredMeasures(body);
       // The next save of this editor is based on this one.
       if (version !== null) {
         quietly(() => (state.record.version = version));
@@ -397,12 +504,31 @@ export function daySummaryController(
       saving -= 1;
     }
     savedAt = Math.max(savedAt, sent);
+    state.saved = copyOf(state.record);
     await mark.saved();
     // Re-plan without holding up the return: first cancel, since a changed period may no longer predict days
     // that reminders were planned for. She did not ask for this planning, so it never asks for permission. Her
     // day is saved, so a planning that fails has nothing to undo.
     void followHerCycles(ctx.scheduler, { ask: false });
     return true;
+  }
+
+  /** Why her temperature or weight cannot be sent, for each that cannot. */
+  const measureProblems = (): Array<{ field: Measure; text: string }> =>
+    (['temperature', 'weight'] as const).flatMap((field) => {
+      const text = measureProblem(field, state.record[field], storedMeasures[field]);
+      return text === null ? [] : [{ field, text }];
+    });
+
+  /** Her own symptoms changed on the service: told when refused, the list kept as it was. */
+  async function changeOwn<T>(change: () => Promise<T>): Promise<T | null> {
+    state.ownMessage = '';
+    try {
+      return await change();
+    } catch (error) {
+      state.ownMessage = failureText(error, lookup(SIGN_TEXTS.ownNotSaved));
+      return null;
+    }
   }
 
   /** Puts the record back as it was loaded, without counting that as an edit. */
@@ -417,6 +543,9 @@ export function daySummaryController(
   };
 
   return {
+    /** Her rhythm has a pill on this day: the editor offers its tick. Read as shown, since her record may
+     * still be on its way from a restore. */
+    pillDay: (): boolean => isPillDay(ctx.root.subscriber.contraception, d),
     state,
     day: d,
     /** The record's controls take input only once loaded, and only for days up to today. */
@@ -430,6 +559,119 @@ export function daySummaryController(
     },
     setChoice(field: 'sex' | 'pregnant', yes: boolean) {
       state.record[field] = yes ? '1' : '0';
+    },
+    /** A tap on the strength shown clears it. */
+    setBleeding(value: Bleeding) {
+      state.record.bleeding = bleedingOf(state.record) === value ? null : value;
+    },
+    setMucus(value: Mucus) {
+      state.record.mucus = mucusOf(state.record) === value ? null : value;
+    },
+    explainMucus(step: Mucus) {
+      state.mucusOpen = state.mucusOpen === step ? null : step;
+    },
+    toggleSymptom(symptom: Symptom) {
+      const named = symptomsOf(state.record);
+      const on = !named.includes(symptom);
+      state.record.symptoms = symptomsOf({
+        symptoms: on ? [...named, symptom] : named.filter((s) => s !== symptom),
+      });
+    },
+    toggleOwnSymptom(id: number) {
+      const named = ownSymptomIdsOf(state.record);
+      state.record.ownSymptoms = named.includes(id) ? named.filter((n) => n !== id) : [...named, id];
+    },
+    /** Adds a test she took; false, with the reason shown, when it cannot be added. */
+    addTest(test: DayTest['test'] | '', result: DayTest['result'] | '', time: string): boolean {
+      state.testMessage = '';
+      if (test === '' || result === '') {
+        state.testMessage = lookup(SIGN_TEXTS.testIncomplete);
+        return false;
+      }
+      // Entries of a kind this editor does not know stay in the list and count against the service's limit.
+      const kept: unknown[] = Array.isArray(state.record.tests) ? state.record.tests : [];
+      if (kept.length >= MAX_DAY_TESTS) {
+        state.testMessage = fillText(SIGN_TEXTS.tooManyTests, { max: MAX_DAY_TESTS });
+        return false;
+      }
+      const added: DayTest = new RegExp(TIME_PATTERN).test(time) ? { test, result, time } : { test, result };
+      state.record.tests = [...kept, added] as CycleDay['tests'];
+      return true;
+    },
+    removeTest(test: DayTest) {
+      const kept: unknown[] = Array.isArray(state.record.tests) ? state.record.tests : [];
+      state.record.tests = kept.filter((t) => t !== test) as CycleDay['tests'];
+      state.testMessage = '';
+    },
+    /** The time she took her temperature, `HH:MM`; cleared, it is no time. */
+    setTemperatureTime(time: string) {
+      state.record.temperatureTime = time === '' ? null : time;
+    },
+    setDisturbed(on: boolean) {
+      state.record.temperatureDisturbed = on;
+    },
+    /** She has left the field: from now on what it holds is checked as she types. */
+    checkMeasure(field: Measure) {
+      state.checked[field] = true;
+    },
+    /** The reason a measure cannot be sent, once it is checked; null while it can. */
+    measureMessage(field: Measure): string | null {
+      if (!state.checked[field]) return null;
+      return measureProblem(field, state.record[field], storedMeasures[field]);
+    },
+    /** Adds one of her own symptoms and ticks it on this day; true once the service has it. */
+    async addOwnSymptom(name: string): Promise<boolean> {
+      const problem = tooManyOwn(state.own.length) ?? ownNameProblem(name);
+      if (problem !== null) {
+        state.ownMessage = problem;
+        return false;
+      }
+      const reply = await changeOwn(() => ctx.service.Symptoms.add({ name }));
+      const symptom = ownSymptomsIn(reply?.symptom === undefined ? [] : [reply.symptom])[0];
+      if (symptom === undefined) {
+        if (reply !== null) state.ownMessage = lookup(SIGN_TEXTS.ownNotSaved);
+        return false;
+      }
+      state.own = [...state.own, symptom];
+      state.record.ownSymptoms = [...ownSymptomIdsOf(state.record), symptom.id];
+      return true;
+    },
+    async renameOwnSymptom(id: number, name: string): Promise<boolean> {
+      const problem = ownNameProblem(name);
+      if (problem !== null) {
+        state.ownMessage = problem;
+        return false;
+      }
+      const reply = await changeOwn(() => ctx.service.Symptoms.rename({ id }, { name }));
+      const symptom = ownSymptomsIn(reply?.symptom === undefined ? [] : [reply.symptom])[0];
+      if (symptom === undefined) return false;
+      state.own = state.own.map((s) => (s.id === id ? symptom : s));
+      return true;
+    },
+    /** Removes one of her own symptoms, once she confirms: the service takes it off every day that named it. */
+    async removeOwnSymptom(id: number): Promise<boolean> {
+      const symptom = state.own.find((s) => s.id === id);
+      if (symptom === undefined) return false;
+      const answer = await ctx.alerts.ask({
+        title: '',
+        text: fillText(SIGN_TEXTS.removeQuestion, { name: symptom.name }),
+        choices: [
+          { value: 'remove', label: SIGN_TEXTS.remove, destructive: true },
+          { value: 'cancel', label: SIGN_TEXTS.cancel },
+        ],
+      });
+      if (answer !== 'remove') return false;
+      const reply = await changeOwn(() => ctx.service.Symptoms.remove({ id }));
+      if (reply === null) return false;
+      state.own = state.own.filter((s) => s.id !== id);
+      // The service took it off this day too: the editor follows without counting that as her edit.
+      const without = (record: CycleDay) => {
+        if (Array.isArray(record.ownSymptoms))
+          record.ownSymptoms = record.ownSymptoms.filter((n) => n !== id);
+      };
+      quietly(() => without(state.record));
+      without(loaded);
+      return true;
     },
     /** She keeps her own version: it is saved over the one from elsewhere, and the month opens. */
     async keepMine(): Promise<void> {
@@ -451,6 +693,8 @@ export function daySummaryController(
         applyMarks(clearable);
       });
       loaded = copyOf(state.record);
+      state.saved = copyOf(loaded);
+      keepStoredMeasures(loaded);
       periodTouched = false;
       savedAt = edits;
       state.changed = false;

@@ -90,6 +90,20 @@ describe('loginController', () => {
     expect(ctx.went).toEqual(['menu']);
   });
 
+  it('copies her contraception, and leaves none of an earlier account’s behind', async () => {
+    const pill = { kind: 'pill', daysOn: 21, daysOff: 7, start: '2015-03-02', time: '21:00' };
+    const withPill = signIn({
+      login: async () => ({ ...REPLY, subscriber: { ...REPLY.subscriber, contraception: pill } }),
+    });
+    await withPill.page.logIn();
+    expect(withPill.ctx.root.subscriber.contraception).toEqual(pill);
+
+    const without = signIn();
+    without.ctx.root.subscriber = { ...loggedOutRecord(), contraception: pill };
+    await without.page.logIn();
+    expect(without.ctx.root.subscriber.contraception).toBeUndefined();
+  });
+
   it('waits for each step: render only after cancelAll, the menu only after render', async () => {
     const cancelled = deferred<void>();
     const rendered = deferred<void>();

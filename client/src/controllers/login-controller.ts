@@ -19,6 +19,7 @@ const COPIED = [
   'period_alert',
   'discreet_alert',
   'reminder_time',
+  'contraception',
 ] as const;
 
 export function loginController(

@@ -11,6 +11,8 @@ import { addDays, formatWire } from '../lib/day';
 import { averageOffer, type AverageOffer } from '../lib/own-average';
 import { followHerCycles } from '../notifications/follow-cycles';
 import { cycleDaysOf, cyclesOf, outcomeOf, recordOn } from '../resources/reply-readers';
+import { cycleReading, cycleSigns, type DayShown } from '../lib/shown-signs';
+import { ovulationView, ownSymptomNames, type OvulationView, type OwnNames } from './signs-shown';
 
 addTexts('nl', TODAY_TEXTS);
 
@@ -23,6 +25,10 @@ export interface CycleMeasures {
   notice: string;
   temperature: readonly Measure[];
   weight: readonly Measure[];
+  /** Her ovulation as her signs tell it; null while they tell none. */
+  ovulation: OvulationView | null;
+  /** The days on which she recorded moods, symptoms, tests or mucus, oldest first. */
+  signs: readonly DayShown[];
 }
 
 export const AVERAGE = {
@@ -157,6 +163,9 @@ export function myCyclesController(ctx: Pick<ScreenContext, 'root' | 'service' |
     lengths: [] as readonly { start: string; length: number }[],
   });
   const measures = reactive(new Map<string, CycleMeasures>());
+  // Her own symptoms' names, asked for once, when the first cycle is opened.
+  let ownNames: Promise<OwnNames> | null = null;
+  const names = shallowReactive({ own: new Map() as OwnNames });
   const average = averageOfferController(ctx, () => load());
 
   const show = (cycles: readonly Cycle[]) => {
@@ -193,7 +202,14 @@ export function myCyclesController(ctx: Pick<ScreenContext, 'root' | 'service' |
     const key = formatWire(row.start);
     const known = measures.get(key);
     if (known !== undefined && (known.loading || known.notice === '')) return;
-    const entry: CycleMeasures = { loading: true, notice: '', temperature: [], weight: [] };
+    const entry: CycleMeasures = {
+      loading: true,
+      notice: '',
+      temperature: [],
+      weight: [],
+      ovulation: null,
+      signs: [],
+    };
     measures.set(key, entry);
     if (!isSignedIn(ctx.root)) {
       measures.set(key, { ...entry, loading: false });
@@ -202,8 +218,17 @@ export function myCyclesController(ctx: Pick<ScreenContext, 'root' | 'service' |
     ctx.service.Cycles.get({ date: formatWire(addDays(row.start, RECORDS_BEFORE)) }).then(
       (reply) => {
         const days = cycleDaysOf(reply);
-        const found = cycleMeasures(row, (k) => recordOn(days, k));
-        measures.set(key, { loading: false, notice: '', ...found });
+        const on = (k: string) => recordOn(days, k);
+        const found = cycleMeasures(row, on);
+        const signs = cycleSigns(row, on);
+        if (signs.some((d) => d.shown.ownSymptoms.length > 0) && ownNames === null) {
+          ownNames = ownSymptomNames(ctx);
+          void ownNames.then((own) => {
+            names.own = own;
+          });
+        }
+        const reading = cycleReading(row, on, addDays(today, 1));
+        measures.set(key, { loading: false, notice: '', ...found, ovulation: ovulationView(reading), signs });
       },
       (error: unknown) => {
         measures.set(key, { ...entry, loading: false, notice: failureText(error, lookup(MEASURES_FAILED)) });
@@ -220,5 +245,5 @@ export function myCyclesController(ctx: Pick<ScreenContext, 'root' | 'service' |
     show(demoCycles(ctx.root));
   }
 
-  return { state, measures, average, openCycle, retry: load };
+  return { state, measures, names, average, openCycle, retry: load };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dutchTexts } from '../kit/catalogue/nl';
 import { registerLanguage, setLanguage } from '../kit/catalogue';
 import { setDateLocale } from '../lib/day';
-import { deferred, fakeContext, settle } from '../../test/fakes';
+import { besidePregnancies, deferred, fakeContext, settle } from '../../test/fakes';
 import { ServiceFailure } from '../resources/service-client';
 import type { CyclesReply } from '../resources/wire-types';
 import { mySummaryController } from './my-summary-controller';
@@ -42,7 +42,9 @@ const headlines = (page: ReturnType<typeof mySummaryController>) =>
 describe('mySummaryController', () => {
   it('asks for today and shows the period list with 8 entries and an average of 5 (built on 10 June 2015)', async () => {
     const { ctx, page } = await built(new Date(2015, 5, 10, 8), june);
-    expect(ctx.service.calls).toEqual([{ op: 'Cycles.get', args: [{ date: '2015-06-10' }] }]);
+    expect(besidePregnancies(ctx.service.calls)).toEqual([
+      { op: 'Cycles.get', args: [{ date: '2015-06-10' }] },
+    ]);
     const s = page.state.summary!;
     expect([s.title, s.isPeriod, s.hasAverage, s.average, s.past]).toEqual([
       'HUIDIGE MENSTRUATIE',

@@ -5,13 +5,22 @@ import { alertFailure, unreachableText } from '../kit/failures';
 import { demoCycles, isSignedIn } from '../kit/root-state';
 import { listedCyclesOf, noCyclesIn } from '../resources/reply-readers';
 import { failureKind } from '../resources/service-client';
-import type { Cycle } from '../lib/cycle';
+import { cycleStart, type Cycle } from '../lib/cycle';
+import { ongoingOf, pausedFrom } from './pregnancy-controller';
+import { PAUSED_TEXTS } from './side-day-summary-controller';
 import { formatKey, formatLongDate, formatWire, type Day } from '../lib/day';
 import {
+  fertileSummary,
+  ovulationSummary,
   PAST_PAGE,
+  periodSummary,
   shownFertile,
   shownOvulation,
   shownPeriods,
+  summaryRows,
+  type ShownFertile,
+  type ShownOvulation,
+  type ShownPeriods,
   type ShownRows,
   type SummaryEntry,
 } from '../lib/summary';
@@ -49,6 +58,8 @@ export function mySummaryController(ctx: Pick<ScreenContext, 'root' | 'clock' | 
   const todayDate = formatKey(today);
   const monthsPredict = ctx.root.monthsAhead;
   let cycles: readonly Cycle[] = [];
+  // Pregnant, or after a pregnancy before her next period: from this day on the lists foresee nothing.
+  let paused: Day | null = null;
   const state = reactive({
     summary: null as SummaryView | null,
     /** Her cycles are on their way (or her stored session is still being confirmed). */
@@ -57,6 +68,8 @@ export function mySummaryController(ctx: Pick<ScreenContext, 'root' | 'clock' | 
     notice: '',
     /** Signed in, and the service has no cycle of hers yet. */
     noCycles: false,
+    /** Why her lists foresee nothing from a pregnancy on; empty while they predict. */
+    pausedText: '',
   });
 
   const view = (
@@ -83,6 +96,41 @@ export function mySummaryController(ctx: Pick<ScreenContext, 'root' | 'clock' | 
   let pastCount = PAST_PAGE;
 
   // Building a list replaces the whole view, so the tab goes back to PREDICTION.
+  /** What she entered herself stays, paused or not: only the lists' predictions from the pause on go. */
+  const kept = (day: Day): boolean =>
+    paused === null || day < paused || cycles.some((c) => cycleStart(c) === day);
+  const keptOf = <T extends { start: Day }>(entry: T | null): T | null =>
+    entry !== null && kept(entry.start) ? entry : null;
+
+  // While the lists are paused they are read whole (a pregnancy holds few entries) without what they foresee
+  // from the pause on, and cut to what the screen shows as the lists of a long history are.
+  const rowsOf = (dates: readonly SummaryEntry[]): ShownRows => {
+    const past = summaryRows(dates, true, todayDate).reverse();
+    return {
+      prediction: summaryRows(dates, false, todayDate),
+      past: past.slice(0, pastCount),
+      morePast: past.length > pastCount,
+    };
+  };
+  const pausedPeriods = (): ShownPeriods => {
+    const all = periodSummary(cycles, today, monthsPredict);
+    const dates = all.dates.filter((e) => kept(e.start));
+    const average =
+      dates.length === 0
+        ? null
+        : Math.floor(dates.reduce((sum, e) => sum + (e.end ?? e.start) - e.start + 1, 0) / dates.length);
+    return { ...rowsOf(dates), current: keptOf(all.current), average };
+  };
+  const pausedFertile = (): ShownFertile => {
+    const all = fertileSummary(cycles, today, monthsPredict);
+    return { ...rowsOf(all.dates.filter((e) => kept(e.start))), next: keptOf(all.next) };
+  };
+  const pausedOvulation = (): ShownOvulation => {
+    const all = ovulationSummary(cycles, today, monthsPredict);
+    const next = all.next !== null && kept(all.next) ? all.next : null;
+    return { ...rowsOf(all.dates.filter((e) => kept(e.start))), next };
+  };
+
   function setSummary(key: SummaryKey) {
     pastCount = PAST_PAGE;
     build(key);
@@ -90,7 +138,7 @@ export function mySummaryController(ctx: Pick<ScreenContext, 'root' | 'clock' | 
 
   function build(key: SummaryKey) {
     if (key === 'isPeriod') {
-      const p = shownPeriods(cycles, today, monthsPredict, pastCount);
+      const p = paused === null ? shownPeriods(cycles, today, monthsPredict, pastCount) : pausedPeriods();
       view(key, p, {
         title: lookup('CURRENT PERIOD'),
         titleCnt: p.current === null ? 'none' : span(p.current.start, p.current.end),
@@ -98,13 +146,13 @@ export function mySummaryController(ctx: Pick<ScreenContext, 'root' | 'clock' | 
         average: p.average,
       });
     } else if (key === 'isFertile') {
-      const f = shownFertile(cycles, today, monthsPredict, pastCount);
+      const f = paused === null ? shownFertile(cycles, today, monthsPredict, pastCount) : pausedFertile();
       view(key, f, {
         title: lookup('NEXT MOST FERTILE DAYS'),
         titleCnt: f.next === null ? '-' : span(f.next.start, f.next.end),
       });
     } else {
-      const o = shownOvulation(cycles, today, monthsPredict, pastCount);
+      const o = paused === null ? shownOvulation(cycles, today, monthsPredict, pastCount) : pausedOvulation();
       view(key, o, {
         title: lookup('NEXT OVULATION DATE'),
         titleCnt: o.next === null ? '-' : formatLongDate(o.next),
@@ -115,8 +163,8 @@ export function mySummaryController(ctx: Pick<ScreenContext, 'root' | 'clock' | 
   function load(): void {
     state.loading = true;
     state.notice = '';
-    ctx.service.Cycles.get({ date: formatWire(today) }).then(
-      (reply) => {
+    Promise.all([ctx.service.Cycles.get({ date: formatWire(today) }), ctx.service.Pregnancies.list()]).then(
+      ([reply, their]) => {
         state.loading = false;
         // No cycles at all: nothing to list; the screen says how to enter one.
         if (noCyclesIn(reply)) {
@@ -126,6 +174,13 @@ export function mySummaryController(ctx: Pick<ScreenContext, 'root' | 'clock' | 
         const listed = listedCyclesOf(reply);
         if (listed === null) return;
         cycles = listed;
+        paused = pausedFrom(their.pregnancies ?? [], listed);
+        state.pausedText =
+          paused === null
+            ? ''
+            : lookup(
+                ongoingOf(their.pregnancies ?? []) !== null ? PAUSED_TEXTS.pregnant : PAUSED_TEXTS.after,
+              );
         setSummary('isPeriod');
       },
       (error: unknown) => {

@@ -176,6 +176,7 @@ describe('newProfileController', () => {
     const scheduler = createNotifications({
       root: ctx.root,
       service: {
+        Pregnancies: ctx.service.Pregnancies,
         Cycles: {
           ...ctx.service.Cycles,
           get: async () => ({

@@ -7,6 +7,8 @@ import { forgetKept, forgetToken } from '../session/session';
 import { isSignedIn, type SubscriberRecord } from '../kit/root-state';
 import { notificationsOutcomeOf, type Outcome } from '../resources/reply-readers';
 import { formatTimeOfDay, reminderTimeOf } from '../lib/reminder-times';
+import { formatWire } from '../lib/day';
+import { contraceptionForm } from './contraception-form';
 import { NEW_PROFILE_TEXTS } from '../kit/catalogue/nl-new-profile';
 import { PROFILE_TEXTS } from '../kit/catalogue/nl-profile';
 import { SESSIONS_TEXTS } from '../kit/catalogue/nl-sessions';
@@ -55,7 +57,10 @@ const CHOICES = [
 ] as const;
 
 export function profileController(
-  ctx: Pick<ScreenContext, 'root' | 'service' | 'scheduler' | 'nav' | 'store' | 'alerts' | 'kept' | 'lock'>,
+  ctx: Pick<
+    ScreenContext,
+    'root' | 'service' | 'scheduler' | 'nav' | 'store' | 'alerts' | 'kept' | 'lock' | 'clock'
+  >,
 ) {
   const guarded = !isSignedIn(ctx.root);
   if (guarded) ctx.nav.goto('preLogin');
@@ -73,6 +78,7 @@ export function profileController(
     /** `HH:MM` as her time field holds it; noon until she chose another. */
     reminder_time: formatTimeOfDay(reminderTimeOf(subscriber.reminder_time)),
   });
+  const contraception = contraceptionForm(subscriber.contraception, formatWire(ctx.clock.today()));
   const passwords = reactive({ one: '', two: '' });
   const state = reactive({
     loggingOut: false,
@@ -174,12 +180,14 @@ export function profileController(
     // A time field emptied (or holding what no time is) leaves her time as it was.
     const time = reminderTimeOf(saved.reminder_time);
     const sentTime = formatTimeOfDay(time) === saved.reminder_time ? saved.reminder_time : undefined;
+    const sentContraception = contraception.toSend();
     let saving: Outcome;
     try {
       saving = notificationsOutcomeOf(
         await ctx.service.Subscriber.updateNotifications({
           ...saved,
           reminder_time: sentTime,
+          ...(sentContraception === undefined ? {} : { contraception: sentContraception }),
           email: typeof saved.email === 'string' ? saved.email : undefined,
         }),
       );
@@ -199,6 +207,10 @@ export function profileController(
       return;
     }
     for (const choice of CHOICES) ctx.root.subscriber[choice] = saved[choice];
+    if (sentContraception !== undefined) {
+      ctx.root.subscriber.contraception = sentContraception ?? undefined;
+      contraception.saved(sentContraception);
+    }
     if (sentTime !== undefined) ctx.root.subscriber.reminder_time = sentTime;
     else record.reminder_time = formatTimeOfDay(reminderTimeOf(ctx.root.subscriber.reminder_time));
     // Her choices, and her time: planned anew at it. are saved whether or not the planning works out, so she is told so either way.
@@ -211,6 +223,7 @@ export function profileController(
   return {
     guarded,
     record,
+    contraception,
     passwords,
     state,
     logOut,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext, settle } from '../../test/fakes';
+import { besidePregnancies, fakeContext, settle } from '../../test/fakes';
 import type { Cycle } from '../lib/cycle';
 import { ServiceFailure } from '../resources/service-client';
 import { lookup } from '../kit/catalogue';
@@ -71,7 +71,7 @@ describe('sideDaySummaryController: the tip id of the day', () => {
     const { ctx, panel } = panelOn(day, { resp: true, cycles, cycleDays: {} });
     await settle();
     expect(panel.state.tipId).toBe(id);
-    expect(ctx.service.calls).toEqual([{ op: 'Tips.get', args: [{ lang: 'nl', id }] }]);
+    expect(besidePregnancies(ctx.service.calls)).toEqual([{ op: 'Tips.get', args: [{ lang: 'nl', id }] }]);
     expect(panel.state.textOutput).toBe('');
   });
 
@@ -83,7 +83,7 @@ describe('sideDaySummaryController: the tip id of the day', () => {
     await settle();
     expect(panel.state.tipId).toBe(0);
     expect(panel.state.textOutput).toBe(NO_TIP_TEXT);
-    expect(ctx.service.calls).toEqual([]);
+    expect(besidePregnancies(ctx.service.calls)).toEqual([]);
   });
 
   it('in the day editor of another day than today does not say "vandaag"', async () => {
@@ -105,7 +105,9 @@ describe('sideDaySummaryController: the tip id of the day', () => {
       handlers: { Tips: { get: async () => fullTip } },
     });
     const panel = sideDaySummaryController(ctx, { place: 'calendar' });
-    expect(ctx.service.calls).toEqual([{ op: 'Tips.get', args: [{ lang: 'nl', id: 'P6' }] }]);
+    expect(besidePregnancies(ctx.service.calls)).toEqual([
+      { op: 'Tips.get', args: [{ lang: 'nl', id: 'P6' }] },
+    ]);
     await settle();
     expect(panel.state.tipResults).toBe(true);
     expect(panel.state.sideDate).toBe('10 juni 2015');
@@ -227,7 +229,7 @@ describe('sideDaySummaryController in the day editor', () => {
     });
     const panel = sideDaySummaryController(ctx, { place: 'dayEditor' });
     await settle();
-    expect(ctx.service.calls.map((c) => [c.op, c.args[0]])).toEqual([
+    expect(besidePregnancies(ctx.service.calls).map((c) => [c.op, c.args[0]])).toEqual([
       ['Cycles.get', { date: '2015-03-26' }],
       ['Tips.get', { lang: 'nl', id: 'P2' }],
     ]);
@@ -243,6 +245,6 @@ describe('sideDaySummaryController in the day editor', () => {
     await settle();
     expect(panel.state.textOutput).toBe('');
     expect(panel.state.tipResults).toBe(false);
-    expect(ctx.service.calls.map((c) => c.op)).toEqual(['Cycles.get']);
+    expect(besidePregnancies(ctx.service.calls).map((c) => c.op)).toEqual(['Cycles.get']);
   });
 });

@@ -1,5 +1,5 @@
 import { computed, shallowReactive } from 'vue';
-import { addTexts, msg } from '../kit/catalogue';
+import { addTexts, lookup, msg } from '../kit/catalogue';
 import { localDayOf } from '../kit/clock';
 import type { ScreenContext } from '../kit/context';
 import { demoCycles, isSet, isSignedIn } from '../kit/root-state';
@@ -12,6 +12,9 @@ import { cycleDaysOf, cyclesOf, pregnantIn, recordOn, recordTexts, tipOf } from 
 import { failureKind, refusalMessage } from '../resources/service-client';
 import { unreachableText } from '../kit/failures';
 import { escapeHtml } from '@velmora/common/text';
+import { hasShownSigns, shownSigns, type ShownSigns } from '../lib/shown-signs';
+import { ownSymptomNames, signLines, type OwnNames } from './signs-shown';
+import { ongoingOf, pausedFrom } from './pregnancy-controller';
 import { CALENDAR_TEXTS } from '../kit/catalogue/nl-calendar';
 import { TIP_PANEL_TEXTS } from '../kit/catalogue/nl-tip-panel';
 
@@ -86,6 +89,14 @@ export function productFlags(testIds: readonly number[]): ProductFlags {
   return flags;
 }
 
+/** What the panel says in place of a tip while her cycle's predictions pause. */
+export const PAUSED_TEXTS = {
+  pregnant: msg('While you are pregnant, Velmora shows no predictions or cycle tips.'),
+  after: msg(
+    'After your pregnancy Velmora predicts again once you have entered the first day of your period.',
+  ),
+} as const;
+
 export interface PanelOptions {
   readonly place: PanelPlace;
   /**
@@ -118,12 +129,23 @@ export function sideDaySummaryController(
     products: NO_PRODUCTS as ProductFlags,
     record: null as CycleDay | null,
     signs: NO_SIGNS,
+    /** Her moods, symptoms, tests and mucus of the day. */
+    shown: shownSigns(null) as ShownSigns,
+    ownNames: new Map() as OwnNames,
   });
 
   const summaryShown = computed(() => {
     const s = state.signs;
-    return s.sex || s.pregnant || s.notes !== '' || s.temperature !== '' || s.weight !== '';
+    return (
+      s.sex ||
+      s.pregnant ||
+      s.notes !== '' ||
+      s.temperature !== '' ||
+      s.weight !== '' ||
+      hasShownSigns(state.shown)
+    );
   });
+  const lines = computed(() => signLines(state.shown, state.ownNames));
   const packs = computed((): PackPicture[] =>
     PACKS.filter((p) => state.products[p.flag]).map((p) => ({
       image: `mobImage_${root.lang}_${p.number}`,
@@ -142,6 +164,13 @@ export function sideDaySummaryController(
     state.products = NO_PRODUCTS;
     state.record = recordOn(cycleDays, formatKey(day));
     state.signs = recordSigns(state.record);
+    state.shown = shownSigns(state.record);
+    // Her own symptoms are named by her; their names are asked for only when the day names one.
+    if (state.shown.ownSymptoms.length > 0) {
+      void ownSymptomNames(ctx).then((names) => {
+        state.ownNames = names;
+      });
+    }
     state.tipResults = false;
     if (id === 0) {
       state.textOutput = noTipText;
@@ -168,15 +197,36 @@ export function sideDaySummaryController(
     );
   }
 
+  // What she recorded on the day shows as on any other day; only the cycle's tip is not asked for.
+  function showPaused(ongoing: boolean, cycleDays: CycleDays): void {
+    state.tipId = 0;
+    state.products = NO_PRODUCTS;
+    state.record = recordOn(cycleDays, formatKey(day));
+    state.signs = recordSigns(state.record);
+    state.shown = shownSigns(state.record);
+    if (state.shown.ownSymptoms.length > 0) {
+      void ownSymptomNames(ctx).then((names) => {
+        state.ownNames = names;
+      });
+    }
+    state.tipResults = false;
+    state.textOutput = `<p>${escapeHtml(lookup(ongoing ? PAUSED_TEXTS.pregnant : PAUSED_TEXTS.after))}</p>`;
+  }
+
   if (root.restoring) {
     // Neither hers nor the demo's tip until the restore has decided.
   } else if (!isSignedIn(root)) {
     showSummary(demoCycles(root), {});
   } else {
     const source = options.cycles ?? ctx.service.Cycles.get({ date: formatWire(day) });
-    source.then(
-      (reply) => {
-        showSummary(cyclesOf(reply), cycleDaysOf(reply));
+    Promise.all([source, ctx.service.Pregnancies.list()]).then(
+      ([reply, their]) => {
+        const cycles = cyclesOf(reply);
+        const paused = pausedFrom(their.pregnancies ?? [], cycles);
+        // Pregnant, or after a pregnancy before her next period: no place in a cycle, so no cycle tip.
+        if (paused !== null && day >= paused)
+          showPaused(ongoingOf(their.pregnancies ?? []) !== null, cycleDaysOf(reply));
+        else showSummary(cycles, cycleDaysOf(reply));
       },
       (error: unknown) => {
         // The calendar says that its cycles could not be fetched; in the day editor the panel stays empty. A
@@ -192,6 +242,7 @@ export function sideDaySummaryController(
     place: options.place,
     state,
     summaryShown,
+    lines,
     dravioShown,
     packs,
     /** The day editor of the panel's day (today, on the calendar). */

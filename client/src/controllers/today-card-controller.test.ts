@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dutchTexts } from '../kit/catalogue/nl';
 import { lookup, registerLanguage, setLanguage } from '../kit/catalogue';
 import { addDays, parseWire, setDateLocale, type Day } from '../lib/day';
-import { fakeContext, settle } from '../../test/fakes';
+import { besidePregnancies, fakeContext, settle } from '../../test/fakes';
 import { ServiceFailure } from '../resources/service-client';
 import type { CycleDayReply, CyclesReply } from '../resources/wire-types';
 import { betweenDays, inDaysText, STARTED, todayCardController, todayView } from './today-card-controller';
@@ -138,7 +138,13 @@ describe('todayCardController: before and without her cycles', () => {
     await settle();
     expect(card.state).toMatchObject({ loading: false, example: false, noCycles: false });
     expect(card.state.view).toMatchObject({ cycleDay: 'Cyclusdag 12' });
-    expect(ctx.service.calls.map((c) => c.op)).toEqual(['Cycles.get']);
+    // Her cycles once, then the records of the cycle she is in (begun more than a week ago) for her signs.
+    expect(besidePregnancies(ctx.service.calls).map((c) => [c.op, c.args])).toEqual([
+      ['Cycles.get', [{ date: '2015-06-12' }]],
+      ['Cycles.get', [{ date: '2015-06-08' }]],
+    ]);
+    // Her pregnancies, once, beside her cycles.
+    expect(ctx.service.calls.filter((c) => c.op === 'Pregnancies.list')).toHaveLength(1);
   });
 
   it('shows the example once a restore has ended without a session', async () => {

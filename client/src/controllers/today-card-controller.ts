@@ -13,8 +13,17 @@ import { formatDayMonth, formatLongDate, formatWire, ymdOf, type Day } from '../
 import type { CyclesReply } from '../resources/wire-types';
 import type { CycleDay } from '../resources/wire-types';
 import { checkPeriodChange, loadDay } from './day-summary-controller';
-import { cyclesOf, noCyclesIn } from '../resources/reply-readers';
+import { cycleDaysOf, cyclesOf, noCyclesIn, recordOn } from '../resources/reply-readers';
+import { cycleRows, type CycleRow } from '../lib/cycle-history';
+import { addDays } from '../lib/day';
+import type { SignsPrediction, SignsReading } from '../lib/ovulation-signs';
+import { cycleReading, signsForecast } from '../lib/shown-signs';
+import { ovulationSentence } from './signs-shown';
+import type { Pregnancy } from '../resources/wire-types';
+import { pausedFrom } from './pregnancy-controller';
 import { STUMBLES_TEXTS } from '../kit/catalogue/nl-stumbles';
+
+type PregnanciesReply = Awaited<ReturnType<ScreenContext['service']['Pregnancies']['list']>>;
 
 // This screen's texts load with it, not with the app.
 addTexts('nl', STUMBLES_TEXTS);
@@ -120,6 +129,11 @@ export interface LateView {
 export interface TodayOptions {
   /** She chose the test reminders: she wants to know when a pregnancy test can be done. */
   readonly wantsPregnancy?: boolean;
+  /**
+   * Her next start from her confirmed ovulation and her own luteal length; it takes the place of the calendar's
+   * next start and range while it lies ahead.
+   */
+  readonly bySigns?: SignsPrediction | null;
 }
 
 export function lateView(cycles: readonly Cycle[], today: Day, options: TodayOptions = {}): LateView | null {
@@ -159,6 +173,8 @@ export interface TodayView {
   readonly rangeLast: string;
   /** Fewer than three observed lengths. */
   readonly growsSurer: boolean;
+  /** The next start and its range are those of her own signs. */
+  readonly bySigns: boolean;
   readonly irregular: boolean;
   readonly fertile: boolean;
   /** A period is due within three days, or a predicted one has passed unrecorded. */
@@ -169,6 +185,9 @@ export interface TodayView {
    */
   readonly late: LateView | null;
 }
+
+/** How many of her cycles before the current one her own luteal length is read from. */
+export const EARLIER_CYCLES = 6;
 
 /** Days before a predicted start from which on "period started" is offered. */
 export const OFFER_DAYS = 3;
@@ -182,16 +201,20 @@ export function todayView(
   if (place === null) return null;
   const late = lateView(cycles, today, options);
   const sure = certainty(cycles, today);
+  // Her signs' start stands in only while it is still ahead: a passed one is no prediction any more.
+  const signs =
+    late === null && options.bySigns && options.bySigns.predicted >= today ? options.bySigns : null;
+  const nextStart = signs?.predicted ?? place.nextStart;
   // Late, a range would be the next repeat of the prediction that did not come: none is told.
-  const range = late === null ? sure.range : null;
+  const range = signs !== null ? signs.range : late === null ? sure.range : null;
   return {
     // Late, her cycle day counts on from the last start she recorded.
     cycleDay: fill(msg('Cycle day {n}'), { n: late === null ? place.cycleDay : today - place.lastStart + 1 }),
     phase: place.phase,
     phaseName: lookup(PHASE_NAMES[place.phase]),
-    nextDate: formatLongDate(place.nextStart),
-    nextWire: formatWire(place.nextStart),
-    inDays: inDaysText(place.daysUntil),
+    nextDate: formatLongDate(nextStart),
+    nextWire: formatWire(nextStart),
+    inDays: inDaysText(nextStart - today),
     range:
       range === null
         ? ''
@@ -199,6 +222,7 @@ export function todayView(
     rangeFirst: range === null ? '' : formatWire(range.first),
     rangeLast: range === null ? '' : formatWire(range.last),
     growsSurer: late === null && range === null,
+    bySigns: signs !== null,
     irregular: sure.irregular,
     fertile: late === null && (place.phase === 'fertile' || place.phase === 'ovulation'),
     startOffered: place.late || place.daysUntil <= OFFER_DAYS,
@@ -212,7 +236,11 @@ export function todayView(
  */
 export function todayCardController(
   ctx: Pick<ScreenContext, 'root' | 'clock' | 'service' | 'scheduler'>,
-  options: { cycles?: Promise<CyclesReply>; changed?: () => void } = {},
+  options: {
+    cycles?: Promise<CyclesReply>;
+    pregnancies?: Promise<PregnanciesReply>;
+    changed?: () => void;
+  } = {},
 ) {
   const today = ctx.clock.today();
   const state = shallowReactive({
@@ -230,6 +258,12 @@ export function todayCardController(
     told: '',
     toldFailed: false,
     undoable: false,
+    /** Her ovulation in this cycle as her signs tell it, in a sentence; empty while they tell none. */
+    ovulation: '',
+    ovulationStatus: null as 'confirmed' | 'likely' | null,
+    /** Her pregnancies; while one pauses her cycle's predictions the pregnancy card stands in this card's place. */
+    pregnancies: [] as readonly Pregnancy[],
+    paused: false,
   });
   // Today's record as it was before she tapped, and whether her mark changed her cycles.
   let before: { record: CycleDay; changedPeriod: boolean } | null = null;
@@ -244,22 +278,86 @@ export function todayCardController(
   // offered it, and her next period is not likely to have moved since.
   const holdsAction = ctx.root.todayAction !== null && ctx.root.todayAction === ctx.root.tkn;
 
-  const show = (cycles: readonly Cycle[]) => {
+  const show = (
+    cycles: readonly Cycle[],
+    pregnancies: readonly Pregnancy[] = [],
+    bySigns: SignsPrediction | null = null,
+  ) => {
     state.cycles = cycles;
-    const view = todayView(cycles, today, { wantsPregnancy: isSet(ctx.root.subscriber.products_alert) });
+    state.pregnancies = pregnancies;
+    // Pregnant, or after a pregnancy before her next period: her cycle foresees nothing to tell.
+    state.paused = pausedFrom(pregnancies, cycles) !== null;
+    const view = state.paused
+      ? null
+      : todayView(cycles, today, {
+          wantsPregnancy: isSet(ctx.root.subscriber.products_alert),
+          bySigns,
+        });
     state.view = view;
-    average.show(cycles);
+    average.show(state.paused ? [] : cycles);
     if (!state.example) ctx.root.todayAction = view?.startOffered === true ? ctx.root.tkn : null;
   };
 
-  function load(request?: Promise<CyclesReply>): void {
+  // Each load reads her signs anew; a reading that comes after a newer load began is dropped.
+  let loads = 0;
+
+  /**
+   * Her signs of the cycle she is in, and once her temperature confirmed its ovulation, those of her earlier
+   * cycles for her own luteal length. The service's records reach from a week before the day asked for, so a
+   * reply for today holds a cycle begun at most a week ago; a longer one is asked for from a week after its start.
+   */
+  async function readHerSigns(
+    cycles: readonly Cycle[],
+    reply: CyclesReply,
+    ownRequest: boolean,
+    load: number,
+  ): Promise<void> {
+    const rows = cycleRows(cycles);
+    const latest = rows[0];
+    if (latest === undefined || latest.start > today) return;
+    const recordsOf = async (row: CycleRow) => {
+      const r = await ctx.service.Cycles.get({ date: formatWire(addDays(row.start, 7)) });
+      const days = cycleDaysOf(r);
+      return (k: string) => recordOn(days, k);
+    };
+    const own = cycleDaysOf(reply);
+    const on =
+      ownRequest && today - latest.start <= 7 ? (k: string) => recordOn(own, k) : await recordsOf(latest);
+    const reading: SignsReading = cycleReading(latest, on, addDays(today, 1));
+    let bySigns: SignsPrediction | null = null;
+    if (reading.ovulation?.status === 'confirmed') {
+      const earlier = rows.slice(1, 1 + EARLIER_CYCLES).filter((r) => r.counted);
+      const readings = await Promise.all(
+        earlier.map(async (row) => ({
+          reading: cycleReading(row, await recordsOf(row)),
+          nextStart: row.until,
+        })),
+      );
+      bySigns = signsForecast(reading, readings).prediction;
+    }
+    if (load !== loads) return;
+    state.ovulation = ovulationSentence(reading);
+    state.ovulationStatus = reading.ovulation?.status ?? null;
+    if (bySigns !== null) show(cycles, state.pregnancies, bySigns);
+  }
+
+  function load(request?: Promise<CyclesReply>, pregnancies?: Promise<PregnanciesReply>): void {
     state.loading = true;
     state.notice = '';
-    (request ?? ctx.service.Cycles.get({ date: formatWire(today) })).then(
-      (reply) => {
+    const current = ++loads;
+    Promise.all([
+      request ?? ctx.service.Cycles.get({ date: formatWire(today) }),
+      pregnancies ?? ctx.service.Pregnancies.list(),
+    ]).then(
+      ([reply, their]) => {
         state.loading = false;
-        show(cyclesOf(reply));
+        const cycles = cyclesOf(reply);
+        show(cycles, their.pregnancies ?? []);
         state.noCycles = noCyclesIn(reply) || (reply.resp === true && state.cycles.length === 0);
+        // What her signs say is added when it comes; the card meanwhile tells the calendar's prediction, which
+        // also stands when her records cannot be had.
+        // While her predictions pause there is no ovulation of this cycle to tell.
+        if (!state.paused) readHerSigns(cycles, reply, request === undefined, current).catch(() => undefined);
       },
       (error: unknown) => {
         state.loading = false;
@@ -272,7 +370,7 @@ export function todayCardController(
     // The restore found her consent pending and takes her to the question: nothing of hers is asked before.
     if (consentPending(ctx.root)) return;
     if (isSignedIn(ctx.root)) {
-      load(options.cycles);
+      load(options.cycles, options.pregnancies);
     } else {
       state.example = true;
       show(demoCycles(ctx.root));
@@ -361,6 +459,11 @@ export function todayCardController(
     state,
     today,
     average,
+    /** Her pregnancy changed on its card: her cycles are shown anew, here and on the screen around. */
+    reload: () => {
+      options.changed?.();
+      load();
+    },
     periodStarted,
     undo,
     holdsAction,

@@ -50,4 +50,5 @@ export const screenHeaders: Readonly<Partial<Record<ScreenName, HeaderSpec>>> = 
   appLock: { title: msg('APP LOCK'), menu: 'always' },
   myCycles: { title: msg('MY CYCLES'), menu: 'always' },
   report: { title: msg('REPORT FOR YOUR GP'), menu: 'always' },
+  pregnancyStart: { title: msg('PREGNANCY'), menu: 'always' },
 };

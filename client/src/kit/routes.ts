@@ -101,6 +101,7 @@ const SCREEN_ROUTES = [
   { state: 'appLock', path: '/appLock' },
   { state: 'myCycles', path: '/myCycles' },
   { state: 'report', path: '/report' },
+  { state: 'pregnancyStart', path: '/pregnancy' },
 ] as const satisfies readonly ScreenRoute[];
 
 /** A screen's name; a name that no route has is a type error. */

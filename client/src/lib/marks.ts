@@ -1,8 +1,8 @@
-import { dayFlags, parseCycle, type Cycle, type DayFlags } from './cycle';
+import { dayFlags, noFlags, parseCycle, type Cycle, type DayFlags } from './cycle';
 import { formatKey, formatLongDate, type Day } from './day';
 import type { DayCell } from './month-grid';
 
-export type Shade = 'period' | 'fertile-1' | 'fertile-2' | 'fertile-3';
+export type Shade = 'period' | 'fertile-1' | 'fertile-2' | 'fertile-3' | 'pregnancy';
 export type TestKey = 'tvt' | 'obt' | 'odt' | 'lrt';
 export type SymbolName = 'pregnant' | 'ovulation' | 'sex' | 'temperature' | 'weight' | 'notes';
 
@@ -40,6 +40,20 @@ export interface CalendarCell {
   readonly symbols: readonly (SymbolName | null)[];
   /** Accessible name: the date and what the day is. */
   readonly label: string;
+  /** On the first day of each week of a pregnancy: that week's number; else null. */
+  readonly pregnancyWeek?: number | null;
+}
+
+/** Her pregnancies as the calendar shows them: from its first counted day through its end (or due date). */
+export interface PregnancySpan {
+  readonly start: Day;
+  readonly end: Day;
+}
+
+/** From `pausedFrom` on her cycle foresees nothing; the days of her pregnancies get a tone and their weeks. */
+export interface PregnancyMarks {
+  readonly pausedFrom: Day | null;
+  readonly spans: readonly PregnancySpan[];
 }
 
 // Overlapping flags paint in this order and the last one set wins, so a period day is always pink.
@@ -145,6 +159,7 @@ export function markGrid(
   cycles: readonly Cycle[],
   signsOn: (day: Day) => RecordSigns,
   periodNoteOn: (day: Day) => string = () => '',
+  pregnancy: PregnancyMarks = { pausedFrom: null, spans: [] },
 ): CalendarCell[] {
   const flags = dayFlags(
     cycles,
@@ -152,15 +167,28 @@ export function markGrid(
   );
   const joined = cycles.length > 0;
   const entered = enteredPeriods(cycles);
+  const { pausedFrom, spans } = pregnancy;
   return cells.map((cell, i) => {
     const own = entered.some(([first, last]) => cell.fd >= first && cell.fd <= last);
-    return viewOf(
+    // Paused, the model foresees nothing: only a period she entered herself keeps its colour.
+    const paused = pausedFrom !== null && cell.fd >= pausedFrom;
+    const dayFlagsOf = paused ? { ...noFlags(), prd: flags[i]!.prd && own } : flags[i]!;
+    // What she recorded shows paused or not.
+    const view = viewOf(
       cell,
-      flags[i]!,
+      dayFlagsOf,
       joined ? signsOn(cell.fd) : NO_SIGNS,
       own,
-      flags[i]!.prd && !own ? periodNoteOn(cell.fd) : '',
+      dayFlagsOf.prd && !own ? periodNoteOn(cell.fd) : '',
     );
+    const span = spans.find((p) => cell.fd >= p.start && cell.fd <= p.end);
+    if (span === undefined) return view;
+    const since = cell.fd - span.start;
+    return {
+      ...view,
+      shade: view.shade ?? 'pregnancy',
+      pregnancyWeek: since > 0 && since % 7 === 0 ? since / 7 : null,
+    };
   });
 }
 

@@ -141,7 +141,13 @@ describe('readSigns: which sign speaks', () => {
       [cd(11), { temperature: { value: 'abc' as unknown as number }, ovulationTests: 'positive' as never }],
       [cd(12), { temperature: null, ovulationTests: null, mucus: null }],
     ]);
-    expect(readSigns({ start, days })).toEqual({ ovulation: null, rise: null, surge: null, mucusPeak: null });
+    expect(readSigns({ start, days })).toEqual({
+      ovulation: null,
+      rise: null,
+      surge: null,
+      mucusPeak: null,
+      lutealFrom: null,
+    });
   });
 });
 
@@ -216,6 +222,25 @@ describe('ownLuteal and nextStartBySigns', () => {
     [[12, 13, 12, 13, 12, 13], 1],
   ])('reaches far enough either side for lengths %j: %i days', (lengths, reach) => {
     expect(lutealReach(lengths)).toBe(reach);
+  });
+
+  it('counts her lengths and the next start from the step of her temperatures where it is given', () => {
+    const own = ownLuteal([
+      { ovulation: confirmed(cd(15)), nextStart: cd(28), lutealFrom: cd(16) },
+      { ovulation: confirmed(cd(14)), nextStart: cd(28), lutealFrom: null },
+    ])!;
+    expect(own.lengths).toEqual([12, 14]);
+    expect(nextStartBySigns(confirmed(cd(18)), own, cd(17))?.predicted).toBe(cd(30));
+    expect(nextStartBySigns(confirmed(cd(18)), own)?.predicted).toBe(cd(31));
+  });
+
+  it('reads the step of a confirmed rise from all her temperatures of the cycle, and none without a rise', () => {
+    // The rule reads day 9 (36.50) as the first higher value; by the levels of all values the step follows it.
+    const values = [36.4, 36.45, 36.4, 36.45, 36.4, 36.45, 36.4, 36.45, 36.5, 36.85, 36.8, 36.85, 36.9];
+    const days = new Map<Day, DaySigns>(values.map((value, i) => [cd(i + 1), { temperature: { value } }]));
+    const reading = readSigns({ start, days });
+    expect([reading.ovulation?.day, reading.lutealFrom]).toEqual([cd(8), cd(9)]);
+    expect(readSigns({ start, days: new Map() }).lutealFrom).toBeNull();
   });
 
   it('predicts nothing without a confirmed ovulation or without her own length', () => {

@@ -1,6 +1,6 @@
 import { addDays, type Day } from './day';
 import { dayRange, type DayRange } from './series';
-import { temperatureRise, type Temperature, type TemperatureRise } from './temperature-rule';
+import { riseStep, temperatureRise, type Temperature, type TemperatureRise } from './temperature-rule';
 
 // Her ovulation as her own signs tell it, beside the calendar's day: confirmed by the temperature rule, or likely
 // from an ovulation test or the peak of her mucus. Codes only; the screens look their words up.
@@ -69,6 +69,11 @@ export interface SignsReading {
   readonly rise: TemperatureRise | null;
   readonly surge: TestSurge | null;
   readonly mucusPeak: MucusPeak | null;
+  /**
+   * The day her luteal phase is counted from when the temperature confirmed her ovulation: the last day before
+   * the step that fits all her temperatures of the cycle best (near the rule's day); null otherwise.
+   */
+  readonly lutealFrom: Day | null;
 }
 
 function inCycle(cycle: CycleSigns, day: Day): boolean {
@@ -139,24 +144,28 @@ function mucusPeak(days: ReadonlyArray<[Day, DaySigns]>): MucusPeak | null {
 /** What her signs say of the ovulation of one cycle. */
 export function readSigns(cycle: CycleSigns): SignsReading {
   const days = daysOf(cycle);
-  const rise = temperatureRise(temperaturesOf(days));
+  const temperatures = temperaturesOf(days);
+  const rise = temperatureRise(temperatures);
   const surge = testSurge(days);
   const peak = mucusPeak(days);
   let ovulation: Ovulation | null = null;
   if (rise !== null) ovulation = { day: rise.ovulation, status: 'confirmed', source: 'temperature' };
   else if (surge !== null) ovulation = { day: surge.ovulation, status: 'likely', source: 'ovulation-test' };
   else if (peak !== null) ovulation = { day: peak.peak, status: 'likely', source: 'mucus' };
-  return { ovulation, rise, surge, mucusPeak: peak };
+  const lutealFrom = rise === null ? null : riseStep(temperatures, rise.ovulation);
+  return { ovulation, rise, surge, mucusPeak: peak, lutealFrom };
 }
 
 /** One of her earlier cycles: its ovulation as read, and the start of the period that ended it. */
 export interface PastCycle {
   readonly ovulation: Ovulation | null;
   readonly nextStart: Day | null;
+  /** The day its luteal phase is counted from (see `SignsReading`); the ovulation day when not given. */
+  readonly lutealFrom?: Day | null;
 }
 
 export interface OwnLuteal {
-  /** Days from each confirmed ovulation to the next start, oldest first. */
+  /** Days from each confirmed ovulation (its `lutealFrom` where given) to the next start, oldest first. */
   readonly lengths: readonly number[];
   readonly mean: number;
   /** Days either side of the predicted start that its range reaches (see `lutealReach`). */
@@ -184,7 +193,7 @@ export function ownLuteal(past: readonly PastCycle[]): OwnLuteal | null {
   const lengths: number[] = [];
   for (const c of past) {
     if (c.ovulation?.status !== 'confirmed' || c.nextStart === null) continue;
-    const length = c.nextStart - c.ovulation.day;
+    const length = c.nextStart - (c.lutealFrom ?? c.ovulation.day);
     if (length >= LUTEAL_SPAN.min && length <= LUTEAL_SPAN.max) lengths.push(length);
   }
   if (lengths.length < CONFIRMED_CYCLES_NEEDED) return null;
@@ -198,12 +207,16 @@ export interface SignsPrediction {
 }
 
 /**
- * The next start of a cycle whose ovulation is confirmed: her mean luteal length after it, rounded, and the days
- * within reach of it. Null without a confirmed ovulation or without her own luteal length: the calendar's
- * prediction then stands.
+ * The next start of a cycle whose ovulation is confirmed: her mean luteal length after it (counted from
+ * `lutealFrom` where given, as her lengths were), rounded, and the days within reach of it. Null without a
+ * confirmed ovulation or without her own luteal length: the calendar's prediction then stands.
  */
-export function nextStartBySigns(ovulation: Ovulation | null, own: OwnLuteal | null): SignsPrediction | null {
+export function nextStartBySigns(
+  ovulation: Ovulation | null,
+  own: OwnLuteal | null,
+  lutealFrom: Day | null = null,
+): SignsPrediction | null {
   if (ovulation?.status !== 'confirmed' || own === null) return null;
-  const predicted = addDays(ovulation.day, Math.round(own.mean));
+  const predicted = addDays(lutealFrom ?? ovulation.day, Math.round(own.mean));
   return { predicted, range: dayRange(addDays(predicted, -own.reach), addDays(predicted, own.reach)) };
 }

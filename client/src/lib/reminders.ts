@@ -1,6 +1,14 @@
 import { addDays, type Day } from './day';
 import { readingOf, type Cycle, type OffsetKey, type ParsedCycle } from './cycle';
 import { countDays, listDays } from './series';
+import type { TimeOfDay } from './reminder-times';
+import {
+  contraceptionEventOn,
+  INJECTION_EVERY_DAYS,
+  type Contraception,
+  type ContraceptionEvent,
+  type ContraceptionKind,
+} from '@velmora/common/contraception';
 
 export { NOTIF_HOUR, REMINDER_MONTHS, reminderHorizon } from './reminder-times';
 
@@ -10,6 +18,10 @@ export interface Reminder {
   titleKey: string;
   textKey: string;
   day: Day;
+  /** Its own time of day, where it has one (her contraception's); else her reminder time. */
+  at?: TimeOfDay;
+  /** Filled into the `{name}` places of the looked-up title and text. */
+  values?: Readonly<Record<string, number>>;
 }
 
 export interface ReminderChoices {
@@ -20,6 +32,12 @@ export interface ReminderChoices {
   period?: boolean;
   /** Every reminder with the neutral title and text, so the lock screen tells nothing of her cycle. */
   discreet?: boolean;
+  /** Her contraception's reminders, from the first day that may get one (today while its time is ahead). */
+  contraception?: { readonly choice: Contraception; readonly from: Day } | null;
+  /** Pregnant, or after a pregnancy before her next period: her cycle predicts nothing from this day on. */
+  pausedFrom?: Day | null;
+  /** The due date of the pregnancy that goes on, when she turned its weekly reminder on. */
+  pregnancyWeeks?: Day | null;
 }
 
 /** What every reminder says when she asked for discreet ones. */
@@ -196,8 +214,75 @@ export function calculatePeriod(cycles: readonly Cycle[], today: Day, horizonEnd
   return out.reverse();
 }
 
-/** The kinds switched on, joined in the order ovulation, products, fertile, period; discreet ones say nothing
- * of which kind they are. */
+// ---- Her contraception
+
+/**
+ * Joined as digits after 8, her contraception's ids begin with 8, where no other kind's do (theirs begin with
+ * 1 to 7), whatever either counter grows to.
+ */
+const CONTRACEPTION_PREFIX = 800;
+
+const CONTRACEPTION_TEXTS: Readonly<Record<ContraceptionEvent, Omit<Kind, 'prefix'>>> = {
+  pill: { titleKey: 'Time for your pill', textKey: 'Take your pill now.' },
+  ringIn: { titleKey: 'Insert your ring', textKey: 'Today you insert a new ring.' },
+  ringOut: { titleKey: 'Remove your ring', textKey: 'Today you take out your ring for the week without.' },
+  patchOn: { titleKey: 'Put on a new patch', textKey: 'Today you put on the first patch of a new round.' },
+  patchChange: { titleKey: 'Change your patch', textKey: 'Today you change your patch for a new one.' },
+  patchOff: { titleKey: 'Remove your patch', textKey: 'Today you take off your patch for the week without.' },
+  injection: {
+    titleKey: 'Time for your injection',
+    textKey: 'Your next contraceptive injection is due today.',
+  },
+};
+
+/**
+ * How far ahead her contraception is planned. A phone keeps only so many pending reminders, and a daily pill
+ * would take most of them over the two months of the others: it is planned for four weeks from the first day
+ * that may get one, and planned again whenever the app plans. An injection is planned up to its next one,
+ * however far; a ring or a patch as far as the others.
+ */
+export const PILL_DAYS_AHEAD = 28;
+
+/** The last day her contraception is planned for, `from` being the first that may get a reminder. */
+export function contraceptionHorizon(kind: ContraceptionKind, from: Day, today: Day, horizonEnd: Day): Day {
+  if (kind === 'pill') return addDays(from, PILL_DAYS_AHEAD - 1);
+  if (kind === 'injection') return addDays(today, INJECTION_EVERY_DAYS);
+  return horizonEnd;
+}
+
+/** A reminder on every day from `from` through `last` that her method asks something of her, at her time. */
+export function calculateContraception(choice: Contraception, from: Day, last: Day): Reminder[] {
+  const at = timeOf(choice.time);
+  const out: Reminder[] = [];
+  let counter = 1;
+  for (let day = from; day <= last; day = addDays(day, 1)) {
+    const event = contraceptionEventOn(choice, day);
+    if (event === null) continue;
+    out.push({
+      ...reminder({ prefix: CONTRACEPTION_PREFIX, ...CONTRACEPTION_TEXTS[event] }, counter++, day),
+      at,
+    });
+  }
+  return out;
+}
+
+function contraceptionReminders(
+  plan: ReminderChoices['contraception'],
+  today: Day,
+  horizonEnd: Day,
+): Reminder[] {
+  if (plan === undefined || plan === null) return [];
+  const last = contraceptionHorizon(plan.choice.kind, plan.from, today, horizonEnd);
+  return calculateContraception(plan.choice, plan.from, last);
+}
+
+const timeOf = (text: string): TimeOfDay => ({
+  hour: Number(text.slice(0, 2)),
+  minute: Number(text.slice(3, 5)),
+});
+
+/** The kinds switched on, joined in the order ovulation, products, fertile, period, contraception; discreet
+ * ones say nothing of which kind they are. */
 export function planReminders(
   cycles: readonly Cycle[],
   today: Day,
@@ -205,11 +290,63 @@ export function planReminders(
   choices: ReminderChoices,
 ): Reminder[] {
   const planned = [
-    ...(choices.ovulation ? calculateOvulation(cycles, today, horizonEnd) : []),
-    ...(choices.products ? calculateProductsUse(cycles, today, horizonEnd) : []),
-    ...(choices.fertile ? calculateFertile(cycles, today, horizonEnd) : []),
-    ...(choices.period === true ? calculatePeriod(cycles, today, horizonEnd) : []),
+    ...withoutPaused(
+      [
+        ...(choices.ovulation ? calculateOvulation(cycles, today, horizonEnd) : []),
+        ...(choices.products ? calculateProductsUse(cycles, today, horizonEnd) : []),
+        ...(choices.fertile ? calculateFertile(cycles, today, horizonEnd) : []),
+        ...(choices.period === true ? calculatePeriod(cycles, today, horizonEnd) : []),
+      ],
+      choices.pausedFrom ?? null,
+    ),
+    ...(choices.pregnancyWeeks != null
+      ? calculatePregnancyWeeks(choices.pregnancyWeeks, today, horizonEnd)
+      : []),
+    ...contraceptionReminders(choices.contraception, today, horizonEnd),
   ];
   if (choices.discreet !== true) return planned;
-  return planned.map((r) => ({ ...r, titleKey: DISCREET_TITLE, textKey: DISCREET_TEXT }));
+  return planned.map(({ values: _said, ...r }) => ({
+    ...r,
+    titleKey: DISCREET_TITLE,
+    textKey: DISCREET_TEXT,
+  }));
+}
+
+// ---- Pregnancy ----
+
+/**
+ * Her cycle's reminders from the day its predictions pause: while she is pregnant, and after a pregnancy until
+ * she records her next period, there is no fertile day, test day or period to foresee.
+ */
+export function withoutPaused(planned: readonly Reminder[], pausedFrom: Day | null): Reminder[] {
+  return pausedFrom === null ? [...planned] : planned.filter((r) => r.day < pausedFrom);
+}
+
+/**
+ * Joined as digits after 9, the weekly reminders' ids begin with 9 and are none of the cycle kinds' (1 to 7)
+ * or the contraception's (8). The counter is the week itself, so a week keeps its id from planning to planning.
+ */
+const PREGNANCY_WEEK: Kind = {
+  prefix: 900,
+  titleKey: 'Week {week}',
+  textKey: 'Today your pregnancy enters week {week}.',
+};
+
+/** The last week a pregnancy is counted in; its weekly reminders stop there. */
+export const LAST_PREGNANCY_WEEK = 42;
+
+/**
+ * "Week W" on the first day of each completed week W of the pregnancy due on `due`, after today and by the
+ * horizon's end. Ascending by day.
+ */
+export function calculatePregnancyWeeks(due: Day, today: Day, horizonEnd: Day): Reminder[] {
+  const start = addDays(due, -280);
+  const out: Reminder[] = [];
+  const first = Math.max(1, Math.floor((today - start) / 7) + 1);
+  for (let week = first; week <= LAST_PREGNANCY_WEEK; week++) {
+    const day = addDays(start, week * 7);
+    if (day > horizonEnd) break;
+    if (day > today) out.push({ ...reminder(PREGNANCY_WEEK, week, day), values: { week } });
+  }
+  return out;
 }

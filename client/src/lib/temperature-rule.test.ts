@@ -1,7 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { addDays, parseWire, type Day } from './day';
-import { roundTemperature, temperatureRise, type Temperature } from './temperature-rule';
+import {
+  riseStep,
+  roundTemperature,
+  STEP_REACH,
+  temperatureRise,
+  type Temperature,
+} from './temperature-rule';
 
 const first = parseWire('2025-03-01')!;
 /** Day n of the cycle, 1 on its first day. */
@@ -259,6 +265,65 @@ describe('temperatureRise, for every series', () => {
         expect(b === null).toBe(a === null);
         if (a !== null && b !== null) expect([b.rule, b.coverLine]).toEqual([a.rule, a.coverLine]);
       }),
+    );
+  });
+});
+
+describe('riseStep: where her temperatures step up, fitted to all of them', () => {
+  // Cycle days 1 to 16; the rule's ovulation day is day 8 in each, the last low day before the first higher value.
+  it.each([
+    [
+      'a clean step after day 8',
+      '36.40 36.45 36.40 36.45 36.40 36.45 36.40 36.45 36.80 36.85 36.80 36.85',
+      8,
+      8,
+    ],
+    // Day 9 reads barely above the low values: the rule takes it as its first higher value, the levels of all
+    // the values place the step after it.
+    [
+      'a step whose first day reads low',
+      '36.40 36.45 36.40 36.45 36.40 36.45 36.40 36.45 36.50 36.85 36.80 36.85 36.90',
+      8,
+      9,
+    ],
+    [
+      'a step that comes a day early by the levels',
+      '36.40 36.45 36.40 36.45 36.40 36.45 36.40 36.75 36.80 36.85 36.80 36.85',
+      8,
+      7,
+    ],
+    [
+      'too few values for three on each side of a split: the rule’s day',
+      '36.40 36.45 36.80 36.85 36.90',
+      3,
+      3,
+    ],
+  ])('%s', (_, text, near, step) => {
+    expect(riseStep(series(text), cd(near))).toBe(cd(step));
+  });
+
+  it('leaves out disturbed and implausible values', () => {
+    const clean = series('36.40 36.45 36.40 36.45 36.40 36.45 36.40 36.45 36.80 36.85 36.80 36.85');
+    const noisy = [
+      ...clean,
+      { day: cd(13), value: 36.2, disturbed: true },
+      { day: cd(14), value: 365 },
+      { day: cd(7), value: 37.3, disturbed: true },
+    ].filter((t, i, all) => all.findIndex((u) => u.day === t.day) === i);
+    expect(riseStep(noisy, cd(8))).toBe(cd(8));
+  });
+
+  it('finds a step only within reach of the rule’s day, for every series', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.integer({ min: 3600, max: 3750 }), { minLength: 0, maxLength: 30 }),
+        fc.integer({ min: 1, max: 30 }),
+        (values, near) => {
+          const temps = values.map((v, i) => ({ day: cd(i + 1), value: v / 100 }));
+          const step = riseStep(temps, cd(near));
+          expect(Math.abs(step - cd(near))).toBeLessThanOrEqual(STEP_REACH);
+        },
+      ),
     );
   });
 });

@@ -138,3 +138,43 @@ export function temperatureRise(temperatures: readonly Temperature[]): Temperatu
   }
   return null;
 }
+
+/** How far from the rule's ovulation day the best-fitting step of her temperatures is looked for. */
+export const STEP_REACH = 3;
+/** Values needed on each side of a step for it to be fitted. */
+const STEP_SIDE = 3;
+
+/**
+ * The last day before the step that fits her usable temperatures best: the split of the values into a low and
+ * a high level, each its own mean, with the least sum of squared differences, among the days within
+ * `STEP_REACH` of `near` (the rule's ovulation day). Every value counts here, where the rule reads only six
+ * before the rise and three after, so one low or high reading moves the day less. `near` when no split has
+ * enough values on both sides.
+ */
+export function riseStep(temperatures: readonly Temperature[], near: Day): Day {
+  const values = temperatures
+    .filter(isUsable)
+    .map((t) => ({ day: t.day, value: t.value }))
+    .sort((a, b) => a.day - b.day);
+  let best = near;
+  let bestError = Infinity;
+  // Nearest the rule's day first, the earlier of two as near, so that a tie keeps the nearer split.
+  const offsets = [0, ...Array.from({ length: STEP_REACH }, (_, i) => [-(i + 1), i + 1]).flat()];
+  for (const offset of offsets) {
+    const split = near + offset;
+    const low = values.filter((v) => v.day <= split).map((v) => v.value);
+    const high = values.filter((v) => v.day > split).map((v) => v.value);
+    if (low.length < STEP_SIDE || high.length < STEP_SIDE) continue;
+    const error = squaredError(low) + squaredError(high);
+    if (error < bestError - 1e-9) {
+      bestError = error;
+      best = split as Day;
+    }
+  }
+  return best;
+}
+
+function squaredError(xs: readonly number[]): number {
+  const mean = xs.reduce((s, x) => s + x, 0) / xs.length;
+  return xs.reduce((s, x) => s + (x - mean) ** 2, 0);
+}

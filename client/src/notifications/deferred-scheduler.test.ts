@@ -25,7 +25,11 @@ describe('deferredScheduler', () => {
     const { scheduler, service } = setUp({ now: () => now, today: () => localDayOf(now) }, true);
     now = new Date(2015, 2, 14, 8, 0);
     await scheduler.render();
-    expect(service.calls).toEqual([{ op: 'Cycles.get', args: [{ date: '2015-03-10' }] }]);
+    expect(service.calls).toEqual([
+      { op: 'Cycles.get', args: [{ date: '2015-03-10' }] },
+      // Her pregnancies decide whether her cycle's kinds are planned at all.
+      { op: 'Pregnancies.list', args: [] },
+    ]);
   });
 
   it.each([

@@ -127,7 +127,11 @@ describe('render', () => {
     const { scheduler, service, added, log } = setUp();
     await scheduler.render();
 
-    expect(service.calls).toEqual([{ op: 'Cycles.get', args: [{ date: '2015-03-10' }] }]);
+    expect(service.calls).toEqual([
+      { op: 'Cycles.get', args: [{ date: '2015-03-10' }] },
+      // Her pregnancies decide whether her cycle's kinds are planned at all.
+      { op: 'Pregnancies.list', args: [] },
+    ]);
     expect(formatWire(scheduler.horizonEnd)).toBe('2015-05-10');
     expect(log).toEqual(['query', 'add']);
     expect(added).toHaveLength(1);
@@ -194,7 +198,7 @@ describe('render', () => {
     const { scheduler, service, added } = setUp({ subscriber: { loggedIn: true, uid: 7, ...choices } });
     await scheduler.render();
     // The cycles are asked for even when nothing is on, and the phone gets the empty list.
-    expect(service.calls).toHaveLength(1);
+    expect(service.calls.map((c) => c.op)).toEqual(['Cycles.get', 'Pregnancies.list']);
     expect(added.map((list) => list.map((r) => r.id))).toEqual([ids]);
   });
 
@@ -278,5 +282,70 @@ describe('cancelAll', () => {
     fake.facility.cancelAll = () => Promise.reject(new Error('plugin gone'));
     const { scheduler } = setUp({ facility: fake });
     await expect(scheduler.cancelAll(options)).resolves.toBeUndefined();
+  });
+});
+
+describe('render while she is pregnant', () => {
+  const pregnant = (weeklyReminder: boolean, endedOn: string | null = null) => ({
+    id: 1,
+    lastPeriodStart: '2015-03-01',
+    dueDate: '2015-12-06',
+    dueFrom: 'period' as const,
+    endedOn,
+    outcome: endedOn === null ? null : ('miscarriage' as const),
+    weeklyReminder,
+  });
+  const planFor = async (pregnancies: ReturnType<typeof pregnant>[], subscriber = { ...ALL_ON }) => {
+    const root = createRootState(new Date(2015, 2, 10));
+    root.subscriber = subscriber;
+    const fake = fakeFacility();
+    const scheduler = createNotifications({
+      root,
+      service: fakeService({
+        Cycles: { get: async () => ({ resp: true, cycles: [MARCH_CYCLE], cycleDays: {} }) },
+        Pregnancies: { list: async () => ({ resp: true, pregnancies }) },
+      }),
+      facility: fake.facility,
+      clock: fixedClock(new Date(2015, 2, 10, 9, 30)),
+    });
+    await scheduler.render();
+    return fake.added[0]!;
+  };
+
+  it('plans none of her cycle reminders, and "Week W" once she turned it on', async () => {
+    expect(await planFor([pregnant(false)])).toEqual([]);
+    const weekly = await planFor([pregnant(true)]);
+    expect(weekly.slice(0, 2).map((r) => [r.id, r.title, r.text, at(r)])).toEqual([
+      [9002, 'Week 2', 'Vandaag begint week 2 van je zwangerschap.', '2015-03-15 12:00'],
+      [9003, 'Week 3', 'Vandaag begint week 3 van je zwangerschap.', '2015-03-22 12:00'],
+    ]);
+  });
+
+  it('says nothing of the pregnancy in a discreet reminder', async () => {
+    const weekly = await planFor([pregnant(true)], { ...ALL_ON, discreet_alert: true } as typeof ALL_ON);
+    expect(new Set(weekly.map((r) => `${r.title}|${r.text}`))).toEqual(
+      new Set(['Velmora|Je hebt een herinnering']),
+    );
+  });
+
+  it('plans nothing of her cycle after a pregnancy ended until a period after its end', async () => {
+    expect(await planFor([pregnant(true, '2015-03-09')])).toEqual([]);
+  });
+
+  it('plans nothing when her pregnancies cannot be read', async () => {
+    const root = createRootState(new Date(2015, 2, 10));
+    root.subscriber = { ...ALL_ON };
+    const fake = fakeFacility();
+    const scheduler = createNotifications({
+      root,
+      service: fakeService({
+        Cycles: { get: async () => ({ resp: true, cycles: [MARCH_CYCLE], cycleDays: {} }) },
+        Pregnancies: { list: () => Promise.reject(new Error('offline')) },
+      }),
+      facility: fake.facility,
+      clock: fixedClock(new Date(2015, 2, 10, 9, 30)),
+    });
+    await expect(scheduler.render()).rejects.toThrow('Error cycles unavailable');
+    expect(fake.added).toEqual([]);
   });
 });

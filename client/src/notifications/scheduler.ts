@@ -2,7 +2,12 @@ import { addTexts, lookup as catalogueLookup } from '../kit/catalogue';
 import type { Clock } from '../kit/clock';
 import type { CancelOptions, Scheduler } from '../kit/context';
 import { isSet, type RootState } from '../kit/root-state';
-import { formatWire, ymdOf, type Day } from '../lib/day';
+import { cycleStart, type Cycle } from '../lib/cycle';
+import { addDays, formatWire, parseWire, ymdOf, type Day } from '../lib/day';
+import { contraceptionOf } from '@velmora/common/contraception';
+import { predictionsPausedFrom } from '@velmora/common/pregnancy';
+import type { Pregnancy } from '../resources/wire-types';
+import { CONTRACEPTION_TEXTS } from '../kit/catalogue/nl-contraception';
 import { reminderHorizon, reminderTimeOf, type TimeOfDay } from '../lib/reminder-times';
 import { listedCyclesOf, noCyclesIn } from '../resources/reply-readers';
 import type { ServiceClient } from '../resources/service-client';
@@ -29,15 +34,35 @@ export type { CancelOptions, Scheduler } from '../kit/context';
 
 export interface SchedulerDeps {
   readonly root: Pick<RootState, 'subscriber'>;
-  readonly service: Pick<ServiceClient, 'Cycles'>;
+  readonly service: Pick<ServiceClient, 'Cycles' | 'Pregnancies'>;
   readonly facility: NotificationFacility;
   readonly clock: Clock;
   readonly lookup?: (key: string) => string;
 }
 
+// Her contraception's reminders are worded in their own texts, which load with the scheduler.
+addTexts('nl', CONTRACEPTION_TEXTS);
+
 // The planners pass over entries they cannot use, so one bad entry must not cost her every reminder.
 
 const failure = (reason: string) => new Error(reason);
+
+const filled = (text: string, values: Readonly<Record<string, number>> | undefined): string =>
+  values === undefined
+    ? text
+    : text.replace(/\{(\w+)\}/g, (all, name: string) =>
+        Object.hasOwn(values, name) ? String(values[name]) : all,
+      );
+
+/** What her pregnancies change in the planning: the pause of her cycle's kinds, and the weekly reminder. */
+function pregnancyChoices(pregnancies: readonly Pregnancy[], cycles: readonly Cycle[]) {
+  const starts = cycles.map(cycleStart).filter((d): d is Day => d !== null);
+  const ongoing = pregnancies.find((p) => p.endedOn === null);
+  return {
+    pausedFrom: predictionsPausedFrom(pregnancies, starts),
+    pregnancyWeeks: ongoing?.weeklyReminder === true ? parseWire(ongoing.dueDate) : null,
+  };
+}
 
 /**
  * The reminder scheduler. Its today is fixed when it is made, at start-up: a planning on a later day (the app
@@ -60,6 +85,15 @@ export function createNotifications(deps: SchedulerDeps): Scheduler & {
     return new Date(year, month - 1, date, at.hour, at.minute, 0, 0);
   };
 
+  // Her contraception from today while today's time is still ahead: she may set it up in the evening of her
+  // first pill.
+  const contraceptionPlan = (value: unknown) => {
+    const choice = contraceptionOf(value);
+    if (choice === null) return null;
+    const from = firesAt(today, reminderTimeOf(choice.time)) > deps.clock.now() ? today : addDays(today, 1);
+    return { choice, from };
+  };
+
   return {
     dbDateToday,
     horizonEnd,
@@ -78,21 +112,30 @@ export function createNotifications(deps: SchedulerDeps): Scheduler & {
       if (noCyclesIn(reply)) throw failure(RENDER_FAILURE.rejected);
       const cycles = listedCyclesOf(reply);
       if (cycles === null) throw failure(RENDER_FAILURE.noCycleList);
+      // Without her pregnancies it cannot be told whether her cycle predicts anything: nothing is planned.
+      let pregnancies: readonly Pregnancy[];
+      try {
+        pregnancies = (await deps.service.Pregnancies.list()).pregnancies ?? [];
+      } catch {
+        throw failure(RENDER_FAILURE.unreachable);
+      }
 
       // The choices as they stand now, when the reply is in: she may have changed them while it was on its way.
       const { subscriber } = deps.root;
       const at = reminderTimeOf(subscriber.reminder_time);
       const planned: PlannedReminder[] = planReminders(cycles, today, horizonEnd, {
+        ...pregnancyChoices(pregnancies, cycles),
         ovulation: isSet(subscriber.ovulation_alert),
         fertile: isSet(subscriber.fertility_alert),
         products: isSet(subscriber.products_alert),
         period: isSet(subscriber.period_alert),
         discreet: isSet(subscriber.discreet_alert),
+        contraception: contraceptionPlan(subscriber.contraception),
       }).map((r) => ({
         id: r.id,
-        title: lookup(r.titleKey),
-        text: lookup(r.textKey),
-        at: firesAt(r.day, at),
+        title: filled(lookup(r.titleKey), r.values),
+        text: filled(lookup(r.textKey), r.values),
+        at: firesAt(r.day, r.at ?? at),
       }));
 
       try {

@@ -55,7 +55,12 @@ export function lazyOffline(options: OfflineOptions) {
       dropKept: via((s) => s.CycleDay.dropKept),
     },
     Tips: { get: via((s) => s.Tips.get), fetchTipsFaqs: via((s) => s.Tips.fetchTipsFaqs) },
-    AzPregnancy: { fetchTerms: via((s) => s.AzPregnancy.fetchTerms), get: via((s) => s.AzPregnancy.get) },
+    AzPregnancy: {
+      fetchTerms: via((s) => s.AzPregnancy.fetchTerms),
+      get: via((s) => s.AzPregnancy.get),
+      pregnancyWeeks: via((s) => s.AzPregnancy.pregnancyWeeks),
+    },
+    Pregnancies: { ...direct.Pregnancies, list: via((s) => s.Pregnancies.list) },
   };
 
   return {

@@ -19,6 +19,16 @@ const JUNE: CyclesReply = {
   cycleDays: { '20150603': { dbDate: '2015-06-03', notes: 'moe' } },
 };
 
+const PREGNANT = {
+  id: 3,
+  lastPeriodStart: '2015-03-01',
+  dueDate: '2015-12-06',
+  dueFrom: 'period' as const,
+  endedOn: null,
+  outcome: null,
+  weeklyReminder: false,
+};
+
 /** The offline store over a service that answers while `line.up`, and fails as a lost connection otherwise. */
 function setUp() {
   const line = { up: true, refusal: null as ServiceFailure | null, day: null as CycleDayReply | null };
@@ -41,6 +51,7 @@ function setUp() {
       },
       Subscriber: { logout: async () => ({ resp: true }) },
       Sessions: { logoutEverywhere: async () => ({ resp: true }) },
+      Pregnancies: { list: () => reachable(() => ({ resp: true, pregnancies: [PREGNANT] })) },
     },
   });
   let replanned = 0;
@@ -244,6 +255,16 @@ describe('forgetting', () => {
     await offline.forget({ unsentOf: 9 });
     expect(await kv.keys()).toEqual(['u7|queue']);
     expect((await kv.get<{ day: string }[]>('u7|queue'))!.map((e) => e.day)).toEqual(['2015-06-10']);
+  });
+
+  it('reads her pregnancies as kept without a connection, and forgets them with every other reply', async () => {
+    const { line, kv, offline } = setUp();
+    await offline.service.Pregnancies.list();
+    line.up = false;
+    expect(await offline.service.Pregnancies.list()).toEqual({ resp: true, pregnancies: [PREGNANT] });
+    await offline.forget();
+    expect(await kv.keys()).toEqual([]);
+    await expect(offline.service.Pregnancies.list()).rejects.toThrow(ServiceFailure);
   });
 
   it('a logout she agreed to drops her own unsent days only', async () => {

@@ -396,8 +396,16 @@ export function createOffline(options: OfflineOptions) {
     () => 'all',
   );
 
+  // Her pregnancies decide what her calendar and card may predict: without a connection they are read as kept.
+  const pregnancies = keeping<undefined, Awaited<ReturnType<ServiceClient['Pregnancies']['list']>>>(
+    'pregnancies',
+    () => service.Pregnancies.list(),
+    () => 'all',
+  );
+
   const screens: ServiceClient = {
     ...service,
+    Pregnancies: { ...service.Pregnancies, list: () => pregnancies(undefined) },
     Subscriber: { ...service.Subscriber, logout: afterFlush(service.Subscriber.logout) },
     Sessions: { ...service.Sessions, logoutEverywhere: afterFlush(service.Sessions.logoutEverywhere) },
     Cycles: {
@@ -434,9 +442,13 @@ export function createOffline(options: OfflineOptions) {
       get: keeping('tip', service.Tips.get, (p) => `${p.lang}|${p.id}`),
       fetchTipsFaqs: keeping('tipsFaqs', service.Tips.fetchTipsFaqs, (p) => p.lang),
     },
+    Content: {
+      mucus: keeping('mucus', service.Content.mucus, (p) => p.lang),
+    },
     AzPregnancy: {
       fetchTerms: keeping('terms', service.AzPregnancy.fetchTerms, (p) => p.lang),
       get: keeping('term', service.AzPregnancy.get, (p) => `${p.lang}|${p.id}`),
+      pregnancyWeeks: keeping('pregnancyWeeks', service.AzPregnancy.pregnancyWeeks, (p) => p.lang),
     },
   };
 

@@ -23,13 +23,22 @@ import {
   signUpOf,
   statementOf,
   termOf,
+  pregnancyWeeksOf,
   termsOf,
   tipOf,
   tipsFaqsOf,
   triesLeftOf,
   withCycleIn,
 } from './reply-readers';
-import { readOwnSymptom, readOwnSymptoms } from './reply-readers';
+import {
+  readImport,
+  readMucusSteps,
+  readOwnSymptom,
+  readOwnSymptoms,
+  readPregnancies,
+  readPregnancy,
+  readRemoved,
+} from './reply-readers';
 import { createServiceClient } from './service-client';
 import type { CyclesReply, ServiceReply } from './wire-types';
 
@@ -104,6 +113,19 @@ describe('a sign-in and a new profile', () => {
     expect(Object.hasOwn(read, '__proto__')).toBe(true);
     expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
   });
+
+  it.each([
+    ['a pill', { kind: 'pill', daysOn: 21, daysOff: 7, start: '2027-01-04', time: '21:00' }, true],
+    ['a ring', { kind: 'ring', start: '2027-01-04', time: '08:00' }, true],
+    ['a pill without its rhythm', { kind: 'pill', start: '2027-01-04', time: '21:00' }, false],
+    ['a day that is none', { kind: 'ring', start: '2027-02-30', time: '08:00' }, false],
+    ['a text', 'pill', false],
+  ])(
+    'reads her contraception when it is %s one could save, and leaves it out otherwise',
+    (_n, value, kept) => {
+      expect(Object.hasOwn(readSubscriber({ uid: 3, contraception: value }), 'contraception')).toBe(kept);
+    },
+  );
 });
 
 describe('her cycles', () => {
@@ -260,6 +282,30 @@ describe('tips, questions and the glossary', () => {
     expect([termsOf({ resp: false, data: {} }), termsOf(as({ resp: true, data: [] }))]).toEqual([null, null]);
   });
 
+  it('reads the pregnancy weeks, leaving out a week without its number or text', () => {
+    const reply = {
+      resp: true,
+      weeks: [
+        {
+          week: 1,
+          text: '<p>Eén</p>',
+          terms: [{ id: 6, title: 'Biest (<em>colostrum</em>)' }, { title: 'x' }],
+        },
+        { week: '2', text: '<p>Twee</p>', terms: [] },
+        { week: 3, text: '', terms: [] },
+        { week: 4, text: '<p>Vier</p>' },
+      ],
+    };
+    expect(pregnancyWeeksOf(as(reply))).toEqual([
+      { week: 1, text: '<p>Eén</p>', terms: [{ id: '6', title: 'Biest (colostrum)' }] },
+      { week: 4, text: '<p>Vier</p>', terms: [] },
+    ]);
+    expect([pregnancyWeeksOf({ resp: false }), pregnancyWeeksOf(as({ resp: true, weeks: {} }))]).toEqual([
+      null,
+      null,
+    ]);
+  });
+
   it.each<[Json, ReturnType<typeof termOf>]>([
     [
       { resp: true, data: { id: 9, lang: 'nl', title: 'Kraamzorg', description: '<p>x</p>' } },
@@ -382,5 +428,77 @@ describe('her own symptoms as read', () => {
       id: 1,
       name: 'x',
     });
+  });
+});
+
+describe('her pregnancies as read', () => {
+  const going = {
+    id: 4,
+    lastPeriodStart: '2027-05-25',
+    dueDate: '2028-02-29',
+    dueFrom: 'period',
+    endedOn: null,
+    outcome: null,
+    weeklyReminder: false,
+  } as const;
+  const ended = { ...going, id: 5, endedOn: '2027-08-10', outcome: 'miscarriage' } as const;
+
+  it.each([
+    ['a day that is none', { ...going, dueDate: '2028-02-30' }],
+    ['a date in another form', { ...going, lastPeriodStart: '25-05-2027' }],
+    ['a text id', { ...going, id: '4' }],
+    ['an unknown dating', { ...going, dueFrom: 'guess' }],
+    ['an end without a way', { ...going, endedOn: '2027-08-10' }],
+    ['a way without an end', { ...going, outcome: 'birth' }],
+    ['an unknown way', { ...ended, outcome: 'gone' }],
+    ['a reminder as a number', { ...going, weeklyReminder: 1 }],
+    ['no pregnancy at all', 'zwanger'],
+  ])('leaves out an entry with %s, keeping the others', (_name, odd) => {
+    expect(readPregnancies({ resp: true, pregnancies: [going, odd, ended] }).pregnancies).toEqual([
+      going,
+      ended,
+    ]);
+    expect(readPregnancy({ resp: true, pregnancy: odd })).toEqual({ resp: true });
+  });
+
+  it('reads fields beyond a pregnancy’s own away, and anything but a list as none', () => {
+    expect(readPregnancy({ resp: true, pregnancy: { ...ended, note: 'x' } }).pregnancy).toEqual(ended);
+    expect(readPregnancies({ resp: true, pregnancies: { 4: going } })).toEqual({
+      resp: true,
+      pregnancies: [],
+    });
+    expect(readPregnancies({ resp: 'true' })).toEqual({ resp: false, pregnancies: [] });
+  });
+
+  it('takes a pregnancy as removed only on a removed of true', () => {
+    expect(readRemoved({ resp: true, removed: true })).toEqual({ resp: true, removed: true });
+    expect(readRemoved({ resp: true, removed: 'true' })).toEqual({ resp: true, removed: false });
+  });
+});
+
+describe('an import as read', () => {
+  it('keeps the counts that are numbers, her pregnancies among them, and leaves out the others', () => {
+    expect(
+      readImport({
+        resp: true,
+        cycles: 2,
+        days: 3,
+        replacedDays: 1,
+        pregnancies: 2,
+        replacedPregnancies: '1',
+      }),
+    ).toEqual({ resp: true, cycles: 2, days: 3, replacedDays: 1, pregnancies: 2 });
+  });
+});
+
+describe('the mucus steps as read', () => {
+  const sticky = { step: 'sticky', title: 'Kleverig', text: 'Kleverig slijm.' };
+  it.each([
+    [{ resp: true, steps: [sticky] }, true, [sticky]],
+    [{ resp: true, steps: [{ step: 'none', title: 'Droog' }, sticky, 'creamy', null] }, true, [sticky]],
+    [{ resp: true, steps: { sticky } }, true, []],
+    [{ resp: 'true', steps: [sticky] }, false, [sticky]],
+  ])('keeps only steps with a step, a title and a text: %j', (json, resp, steps) => {
+    expect(readMucusSteps(json)).toMatchObject({ resp, steps });
   });
 });

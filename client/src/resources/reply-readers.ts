@@ -1,4 +1,7 @@
+import { contraceptionOf } from '@velmora/common/contraception';
 import { isSet } from '@velmora/common/text';
+import { parseWire } from '@velmora/common/day';
+import { DUE_FROM, PREGNANCY_OUTCOMES } from '@velmora/common/pregnancy';
 import { htmlToPlaintext } from '../lib/text';
 import type {
   Cycle,
@@ -10,11 +13,18 @@ import type {
   LockReply,
   LockTryReply,
   LoginReply,
+  MucusStep,
+  MucusStepsReply,
   NewSubscriberReply,
+  PregnancyWeeksReply,
   PrivacyReply,
   OwnSymptom,
   OwnSymptomReply,
   OwnSymptomsReply,
+  PregnanciesReply,
+  Pregnancy,
+  PregnancyReply,
+  RemovedReply,
   QueueKeyReply,
   ServiceReply,
   Subscriber,
@@ -104,7 +114,13 @@ export const readReply = (json: Json): ServiceReply => json;
 
 // Her name and country may come as null from an account that has none: they stay as they came.
 export const readSubscriber = (json: Json): Subscriber =>
-  checked(json, { email: isText, tkn: isText, reminder_time: isText });
+  checked(json, {
+    email: isText,
+    tkn: isText,
+    reminder_time: isText,
+    // A contraception no profile could have saved plans nothing, as none.
+    contraception: (value) => contraceptionOf(value) !== null,
+  });
 
 export const readLogin = (json: Json): LoginReply => {
   const reply = checked<LoginReply>(json, { subscriber: isRecord });
@@ -130,6 +146,8 @@ export const readTerms = (json: Json): TermsReply => checked(json, { data: isRec
 
 export const readTerm = (json: Json): TermReply => checked(json, { data: isRecord });
 
+export const readPregnancyWeeks = (json: Json): PregnancyWeeksReply => checked(json, { weeks: isList });
+
 /** The statement's texts as texts: a number in their place is read as its digits, as the screen always did. */
 export const readPrivacy = (json: Json): PrivacyReply => {
   const reply = checked<PrivacyReply>(json, {
@@ -146,7 +164,14 @@ export const readPrivacy = (json: Json): PrivacyReply => {
 };
 
 export const readImport = (json: Json): ImportReply =>
-  checked(json, { cycles: isNumber, days: isNumber, replacedDays: isNumber });
+  checked(json, {
+    cycles: isNumber,
+    days: isNumber,
+    replacedDays: isNumber,
+    replacedCycles: isNumber,
+    pregnancies: isNumber,
+    replacedPregnancies: isNumber,
+  });
 
 /** Only a `resp` of true says yes. */
 const withResp = (json: Json) => ({ ...json, resp: json.resp === true });
@@ -166,6 +191,71 @@ export const readOwnSymptoms = (json: Json): OwnSymptomsReply => ({
 });
 export const readOwnSymptom = (json: Json): OwnSymptomReply =>
   checked(withResp(json), { symptom: isOwnSymptom });
+
+/** A `YYYY-MM-DD` text that names a day on the calendar. */
+const isWireDay = (value: unknown): value is string => isText(value) && parseWire(value) !== null;
+const isOneOf =
+  <T>(values: readonly T[]) =>
+  (value: unknown): value is T =>
+    values.includes(value as T);
+const isDueFrom = isOneOf(DUE_FROM);
+const isOutcome = isOneOf(PREGNANCY_OUTCOMES);
+
+/**
+ * One of her pregnancies as the service sends it: real days, a known way of dating and of ending, ended on a
+ * day and in a way together or neither.
+ */
+function isPregnancy(value: unknown): value is Pregnancy {
+  if (!isRecord(value)) return false;
+  const { id, lastPeriodStart, dueDate, dueFrom, endedOn, outcome, weeklyReminder } = value;
+  const ended = endedOn === null ? outcome === null : isWireDay(endedOn) && isOutcome(outcome);
+  return (
+    Number.isInteger(id) &&
+    isWireDay(lastPeriodStart) &&
+    isWireDay(dueDate) &&
+    isDueFrom(dueFrom) &&
+    ended &&
+    typeof weeklyReminder === 'boolean'
+  );
+}
+
+/** Keeps the fields a pregnancy names, so a screen holds exactly that shape. */
+const asPregnancy = (p: Pregnancy): Pregnancy => ({
+  id: p.id,
+  lastPeriodStart: p.lastPeriodStart,
+  dueDate: p.dueDate,
+  dueFrom: p.dueFrom,
+  endedOn: p.endedOn,
+  outcome: p.outcome,
+  weeklyReminder: p.weeklyReminder,
+});
+
+/** Her pregnancies, oldest first; an entry that is no such pregnancy is left out, anything but a list holds none. */
+export const readPregnancies = (json: Json): PregnanciesReply => ({
+  ...withResp(json),
+  pregnancies: isList(json.pregnancies) ? json.pregnancies.filter(isPregnancy).map(asPregnancy) : [],
+});
+
+/** One pregnancy as started, changed or ended; left out when it is no such pregnancy. */
+export const readPregnancy = (json: Json): PregnancyReply => {
+  const reply = checked<PregnancyReply>(withResp(json), { pregnancy: isPregnancy });
+  return reply.pregnancy === undefined ? reply : { ...reply, pregnancy: asPregnancy(reply.pregnancy) };
+};
+
+/** Only a `removed` of true says it is gone. */
+export const readRemoved = (json: Json): RemovedReply => ({
+  ...withResp(json),
+  removed: json.removed === true,
+});
+
+const isMucusStep = (value: unknown): value is MucusStep =>
+  isRecord(value) && isText(value.step) && isText(value.title) && isText(value.text);
+
+/** The explanations of the mucus steps; an entry that is no such step is left out, anything but a list holds none. */
+export const readMucusSteps = (json: Json): MucusStepsReply => ({
+  ...withResp(json),
+  steps: isList(json.steps) ? json.steps.filter(isMucusStep) : [],
+});
 
 // ---- What the screens take from a reply
 
@@ -399,6 +489,29 @@ export function termOf(reply: TermReply): TermRead | null {
     title: asText(data.title),
     description: asText(data.description),
   };
+}
+
+/** The pregnancy card's text of one week, and the glossary entries it links to. */
+export interface PregnancyWeekRead {
+  readonly week: number;
+  readonly text: string;
+  readonly terms: readonly TermEntry[];
+}
+
+/** The weekly texts by week; null when the service refused them. A week without a number or text is left out. */
+export function pregnancyWeeksOf(reply: PregnancyWeeksReply): PregnancyWeekRead[] | null {
+  if (reply.resp !== true || !Array.isArray(reply.weeks)) return null;
+  return membersOf(reply.weeks)
+    .filter(isRecord)
+    .filter((w) => Number.isInteger(w.week) && typeof w.text === 'string' && w.text !== '')
+    .map((w) => ({
+      week: w.week as number,
+      text: w.text as string,
+      terms: membersOf(w.terms)
+        .filter(isRecord)
+        .map((t) => ({ id: asText(t.id), title: htmlToPlaintext(t.title) }))
+        .filter((t) => t.id !== ''),
+    }));
 }
 
 export interface StatementRead {

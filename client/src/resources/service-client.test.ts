@@ -181,3 +181,31 @@ describe('her own symptoms', () => {
     ]);
   });
 });
+
+describe('her pregnancies', () => {
+  it('are listed, started, changed, ended and removed at their paths, with her token', async () => {
+    const fake = vi.fn<typeof fetch>(async () => new Response('{"resp":true}', { status: 200 }));
+    const client = createServiceClient({ baseUrl: 'https://svc.test', fetch: fake, token: () => 'tk' });
+    await client.Pregnancies.list();
+    await client.Pregnancies.start({ lastPeriodStart: '2027-05-25', cycleLength: 30 });
+    await client.Pregnancies.change({ id: 3 }, { scanDueDate: null });
+    await client.Pregnancies.end({ id: 3 }, { endedOn: '2027-08-10', outcome: 'other' });
+    await client.Pregnancies.remove({ id: 3 });
+    const sent = fake.mock.calls.map(([url, init]) => [init?.method, String(url), init?.body ?? null]);
+    expect(sent).toEqual([
+      ['GET', 'https://svc.test/api/me/pregnancies?tkn=tk', null],
+      [
+        'POST',
+        'https://svc.test/api/me/pregnancies?tkn=tk',
+        '{"lastPeriodStart":"2027-05-25","cycleLength":30}',
+      ],
+      ['POST', 'https://svc.test/api/me/pregnancies/3?tkn=tk', '{"scanDueDate":null}'],
+      [
+        'POST',
+        'https://svc.test/api/me/pregnancies/3/end?tkn=tk',
+        '{"endedOn":"2027-08-10","outcome":"other"}',
+      ],
+      ['POST', 'https://svc.test/api/me/pregnancies/3/remove?tkn=tk', '{}'],
+    ]);
+  });
+});

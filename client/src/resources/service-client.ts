@@ -8,13 +8,18 @@ import {
   readLockArm,
   readLockTry,
   readLogin,
+  readMucusSteps,
   readOwnSymptom,
   readOwnSymptoms,
+  readPregnancies,
+  readPregnancy,
+  readRemoved,
   readNewSubscriber,
   readPrivacy,
   readQueueKey,
   readReply,
   readSubscriber,
+  readPregnancyWeeks,
   readTerm,
   readTerms,
   readTip,
@@ -32,6 +37,9 @@ import type {
   NewSubscriberBody,
   NotificationsBody,
   OwnSymptomBody,
+  StartPregnancyBody,
+  ChangePregnancyBody,
+  EndPregnancyBody,
   ResetPasswordBody,
   ServiceReply,
 } from './wire-types';
@@ -281,6 +289,14 @@ export function createServiceClient(options: ServiceClientOptions) {
         call(get('/api/azPregnancy/fetchTerms/:lang', false), readTerms, params),
       get: (params: { lang: string; id: string | number }) =>
         call(get('/api/azPregnancy/:lang/:id', false), readTerm, params),
+      /** The pregnancy card's texts of weeks 1 to 42. */
+      pregnancyWeeks: (params: { lang: string }) =>
+        call(get('/api/content/:lang/pregnancy-weeks', false), readPregnancyWeeks, params),
+    },
+    // Explanations the day editor shows a tap away.
+    Content: {
+      mucus: (params: { lang: string }) =>
+        call(get('/api/content/:lang/mucus', false), readMucusSteps, params),
     },
     Contact: {
       // With her token when she is signed in: only that makes the message hers, not the address typed.
@@ -295,6 +311,7 @@ export function createServiceClient(options: ServiceClientOptions) {
       exportDays: () => download('/api/me/export/days.csv', 'velmora-dagen.csv'),
       /** Her export, as read from the file she chose. */
       importData: (file: object) => call(post('/api/me/import', true), readImport, {}, file),
+      previewImport: (file: object) => call(post('/api/me/import/preview', true), readImport, {}, file),
       deleteAccount: (body: DeleteAccountBody) =>
         call(post('/api/me/deleteAccount', true), readReply, {}, body),
     },
@@ -310,6 +327,20 @@ export function createServiceClient(options: ServiceClientOptions) {
         call(post('/api/me/symptoms/:id', true), readOwnSymptom, params, body),
       /** Removes it, and the service takes it out of every day that named it. */
       remove: (params: { id: number }) => call(post('/api/me/symptoms/:id/remove', true), readReply, params),
+    },
+    // Her pregnancies: the one that goes on (at most one) and those that ended, oldest first.
+    Pregnancies: {
+      list: () => call(get('/api/me/pregnancies', true), readPregnancies),
+      /** The service works the due date out; refused while another goes on. */
+      start: (body: StartPregnancyBody) => call(post('/api/me/pregnancies', true), readPregnancy, {}, body),
+      /** Her last period, her scan's due date (null drops it) or the weekly reminder. */
+      change: (params: { id: number }, body: ChangePregnancyBody) =>
+        call(post('/api/me/pregnancies/:id', true), readPregnancy, params, body),
+      end: (params: { id: number }, body: EndPregnancyBody) =>
+        call(post('/api/me/pregnancies/:id/end', true), readPregnancy, params, body),
+      /** One started by mistake: gone as if never started. */
+      remove: (params: { id: number }) =>
+        call(post('/api/me/pregnancies/:id/remove', true), readRemoved, params),
     },
     // The key this device seals her unsent days with, given to her live session only.
     QueueKey: {

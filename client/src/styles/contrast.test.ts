@@ -59,6 +59,7 @@ describe('contrast', () => {
     ['fertile-1', 'fertile-edge'],
     ['fertile-2', 'fertile-edge'],
     ['fertile-3', 'fertile-edge'],
+    ['pregnancy', 'pregnancy-edge'],
   ])('gives a %s day an edge of at least 3:1 against white', (shade, edge) => {
     const figures = { shade: contrast(colour(shade), WHITE), edge: contrast(colour(edge), WHITE) };
     console.info(

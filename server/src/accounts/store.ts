@@ -2,6 +2,7 @@ import type { CompiledQuery, Kysely, Selectable, Transaction } from 'kysely';
 import type { Bit, Database, LinkKind, SubscribersTable } from '../db/schema';
 import { hashToken, newToken } from './tokens';
 import { forgetPlaces } from './place-store';
+import type { ContraceptionColumns } from './contraception';
 
 export type Subscriber = Selectable<SubscribersTable>;
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -83,7 +84,7 @@ export async function createSubscriberWithSession(
   });
 }
 
-export interface Alerts {
+export interface Alerts extends Partial<ContraceptionColumns> {
   readonly fertility_alert: Bit;
   readonly ovulation_alert: Bit;
   readonly products_alert: Bit;
@@ -94,6 +95,14 @@ export interface Alerts {
 
 export async function setAlerts(db: Executor, subscriberId: number, alerts: Alerts): Promise<void> {
   await db.updateTable('subscribers').set(alerts).where('id', '=', subscriberId).execute();
+}
+
+export async function setContraception(
+  db: Executor,
+  subscriberId: number,
+  columns: ContraceptionColumns,
+): Promise<void> {
+  await db.updateTable('subscribers').set(columns).where('id', '=', subscriberId).execute();
 }
 
 /**

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { MUCUS } from '@velmora/common/day-signs';
 import { loadPrivacy, type PrivacyStatement } from '../privacy/statement';
 
 export interface TipOfTheDay {
@@ -17,6 +18,13 @@ export interface GlossaryTerm {
   readonly description: string;
 }
 
+/** What one step of cervical mucus looks and feels like, for her to tell which she saw. */
+export interface MucusStep {
+  readonly step: (typeof MUCUS)[number];
+  readonly title: string;
+  readonly text: string;
+}
+
 /** One language's content, already in the shapes of the replies. */
 export interface LanguageContent {
   readonly tips: ReadonlyMap<string, TipOfTheDay>;
@@ -27,7 +35,17 @@ export interface LanguageContent {
   /** Letter → its terms (`id`, `title`), in file order. */
   readonly terms: Readonly<Record<string, ReadonlyArray<{ readonly id: number; readonly title: string }>>>;
   readonly term: ReadonlyMap<number, GlossaryTerm>;
+  /** Weeks 1 to 42 of a pregnancy in order, each with the glossary entries its text speaks of. */
+  readonly pregnancyWeeks: ReadonlyArray<PregnancyWeek>;
   readonly privacy: PrivacyStatement;
+  /** Every step of cervical mucus once, from the least to the most fertile. */
+  readonly mucus: readonly MucusStep[];
+}
+
+export interface PregnancyWeek {
+  readonly week: number;
+  readonly text: string;
+  readonly terms: ReadonlyArray<{ readonly id: number; readonly title: string }>;
 }
 
 export type Content = ReadonlyMap<string, LanguageContent>;
@@ -172,6 +190,64 @@ function loadGlossary(file: string, lang: string): Pick<LanguageContent, 'terms'
   return { terms, term };
 }
 
+/** A pregnancy is counted in weeks from the first day of the last period; 41 and 42 lie past the due date. */
+export const PREGNANCY_WEEKS = 42;
+// The texts are shown as rich text: paragraphs and emphasis, nothing else (no links, no attributes).
+const WEEK_MARKUP = /^(?:<p>(?:[^<>]|<\/?em>)+<\/p>)+$/;
+// Each week sends her to her midwife rather than giving advice: its last sentence says so.
+const ENDS_WITH_MIDWIFE = /vraag je verloskundige[^.?!]*[.?!]<\/p>$/i;
+
+function loadPregnancyWeeks(file: string, term: ReadonlyMap<number, GlossaryTerm>): PregnancyWeek[] {
+  const r = new Reader(file);
+  const top = r.object(readJson(file), 'the file');
+  r.only(top, 'the file', ['weeks']);
+  const weeks = r.list(top.weeks, 'weeks').map((entry, i): PregnancyWeek => {
+    const field = `weeks[${i}]`;
+    const record = r.object(entry, field);
+    r.only(record, field, ['week', 'text', 'terms']);
+    const week = r.whole(record.week, `${field}.week`, 1, PREGNANCY_WEEKS);
+    if (week !== i + 1) r.fail(`${field}.week`, `must be ${i + 1}: the weeks come once each, in order`);
+    const text = r.text(record.text, `${field}.text`);
+    if (!WEEK_MARKUP.test(text)) r.fail(`${field}.text`, 'must be paragraphs (<p>, <em>) only');
+    if (!ENDS_WITH_MIDWIFE.test(text))
+      r.fail(`${field}.text`, 'must end by sending her to her verloskundige');
+    const terms = r.list(record.terms, `${field}.terms`).map((value, j) => {
+      const id = r.whole(value, `${field}.terms[${j}]`, 1, 999_999_999);
+      const found = term.get(id);
+      if (found === undefined) return r.fail(`${field}.terms[${j}]`, `names no glossary entry: ${id}`);
+      return { id, title: found.title };
+    });
+    return { week, text, terms };
+  });
+  if (weeks.length !== PREGNANCY_WEEKS) r.fail('weeks', `must hold the weeks 1 to ${PREGNANCY_WEEKS}`);
+  return weeks;
+}
+
+// The day editor explains every step a day may hold, so a step missing here would leave her a button
+// without its explanation.
+function loadMucus(file: string): MucusStep[] {
+  const r = new Reader(file);
+  const top = r.object(readJson(file), 'the file');
+  r.only(top, 'the file', ['steps']);
+  const found = new Map<string, MucusStep>();
+  r.list(top.steps, 'steps').forEach((entry, i) => {
+    const field = `steps[${i}]`;
+    const record = r.object(entry, field);
+    r.only(record, field, ['step', 'title', 'text']);
+    const step = r.text(record.step, `${field}.step`);
+    if (!(MUCUS as readonly string[]).includes(step)) r.fail(`${field}.step`, `"${step}" is no mucus step`);
+    if (found.has(step)) r.fail(`${field}.step`, `repeats "${step}"`);
+    found.set(step, {
+      step: step as MucusStep['step'],
+      title: r.text(record.title, `${field}.title`),
+      text: r.text(record.text, `${field}.text`),
+    });
+  });
+  const missing = MUCUS.filter((step) => !found.has(step));
+  if (missing.length > 0) r.fail('steps', `lack ${missing.join(', ')}`);
+  return MUCUS.map((step) => found.get(step)!);
+}
+
 /** Reads and checks every language folder under `dir` (at least `nl`); a broken file stops the start. */
 export function loadContent(dir: string): Content {
   let names: string[];
@@ -184,11 +260,14 @@ export function loadContent(dir: string): Content {
   const content = new Map<string, LanguageContent>();
   for (const lang of names.sort()) {
     const folder = path.join(dir, lang);
+    const glossary = loadGlossary(path.join(folder, 'glossary.json'), lang);
     content.set(lang, {
       tips: loadTips(path.join(folder, 'tips.json')),
       tipsFaqs: loadTipsFaqs(path.join(folder, 'tips-faqs.json')),
-      ...loadGlossary(path.join(folder, 'glossary.json'), lang),
+      ...glossary,
+      pregnancyWeeks: loadPregnancyWeeks(path.join(folder, 'pregnancy-weeks.json'), glossary.term),
       privacy: loadPrivacy(path.join(folder, 'privacy.json'), (message) => new ContentError(message)),
+      mucus: loadMucus(path.join(folder, 'mucus.json')),
     });
   }
   return content;

@@ -33,7 +33,7 @@ import {
 } from './store';
 import { checkMeasures, checkOwnSymptoms, withKeptSigns } from './day-signs';
 import { ownSymptomIds } from './symptoms';
-import { governingCycleOf, hasCycles, listDayRecords, listWireCycles, type WireCycle } from './store';
+import { cyclesReplyParts, governingCycleOf, hasCycles } from './store';
 
 export { MAX_CYCLES, toWire } from './store';
 
@@ -185,14 +185,14 @@ export async function anyCycles(db: Db, subscriberId: number): Promise<boolean> 
   return hasCycles(db.kysely, subscriberId);
 }
 
-/** Her cycles, oldest first, as they go on the wire. */
-export async function wireCycles(db: Db, subscriberId: number): Promise<WireCycle[]> {
-  return listWireCycles(db.kysely, subscriberId);
-}
-
-/** Her day records from `from` to `to`, as stored. */
-export async function dayRecordsBetween(db: Db, subscriberId: number, from: Day, to: Day) {
-  return listDayRecords(db.kysely, subscriberId, from, to);
+/**
+ * `get` of Cycles as the JSON it sends: her cycles and her day records from `from` to `to`, keyed `YYYYMMDD` in
+ * day order; `resp` false and `code` 1 when she has no cycle.
+ */
+export async function cyclesReplyJson(db: Db, subscriberId: number, from: Day, to: Day): Promise<string> {
+  const { cycles, days } = await cyclesReplyParts(db, subscriberId, from, to);
+  const head = cycles === '[]' ? '{"resp":false,"code":1' : '{"resp":true';
+  return `${head},"cycles":${cycles},"cycleDays":{${days}}}`;
 }
 
 /** The stored cycle that governs `day`, if any. */

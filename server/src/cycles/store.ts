@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { CompiledQuery, sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
 import type { Db, Dialect } from '../db/database';
 import { addDays, formatWire, parseWire, type Day } from '@velmora/common/day';
@@ -432,6 +432,48 @@ export async function listDayRecords(
     .execute();
   return rows.map((row) => ({ day: row.day, record: withVersion(row.record, row.version) }));
 }
+
+/**
+ * The two parts of the cycles reply as JSON text, built by the database in one statement: her cycles, oldest
+ * first, as a list, and the day records from `from` through `to` (both included) as the members of an object
+ * keyed `YYYYMMDD`, each the stored record with its count of changes last. The stored records are the JSON a
+ * save or an import wrote, so they go out as they are, never parsed and written again. PostgreSQL's JSON
+ * builders put spaces after every colon and comma; there the parts are joined as text from values that need
+ * no escaping (days, whole numbers) and the stored records.
+ */
+export async function cyclesReplyParts(
+  db: Db,
+  subscriberId: number,
+  from: Day,
+  to: Day,
+): Promise<{ cycles: string; days: string }> {
+  const text = db.dialect === 'postgres' ? CYCLES_REPLY_PG : CYCLES_REPLY_SQLITE;
+  const parameters =
+    db.dialect === 'postgres'
+      ? [subscriberId, formatWire(from), formatWire(to)]
+      : [subscriberId, subscriberId, formatWire(from), formatWire(to)];
+  const { rows } = await db.kysely.executeQuery(
+    CompiledQuery.raw(text, parameters) as CompiledQuery<{ cycles: string | null; days: string | null }>,
+  );
+  return { cycles: rows[0]?.cycles ?? '[]', days: rows[0]?.days ?? '' };
+}
+
+// A record of no fields takes its count alone; any other loses its closing brace for the count's member.
+const withVersionSql = (cutLast: string) =>
+  `case when record = '{}' then '{"version":' || version || '}' else ${cutLast} || ',"version":' || version || '}' end`;
+
+/** The statement on SQLite; the bench's raw reference runs it too. */
+export const CYCLES_REPLY_SQLITE = `select
+  (select json_group_array(json_object('cycle_start', cycle_start, 'cycle_end', cycle_end, 'cycle_length', cycle_length) order by cycle_start)
+    from cycles where subscriber_id = ?) as cycles,
+  (select group_concat('"' || replace(day, '-', '') || '":' || ${withVersionSql('substr(record, 1, length(record) - 1)')}, ',' order by day)
+    from day_records where subscriber_id = ? and day >= ? and day <= ?) as days`;
+
+const CYCLES_REPLY_PG = `select
+  (select '[' || coalesce(string_agg('{"cycle_start":"' || to_char(cycle_start, 'YYYY-MM-DD') || '","cycle_end":"' || to_char(cycle_end, 'YYYY-MM-DD') || '","cycle_length":' || cycle_length || '}', ',' order by cycle_start), '') || ']'
+    from cycles where subscriber_id = $1) as cycles,
+  (select string_agg('"' || to_char(day, 'YYYYMMDD') || '":' || ${withVersionSql('left(record, -1)')}, ',' order by day)
+    from day_records where subscriber_id = $1 and day >= $2::date and day <= $3::date) as days`;
 
 /** Stores the day's record as its change number `version`. */
 export async function saveDayRecord(

@@ -1,4 +1,4 @@
-import { MAX_OWN_SYMPTOMS, OWN_SYMPTOM_NAME_MAX } from '@velmora/common/day-signs';
+import { MAX_OWN_SYMPTOMS, ownSymptomName } from '@velmora/common/day-signs';
 import type { Db } from '../db/database';
 import type { Executor } from '../db/schema';
 import { withAccountLock } from './store';
@@ -27,10 +27,7 @@ export class OwnSymptomRefused extends Error {
 }
 
 /** Her name for a symptom as kept (trimmed, one form of each letter), or null when it is no name. */
-export function symptomName(raw: string): string | null {
-  const name = raw.normalize('NFC').trim();
-  return name.length >= 1 && [...name].length <= OWN_SYMPTOM_NAME_MAX ? name : null;
-}
+export const symptomName = ownSymptomName;
 
 /** A name as compared: "Kramp" and "kramp" are one symptom. */
 export const symptomKey = (name: string): string => name.toLowerCase();

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import pg from 'pg';
+import { createRequire } from 'node:module';
+import type pgModule from 'pg';
 import {
   Kysely,
   Migrator,
@@ -29,6 +30,8 @@ import { signInPlacesMigration } from './migrations/0011-sign-in-places';
 import { queueKeysMigration } from './migrations/0012-queue-keys';
 import { reminderTimeMigration } from './migrations/0013-reminder-time';
 import { ownSymptomsMigration } from './migrations/0014-own-symptoms';
+import { pregnanciesMigration } from './migrations/0015-pregnancies';
+import { contraceptionMigration } from './migrations/0016-contraception';
 import { isPostgresUrl } from '../settings';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -41,10 +44,19 @@ export interface Db {
   close(): Promise<void>;
 }
 
-// DATE stays `YYYY-MM-DD` text (a JS Date would shift it by the time zone); BIGINT holds millisecond
-// timestamps and counts, all well inside the safe integer range.
-pg.types.setTypeParser(1082, (value: string) => value);
-pg.types.setTypeParser(20, (value: string) => Number(value));
+let pgLoaded: typeof pgModule | undefined;
+
+/** The PostgreSQL client, loaded when a PostgreSQL database is first opened: a start on SQLite never reads it. */
+function pgClient(): typeof pgModule {
+  if (pgLoaded === undefined) {
+    pgLoaded = createRequire(import.meta.url)('pg') as typeof pgModule;
+    // DATE stays `YYYY-MM-DD` text (a JS Date would shift it by the time zone); BIGINT holds millisecond
+    // timestamps and counts, all well inside the safe integer range.
+    pgLoaded.types.setTypeParser(1082, (value: string) => value);
+    pgLoaded.types.setTypeParser(20, (value: string) => Number(value));
+  }
+  return pgLoaded;
+}
 
 export interface OpenOptions {
   /** PostgreSQL only: put every table in this schema (created when missing), so test runs stay apart. */
@@ -103,7 +115,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): Db {
           ]),
       ...(schema === undefined ? [] : [`-c search_path=${schema}`]),
     ];
-    const pool = new pg.Pool({
+    const pool = new (pgClient().Pool)({
       connectionString: url,
       max: 10,
       ...(settings.length === 0 ? {} : { options: settings.join(' ') }),
@@ -246,6 +258,8 @@ function migrations(db: Db): Record<string, Migration> {
     '0012-queue-keys': queueKeysMigration(),
     '0013-reminder-time': reminderTimeMigration(),
     '0014-own-symptoms': ownSymptomsMigration(db.dialect),
+    '0015-pregnancies': pregnanciesMigration(db.dialect),
+    '0016-contraception': contraceptionMigration(),
   };
 }
 

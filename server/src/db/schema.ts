@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Kysely, Transaction } from 'kysely';
+import type { DueFrom, PregnancyOutcome } from '@velmora/common/pregnancy';
 
 /** Flags are stored as 0/1 on both dialects, so one set of queries serves SQLite and PostgreSQL. */
 export type Bit = 0 | 1;
@@ -21,6 +22,14 @@ export interface SubscribersTable {
   discreet_alert: ColumnType<Bit, Bit | undefined, Bit>;
   /** When her reminders fire, `HH:MM` on the phone's clock; added later, so noon unless she chose another. */
   reminder_time: ColumnType<string, string | undefined, string>;
+  /** Her contraception's reminders: null while she has none; days on and off only for a pill. */
+  contraception_kind: ColumnType<string | null, string | null | undefined, string | null>;
+  contraception_days_on: ColumnType<number | null, number | null | undefined, number | null>;
+  contraception_days_off: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The first day of her current pack, ring, patch or injection, `YYYY-MM-DD`. */
+  contraception_start: ColumnType<string | null, string | null | undefined, string | null>;
+  /** When they fire, `HH:MM` on the phone's clock. */
+  contraception_time: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: number;
   /** When she agreed to our keeping her data; null for an account made before that was asked. */
   consent_at: ColumnType<number | null, number | null | undefined, number | null>;
@@ -171,6 +180,24 @@ export interface OwnSymptomsTable {
   created_at: number;
 }
 
+/** One of her pregnancies; dates are `YYYY-MM-DD` (text on SQLite, date on PostgreSQL read back as text). */
+export interface PregnanciesTable {
+  id: Generated<number>;
+  subscriber_id: number;
+  last_period_start: string;
+  /** Her cycle length as she gave it when it started; null when she gave none (28 is assumed). */
+  cycle_length: number | null;
+  ovulation_day: string | null;
+  scan_due_date: string | null;
+  due_date: string;
+  due_from: DueFrom;
+  /** Null while it goes on; at most one of her pregnancies goes on. */
+  ended_on: string | null;
+  outcome: PregnancyOutcome | null;
+  weekly_reminder: Generated<Bit>;
+  created_at: number;
+}
+
 export interface Database {
   subscribers: SubscribersTable;
   sessions: SessionsTable;
@@ -186,6 +213,7 @@ export interface Database {
   sign_in_places: SignInPlacesTable;
   queue_keys: QueueKeysTable;
   own_symptoms: OwnSymptomsTable;
+  pregnancies: PregnanciesTable;
 }
 
 /** The database or a transaction in it: what a store's statements run on, and what a service hands a store. */

@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { termReply, termsReply, tipReply, tipsFaqsReply } from '@velmora/common/reply-schemas';
+import {
+  pregnancyWeeksReply,
+  mucusStepsReply,
+  termReply,
+  termsReply,
+  tipReply,
+  tipsFaqsReply,
+} from '@velmora/common/reply-schemas';
 import { noQuery, replies, tokenQuery } from './schemas';
 
 const segment = { type: 'string', maxLength: 64 } as const;
@@ -19,7 +26,7 @@ const langIdParams = {
 
 const NOT_FOUND = { resp: false } as const;
 
-/** Tips, FAQ and glossary, straight from the content loaded at start-up. */
+/** Tips, FAQ, glossary, the pregnancy weeks and the day editor's explanations, straight from the content loaded at start-up. */
 export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   const { content } = ctx;
 
@@ -58,6 +65,24 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
       const { lang, id } = request.params;
       const term = /^[1-9]\d{0,8}$/.test(id) ? content.get(lang)?.term.get(Number(id)) : undefined;
       return term === undefined ? NOT_FOUND : { resp: true, data: term };
+    },
+  );
+
+  app.get<{ Params: { lang: string } }>(
+    '/api/content/:lang/pregnancy-weeks',
+    { schema: { querystring: noQuery, params: langParams, response: replies({ 200: pregnancyWeeksReply }) } },
+    async (request) => {
+      const found = content.get(request.params.lang);
+      return found === undefined ? NOT_FOUND : { resp: true, weeks: found.pregnancyWeeks };
+    },
+  );
+
+  app.get<{ Params: { lang: string } }>(
+    '/api/content/:lang/mucus',
+    { schema: { querystring: noQuery, params: langParams, response: replies({ 200: mucusStepsReply }) } },
+    async (request) => {
+      const found = content.get(request.params.lang);
+      return found === undefined ? NOT_FOUND : { resp: true, steps: found.mucus };
     },
   );
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { addDays, keyOfWire, parseWire, type Day } from '@velmora/common/day';
+import { addDays, parseWire, type Day } from '@velmora/common/day';
 import { cycleBody, cycleUndoBody, dayRecordBody } from '@velmora/common/schemas';
 import {
   cycleDayReply,
@@ -8,14 +8,7 @@ import {
   daySavedReply,
   respReply,
 } from '@velmora/common/reply-schemas';
-import type {
-  CycleBody,
-  CycleDay,
-  CycleDays as DayRecords,
-  CyclesReply,
-  CycleUndoBody,
-  DayRecordBody,
-} from '@velmora/common/wire';
+import type { CycleBody, CycleUndoBody, DayRecordBody } from '@velmora/common/wire';
 import type { Context } from '../context';
 import { latestToday } from '../cycles/days';
 import { periodFits, type CycleDays } from '../cycles/period-rules';
@@ -23,14 +16,13 @@ import {
   anyCycles,
   cycleOfDay,
   DayChanged,
+  cyclesReplyJson,
   dayRecordOf,
-  dayRecordsBetween,
   enterCycle,
   saveDay,
   TooManyCycles,
   toWire,
   undoChange,
-  wireCycles,
 } from '../cycles/service';
 import type { StoredCycle, WireCycle } from '../cycles/store';
 import { ImplausibleMeasure, UnknownOwnSymptom } from '../cycles/day-signs';
@@ -64,21 +56,6 @@ function dayCycle(cycle: StoredCycle): WireCycle {
   return cycle.marked ? { ...toWire(cycle), cycle_marked: true } : toWire(cycle);
 }
 
-/**
- * `get` of Cycles: her cycles and the day records around the day, keyed `YYYYMMDD` in day order. The reply's
- * schema names no field of a record, so each goes out with its fields in the order they were saved.
- */
-export function cyclesReply(
-  cycles: WireCycle[],
-  records: Array<{ day: string; record: string }>,
-): CyclesReply {
-  const cycleDays: DayRecords = {};
-  for (const { day, record } of records) cycleDays[keyOfWire(day)] = JSON.parse(record) as CycleDay;
-  return cycles.length === 0
-    ? { resp: false, code: 1, cycles, cycleDays }
-    : { resp: true, cycles, cycleDays };
-}
-
 export function cycleRoutes(app: FastifyInstance, ctx: Context): void {
   /** Checks the three period values; a refused cycle changes nothing. */
   const cycleFrom = (body: CycleBody): CycleDays => {
@@ -109,14 +86,17 @@ export function cycleRoutes(app: FastifyInstance, ctx: Context): void {
         response: replies({ 200: cyclesReplySchema }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const date = realDay(request.params.date, 'date');
       const subscriber = await requireSubscriber(ctx, request);
-      const [cycles, records] = await Promise.all([
-        wireCycles(ctx.db, subscriber.id),
-        dayRecordsBetween(ctx.db, subscriber.id, addDays(date, -DAYS_BEFORE), addDays(date, DAYS_AFTER)),
-      ]);
-      return cyclesReply(cycles, records);
+      const json = await cyclesReplyJson(
+        ctx.db,
+        subscriber.id,
+        addDays(date, -DAYS_BEFORE),
+        addDays(date, DAYS_AFTER),
+      );
+      // Built by the database as its schema would write it: sent as it is, not parsed and serialised again.
+      return reply.type('application/json; charset=utf-8').send(json);
     },
   );
 

@@ -10,7 +10,7 @@ import type { Subscriber } from '../accounts/store';
 import { ThrottledError } from '../accounts/limiter';
 import { countExport, dayPages, exportCycles, exportJson } from '../privacy/export';
 import { cyclesCsv, daysCsvPieces } from '../privacy/csv';
-import { ImportRefused, importExport, TooManyOwnSymptoms } from '../privacy/import';
+import { ImportRefused, importExport, TooManyOwnSymptoms, TooManyPregnancies } from '../privacy/import';
 import { deleteAccount } from '../privacy/erase';
 import { ownSymptomsOf } from '../cycles/symptoms';
 import { capped } from './cycle-routes';
@@ -18,7 +18,7 @@ import { requireSubscriber } from './session';
 import { HttpError } from './errors';
 import { importReply, msgReply, privacyReply } from '@velmora/common/reply-schemas';
 import { fileReplies, noQuery, replies, tokenQuery } from './schemas';
-import { importNotesTooLong, TEXT, tooManyExports } from './texts';
+import { importedPregnanciesText, importNotesTooLong, TEXT, tooManyExports } from './texts';
 import { BEFORE_CONSENT } from './consent-gate';
 
 const langParams = {
@@ -132,37 +132,55 @@ export function privacyRoutes(app: FastifyInstance, ctx: Context): void {
       }),
   );
 
-  app.post<{ Body: ExportFile }>(
-    '/api/me/import',
-    {
-      schema: { querystring: tokenQuery, body: exportFile, response: replies({ 200: importReply }) },
-      // A whole export may be far larger than any other body; what no export is gets her words, not the
-      // parser's.
-      bodyLimit: IMPORT_MAX_BYTES,
-      errorHandler: (error: FastifyError, request, reply) => {
-        const refusal = importRefusal(error, request.body);
-        // Everything else (not signed in, the database) as every route answers it.
-        if (refusal === undefined) throw error;
-        void reply.status(refusal.status).send({ resp: false, ...refusal.body });
+  /**
+   * An import of her export, or of the history the app read from another app's. `preview` runs it to the
+   * end and rolls it back, so that she sees what it would do (the days of hers it replaces, the cycles
+   * that give way) before anything is stored.
+   */
+  function importRoute(path: string, trial: boolean): void {
+    app.post<{ Body: ExportFile }>(
+      path,
+      {
+        schema: { querystring: tokenQuery, body: exportFile, response: replies({ 200: importReply }) },
+        // A whole export may be far larger than any other body; what no export is gets her words, not the
+        // parser's.
+        bodyLimit: IMPORT_MAX_BYTES,
+        errorHandler: (error: FastifyError, request, reply) => {
+          const refusal = importRefusal(error, request.body);
+          // Everything else (not signed in, the database) as every route answers it.
+          if (refusal === undefined) throw error;
+          void reply.status(refusal.status).send({ resp: false, ...refusal.body });
+        },
       },
-    },
-    async (request) => {
-      const subscriber = await requireSubscriber(ctx, request);
-      const outcome = await capped(importExport(ctx.db, subscriber.id, request.body, ctx.now())).catch(
-        (error: unknown) => {
+      async (request) => {
+        const subscriber = await requireSubscriber(ctx, request);
+        const outcome = await capped(
+          importExport(ctx.db, subscriber.id, request.body, ctx.now(), { trial }),
+        ).catch((error: unknown) => {
           if (error instanceof TooManyOwnSymptoms) {
             throw new HttpError(409, 'too_many_symptoms', TEXT.tooManyOwnSymptomsInImport);
           }
+          if (error instanceof TooManyPregnancies) {
+            throw new HttpError(409, 'too_many_pregnancies', TEXT.tooManyPregnanciesInImport);
+          }
           throw error;
-        },
-      );
-      return {
-        resp: true,
-        ...outcome,
-        msg: importedText(outcome.days, outcome.replacedDays, outcome.cycles),
-      };
-    },
-  );
+        });
+        if (trial) return { resp: true, ...outcome };
+        return {
+          resp: true,
+          ...outcome,
+          msg: [
+            importedText(outcome.days, outcome.replacedDays, outcome.cycles),
+            importedPregnanciesText(outcome.pregnancies, outcome.replacedPregnancies),
+          ]
+            .filter((text) => text !== '')
+            .join(' '),
+        };
+      },
+    );
+  }
+  importRoute('/api/me/import', false);
+  importRoute('/api/me/import/preview', true);
 
   app.post<{ Body: DeleteAccountBody }>(
     '/api/me/deleteAccount',

@@ -39,6 +39,16 @@ import {
   subscriber as subscriberReply,
 } from '@velmora/common/reply-schemas';
 import { TEXT } from './texts';
+import {
+  contraceptionProblem,
+  type Contraception,
+  type ContraceptionProblem,
+} from '@velmora/common/contraception';
+import {
+  contraceptionColumns,
+  contraceptionOfRow,
+  type ContraceptionColumns,
+} from '../accounts/contraception';
 import { consentNeeded, statementVersion } from '../privacy/consent';
 import { BEFORE_CONSENT } from './consent-gate';
 
@@ -52,6 +62,34 @@ const REFUSALS: Readonly<Record<SignUpRefusal, string>> = {
 };
 
 const bit = (value: number): boolean => value === 1;
+
+const CONTRACEPTION_REFUSALS: Readonly<Record<ContraceptionProblem, string>> = {
+  kind: TEXT.contraceptionKind,
+  daysOn: TEXT.contraceptionDaysOn,
+  daysOff: TEXT.contraceptionDaysOff,
+  start: TEXT.contraceptionStart,
+  time: TEXT.contraceptionTime,
+};
+
+function contraceptionField(s: Subscriber): { contraception?: Contraception } {
+  const choice = contraceptionOfRow(s);
+  return choice === undefined ? {} : { contraception: choice };
+}
+
+/**
+ * The columns a body's contraception asks for: none to change when it says nothing of it, cleared for null.
+ * A choice that cannot be kept is refused with what is wrong, before anything is saved.
+ */
+export function sentContraception(value: unknown): ContraceptionColumns | undefined {
+  if (value === undefined) return undefined;
+  if (value === null) return contraceptionColumns(null);
+  const record = value as Record<string, unknown>;
+  const problem = contraceptionProblem(record);
+  if (problem !== null) {
+    throw new HttpError(400, `contraception_${problem}`, CONTRACEPTION_REFUSALS[problem]);
+  }
+  return contraceptionColumns(record as unknown as Contraception);
+}
 
 // Her account and its sessions stay hers to read, secure and end before she has agreed to the statement.
 
@@ -71,6 +109,7 @@ export function subscriberRecord(s: Subscriber, statement?: string): Record<stri
     period_alert: bit(s.period_alert),
     discreet_alert: bit(s.discreet_alert),
     reminder_time: s.reminder_time,
+    ...contraceptionField(s),
     // Only while she has not agreed to the current statement: the app asks her once.
     ...(statement !== undefined && consentNeeded(s, statement) ? { consentNeeded: true } : {}),
   };
@@ -222,6 +261,7 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
       // The session chooses the account; the body's `email` is only what the screen showed.
       const subscriber = await requireSubscriber(ctx, request);
       const body = request.body;
+      const contraception = sentContraception(body.contraception);
       // A choice the body leaves out stays as it is.
       const pick = (value: unknown, current: Bit): Bit =>
         value === undefined ? current : isSet(value) ? 1 : 0;
@@ -232,6 +272,7 @@ export function subscriberRoutes(app: FastifyInstance, ctx: Context): void {
         period_alert: pick(body.period_alert, subscriber.period_alert),
         discreet_alert: pick(body.discreet_alert, subscriber.discreet_alert),
         reminder_time: body.reminder_time ?? subscriber.reminder_time,
+        ...contraception,
       });
       return { resp: true, msg: TEXT.notificationsSaved };
     },

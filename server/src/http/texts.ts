@@ -2,6 +2,9 @@ import { MIN_PASSWORD_LENGTH } from '../accounts/passwords';
 import { NOTES_MAX_LENGTH } from '@velmora/common/schemas';
 import { MAX_CYCLES } from '../cycles/service';
 import { MAX_OWN_SYMPTOMS, OWN_SYMPTOM_NAME_MAX } from '@velmora/common/day-signs';
+import { MAX_CYCLE_LENGTH, MIN_CYCLE_LENGTH } from '@velmora/common/cycle-bounds';
+import { MAX_PREGNANCIES, MAX_PREGNANCY_DAYS, SCAN_WINDOW_DAYS } from '@velmora/common/pregnancy';
+import { PILL_DAYS_OFF, PILL_DAYS_ON } from '@velmora/common/contraception';
 
 /** What the service tells people, in Dutch. The codes beside these texts are for programs. */
 export const TEXT = {
@@ -73,7 +76,37 @@ export const TEXT = {
   tooManyOwnSymptoms: `Je hebt al ${MAX_OWN_SYMPTOMS} eigen klachten: meer bewaren we niet. Verwijder er eerst een.`,
   unknownOwnSymptomId: 'Deze klacht bestaat niet (meer).',
   tooManyOwnSymptomsInImport: `Met de klachten uit dit bestand kom je boven de ${MAX_OWN_SYMPTOMS} eigen klachten, en meer bewaren we niet. Er is niets veranderd.`,
+
+  // Her contraception's reminders
+  contraceptionKind: 'Kies de pil, een ring, een pleister of de prikpil.',
+  contraceptionDaysOn: `Kies ${PILL_DAYS_ON.min} tot ${PILL_DAYS_ON.max} dagen met een pil. Er is niets opgeslagen.`,
+  contraceptionDaysOff: `Kies ${PILL_DAYS_OFF.min} tot ${PILL_DAYS_OFF.max} dagen zonder pil. Er is niets opgeslagen.`,
+  contraceptionStart:
+    'Deze eerste dag bestaat niet. Vul een echte datum in, bijvoorbeeld 2027-01-04. Er is niets opgeslagen.',
+  contraceptionTime: 'Vul een tijd in van 00:00 tot 23:59, bijvoorbeeld 21:00. Er is niets opgeslagen.',
+
+  // Her pregnancy: what dates it, starting, ending and removing it
+  pregnancyPeriodInFuture:
+    'De eerste dag van je laatste menstruatie kan niet na vandaag liggen. Er is niets opgeslagen.',
+  pregnancyTooLongAgo: `Met deze datum zou je al meer dan ${MAX_PREGNANCY_DAYS / 7} weken zwanger zijn. Kijk de eerste dag van je laatste menstruatie of de uitgerekende datum nog eens na. Er is niets opgeslagen.`,
+  pregnancyBadCycleLength: `Kies een cycluslengte van ${MIN_CYCLE_LENGTH} tot ${MAX_CYCLE_LENGTH} dagen. Er is niets opgeslagen.`,
+  pregnancyBadOvulation: `Je eisprong valt op of na de eerste dag van je laatste menstruatie, hoogstens ${MAX_CYCLE_LENGTH} dagen later, en niet na vandaag. Er is niets opgeslagen.`,
+  pregnancyScanTooFar: `Deze uitgerekende datum past niet bij de eerste dag van je laatste menstruatie: ze liggen meer dan ${SCAN_WINDOW_DAYS / 7} weken uit elkaar, of de zwangerschap zou nog moeten beginnen. Kijk beide datums nog eens na. Er is niets opgeslagen.`,
+  pregnancyOverlaps:
+    'Deze zwangerschap zou beginnen voordat je vorige zwangerschap eindigde. Kijk de datum nog eens na. Er is niets opgeslagen.',
+  pregnancyEndedBeforeStart:
+    'Een zwangerschap kan niet eindigen vóór de eerste dag van je laatste menstruatie. Kijk de datum nog eens na. Er is niets opgeslagen.',
+  pregnancyEndedAfterToday:
+    'De dag waarop je zwangerschap eindigde kan niet na vandaag liggen. Er is niets opgeslagen.',
+  pregnancyOngoing: 'Je houdt al een zwangerschap bij. Beëindig die eerst als je een nieuwe wilt beginnen.',
+  pregnancyAlreadyEnded: 'Deze zwangerschap is al beëindigd.',
+  tooManyPregnancies: `Je hebt al ${MAX_PREGNANCIES} zwangerschappen bewaard: meer bewaren we niet.`,
+  unknownPregnancy: 'Deze zwangerschap bestaat niet (meer).',
+  tooManyPregnanciesInImport: `Met de zwangerschappen uit dit bestand kom je boven de ${MAX_PREGNANCIES}, en meer bewaren we niet. Er is niets veranderd.`,
 } as const;
+
+/** The days' CSV file's column for the pill she ticked off, after the body's signs. */
+export const CSV_PILL_TAKEN = 'Pil genomen';
 
 /** Her body's signs in the days' CSV file: the columns' headings and the words of their values. */
 export const CSV_SIGNS = {
@@ -106,6 +139,18 @@ export const CSV_SIGNS = {
     tired: 'vermoeid',
   },
 } as const;
+
+/** The days of her pregnancy, by the field that names them, as a sentence names them. */
+const PREGNANCY_DAYS: Readonly<Record<string, string>> = {
+  lastPeriodStart: 'De eerste dag van je laatste menstruatie',
+  ovulationDay: 'De dag van je eisprong',
+  scanDueDate: 'De uitgerekende datum van je echo',
+  endedOn: 'De dag waarop je zwangerschap eindigde',
+};
+
+/** A day of her pregnancy that is on no calendar (30 February). */
+export const noSuchPregnancyDay = (field: string): string =>
+  `${PREGNANCY_DAYS[field] ?? field} is geen bestaande dag. Kies een andere dag. Er is niets opgeslagen.`;
 
 /** The refusal of a field that names no day on the calendar (30 February). */
 export const noSuchDay = (field: string): string => `${field} is geen bestaande dag.`;
@@ -144,4 +189,20 @@ export function durationInWords(ms: number): string {
   const named = NAMED_MINUTES[minutes];
   if (named !== undefined) return named;
   return minutes % 60 === 0 ? `${minutes / 60} uur` : `${minutes} minuten`;
+}
+
+/**
+ * What an import did with the file's pregnancies, after what it did with her days; nothing when the file held
+ * none.
+ */
+export function importedPregnanciesText(read: number, replaced: number): string {
+  if (read === 0) return '';
+  const one = read === 1;
+  const readText = one ? 'Ook 1 zwangerschap is ingelezen.' : `Ook ${read} zwangerschappen zijn ingelezen.`;
+  if (replaced === 0) return readText;
+  const replacedText =
+    replaced === 1
+      ? 'Eén zwangerschap die je al had bijgehouden in dezelfde tijd, is vervangen door die uit het bestand.'
+      : `${replaced} zwangerschappen die je al had bijgehouden in dezelfde tijd, zijn vervangen door die uit het bestand.`;
+  return `${readText} ${replacedText}`;
 }

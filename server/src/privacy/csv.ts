@@ -1,6 +1,6 @@
 import { isSet } from '@velmora/common/text';
 import type { ExportFile } from '@velmora/common/wire';
-import { CSV_SIGNS } from '../http/texts';
+import { CSV_PILL_TAKEN, CSV_SIGNS } from '../http/texts';
 
 // CSV as a Dutch spreadsheet opens it by a double click: `;` between fields (the comma is the decimal sign
 // there), a byte-order mark so that the UTF-8 is read as UTF-8 (é, °), CRLF line ends, and decimals with a
@@ -74,6 +74,7 @@ const DAYS_HEADER = [
   'Notities',
   // Added after the others, so that a sheet built on the columns before keeps finding them where they were.
   ...Object.values(CSV_SIGNS.headers),
+  CSV_PILL_TAKEN,
 ];
 
 type DayEntry = ExportFile['dayRecords'][number];
@@ -119,6 +120,7 @@ const dayLine = ({ day, record: r }: DayEntry, own: OwnNames = new Map()): strin
     symptomsCell(r, own),
     typeof r.temperatureTime === 'string' ? r.temperatureTime : '',
     r.temperatureDisturbed === true ? 'ja' : '',
+    r.pillTaken === true ? 'ja' : '',
   ]);
 
 export function daysCsv(file: Pick<ExportFile, 'dayRecords' | 'ownSymptoms'>): string {

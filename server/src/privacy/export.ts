@@ -6,9 +6,17 @@ import { spend, type ThrottleRule } from '../accounts/throttle-store';
 import type { Context } from '../context';
 import { heldForExport, heldJson, listCycles, toWire } from '../cycles/store';
 import { listOwnSymptoms } from '../cycles/symptom-store';
+import { listPregnancies } from '../pregnancies/store';
 import { dayRecordPage, exportedRows } from './store';
+import type { Contraception } from '@velmora/common/contraception';
+import { contraceptionOfRow } from '../accounts/contraception';
 
 const moment = (ms: number): string => new Date(ms).toISOString();
+
+function contraceptionOf(subscriber: Subscriber): { contraception?: Contraception } {
+  const choice = contraceptionOfRow(subscriber);
+  return choice === undefined ? {} : { contraception: choice };
+}
 
 /** Downloads of her data (the JSON file or a CSV file) per account: a few, then a wait. */
 export const EXPORT_THROTTLE: ThrottleRule = { name: 'export', max: 6, windowMs: 15 * 60_000 };
@@ -34,9 +42,10 @@ type ExportHead = Omit<ExportFile, 'dayRecords'>;
 async function exportHead(db: Db, subscriber: Subscriber, now: number): Promise<ExportHead> {
   return db.kysely.transaction().execute(async (trx) => {
     const id = subscriber.id;
-    const [cycles, ownSymptoms, { sessions, links, messages }] = await Promise.all([
+    const [cycles, ownSymptoms, pregnancies, { sessions, links, messages }] = await Promise.all([
       listCycles(trx, id),
       listOwnSymptoms(trx, id),
+      listPregnancies(trx, id),
       exportedRows(trx, id),
     ]);
     return {
@@ -56,6 +65,7 @@ async function exportHead(db: Db, subscriber: Subscriber, now: number): Promise<
           period: subscriber.period_alert === 1,
           discreet: subscriber.discreet_alert === 1,
           time: subscriber.reminder_time,
+          ...contraceptionOf(subscriber),
         },
       },
       consent: {
@@ -71,6 +81,19 @@ async function exportHead(db: Db, subscriber: Subscriber, now: number): Promise<
       })),
       // Her own symptoms, by the ids her day records name them by.
       ownSymptoms: ownSymptoms.map(({ id: symptomId, name }) => ({ id: symptomId, name })),
+      // Everything kept of each, but the row's id, which means nothing outside this service.
+      pregnancies: pregnancies.map((p) => ({
+        lastPeriodStart: p.last_period_start,
+        cycleLength: p.cycle_length,
+        ovulationDay: p.ovulation_day,
+        scanDueDate: p.scan_due_date,
+        dueDate: p.due_date,
+        dueFrom: p.due_from,
+        endedOn: p.ended_on,
+        outcome: p.outcome,
+        weeklyReminder: p.weekly_reminder === 1,
+        recordedAt: moment(p.created_at),
+      })),
       sessions: sessions.map((s) => ({
         startedAt: moment(s.created_at),
         lastUsedAt: moment(s.last_seen_at),
@@ -128,7 +151,7 @@ export async function* exportJson(
   now: number,
   perPage = DAYS_PER_PAGE,
 ): AsyncGenerator<string> {
-  const { ownSymptoms, sessions, passwordLinks, contactMessages, ...before } = await exportHead(
+  const { ownSymptoms, pregnancies, sessions, passwordLinks, contactMessages, ...before } = await exportHead(
     db,
     subscriber,
     now,
@@ -139,8 +162,8 @@ export async function* exportJson(
     yield (first ? '' : ',') + page.map((entry) => JSON.stringify(entry)).join(',');
     first = false;
   }
-  // Her own symptoms after her days, whose `ownSymptoms` name them.
-  yield `],${JSON.stringify({ ownSymptoms, sessions, passwordLinks, contactMessages }).slice(1)}`;
+  // Her own symptoms after her days, whose `ownSymptoms` name them; her pregnancies beside them.
+  yield `],${JSON.stringify({ ownSymptoms, pregnancies, sessions, passwordLinks, contactMessages }).slice(1)}`;
 }
 
 /** The cycles as the export has them, for the cycles' CSV file. */

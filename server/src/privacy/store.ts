@@ -110,6 +110,7 @@ export async function dropAccountRows(trx: Executor, subscriberId: number): Prom
     'cycles',
     'contact_messages',
     'own_symptoms',
+    'pregnancies',
     // With her queue key gone, the days a phone still holds of her can never be opened again.
     'queue_keys',
   ] as const) {

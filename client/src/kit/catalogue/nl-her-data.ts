@@ -8,8 +8,8 @@ export const HER_DATA_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   PRIVACY: 'PRIVACY',
   'What we keep about you, for how long, and your rights.':
     'Wat we van je bewaren, hoe lang, en wat je rechten zijn.',
-  'I agree that Velmora keeps my cycle and health data (periods, moods, symptoms, cervical mucus, test results, sex, pregnancy, temperature, weight and notes) to make the app work for me.':
-    'Ik geef toestemming dat Velmora mijn cyclus- en gezondheidsgegevens bewaart (menstruatie, stemming, klachten, afscheiding, testuitslagen, seks, zwangerschap, temperatuur, gewicht en notities) om de app voor mij te laten werken.',
+  'I agree that Velmora keeps my cycle and health data (periods, moods, symptoms, cervical mucus, test results, sex, pregnancy, contraception and the pill I took, temperature, weight and notes) to make the app work for me.':
+    'Ik geef toestemming dat Velmora mijn cyclus- en gezondheidsgegevens bewaart (menstruatie, stemming, klachten, afscheiding, testuitslagen, seks, zwangerschap, anticonceptie en mijn ingenomen pil, temperatuur, gewicht en notities) om de app voor mij te laten werken.',
   'YOUR CONSENT': 'TOESTEMMING',
   'Velmora keeps your cycle and health data to work out your calendar and your reminders. For that we now ask your explicit consent. The privacy statement tells what we keep, for how long, and what your rights are.':
     'Velmora bewaart je cyclus- en gezondheidsgegevens om je kalender en je herinneringen te berekenen. Daarvoor vragen we nu je uitdrukkelijke toestemming. In de privacyverklaring lees je wat we bewaren, hoe lang, en wat je rechten zijn.',

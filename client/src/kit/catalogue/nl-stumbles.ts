@@ -6,7 +6,7 @@ export const STUMBLES_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   'Choose which reminders you get, and at what time.': 'Kies welke herinneringen je krijgt, en hoe laat.',
   'Make a profile': 'Maak een profiel',
   'TIME OF YOUR REMINDERS': 'TIJD VAN JE HERINNERINGEN',
-  'Every reminder comes at this time. Standard is 12:00.':
-    'Al je herinneringen komen op deze tijd. Standaard is dat 12:00.',
+  'Your cycle reminders come at this time. Standard is 12:00.':
+    'Je herinneringen voor je cyclus komen op deze tijd. Standaard is dat 12:00.',
   OK: 'OK',
 });

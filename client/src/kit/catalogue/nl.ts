@@ -36,5 +36,14 @@ export function dutchTexts(websiteName: string): Readonly<Record<string, string>
     // Failures told truly: something answered in the service's place
     'The service cannot be reached just now. Please try again in a few minutes.':
       'De dienst is even niet bereikbaar. Probeer het over een paar minuten opnieuw.',
+
+    // Pregnancy: the weekly reminder, planned at any start-up, and what her reminder settings say of it
+    'Week {week}': 'Week {week}',
+    'Today your pregnancy enters week {week}.': 'Vandaag begint week {week} van je zwangerschap.',
+    'I am pregnant': 'Ik ben zwanger',
+    PREGNANCY: 'ZWANGERSCHAP',
+    'Weekly reminder "Week W"': 'Wekelijkse herinnering "Week W"',
+    'While you are pregnant, the reminders of your cycle are paused.':
+      'Zolang je zwanger bent, staan de herinneringen voor je cyclus stil.',
   });
 }

@@ -3,13 +3,13 @@ import path from 'node:path';
 import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
 import { TEXT } from '../texts';
+import { isApiUrl } from './security-headers';
 
 // The app's routes (/menu, /2015-06, /azPregnancy/12) never end in a file extension; a path that does asks for
 // a file, and one that is not there is missing, not a route of the app.
 const FILE_PATH = /\.[A-Za-z0-9]+$/;
 
 const pathOf = (url: string) => url.split(/[?#]/, 1)[0]!;
-const isApi = (url: string) => url.startsWith('/api/') || url === '/api';
 
 /**
  * The built app, when there is one, with index.html for every route of the app; unknown API addresses and
@@ -32,14 +32,15 @@ export const clientFiles = fp<{ dist: string }>(
           res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
         },
       });
-      // Which body a cache may hand out for a file depends on the encodings the browser takes; added to what
-      // other plugins vary on (the origin).
-      app.addHook('onSend', async (request, reply) => {
-        if (isApi(pathOf(request.url))) return;
-        const vary = String(reply.getHeader('vary') ?? '');
-        if (!/(^|,)\s*accept-encoding\s*(,|$)/i.test(vary)) {
-          reply.header('vary', vary === '' ? 'Accept-Encoding' : `${vary}, Accept-Encoding`);
+      // Which body a cache may hand out for a file depends on the encodings the browser takes.
+      app.addHook('onSend', (request, reply, payload, done) => {
+        if (!isApiUrl(request.url)) {
+          const vary = String(reply.getHeader('vary') ?? '');
+          if (!/(^|,)\s*accept-encoding\s*(,|$)/i.test(vary)) {
+            reply.header('vary', vary === '' ? 'Accept-Encoding' : `${vary}, Accept-Encoding`);
+          }
         }
+        done(null, payload);
       });
     } else {
       app.log.warn(`no built client at ${dist}: the API runs, the app is not served (npm run build)`);
@@ -48,7 +49,7 @@ export const clientFiles = fp<{ dist: string }>(
     app.setNotFoundHandler((request, reply) => {
       const url = pathOf(request.url);
       const file = url.startsWith('/assets/') || FILE_PATH.test(url);
-      if (!isApi(url) && !file && hasClient && (request.method === 'GET' || request.method === 'HEAD')) {
+      if (!isApiUrl(url) && !file && hasClient && (request.method === 'GET' || request.method === 'HEAD')) {
         // History-mode routes of the app (/2015-06, /menu) all load the one page.
         return reply.header('cache-control', 'no-cache').sendFile('index.html');
       }

@@ -8,18 +8,15 @@ function holdsNul(value: unknown, depth = 0): boolean {
   return Object.values(value).some((v) => holdsNul(v, depth + 1));
 }
 
-/** Refuses NUL characters before any handler sees them, and marks every reply as not to be sniffed or cached. */
+/** Refuses NUL characters before any handler sees them. */
 export const requestGuards = fp(
   async (app) => {
-    app.addHook('preValidation', async (request, reply) => {
+    app.addHook('preValidation', (request, reply, done) => {
       if (holdsNul(request.body) || holdsNul(request.query) || holdsNul(request.params)) {
-        return reply.status(400).send({ resp: false, error: 'bad_request', message: TEXT.badRequest });
+        reply.status(400).send({ resp: false, error: 'bad_request', message: TEXT.badRequest });
+        return;
       }
-    });
-    app.addHook('onSend', async (request, reply) => {
-      reply.header('x-content-type-options', 'nosniff');
-      // API replies hold her data or depend on her session.
-      if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+      done();
     });
   },
   { name: 'velmora-headers' },

@@ -46,15 +46,19 @@ function replyCode(payload: unknown): string {
  * (the URL with its tokens redacted), the status, the time taken, and the reason of a refusal. Bodies are
  * never logged: they hold passwords, addresses and her health records.
  */
-export const requestLog = fp<{ redactUrl: (url: string) => string }>(
-  async (app, { redactUrl }) => {
+export const requestLog = fp<{
+  redactUrl: (url: string) => string;
+  /** The service is stopping: each reply closes its connection. */
+  stopping: () => boolean;
+}>(
+  async (app, { redactUrl, stopping }) => {
     app.decorateRequest('refusal', null);
-    // Hooks with callbacks rather than promises: they run on every request.
+    // Hooks with callbacks rather than promises, and one of each: they run on every request.
     app.addHook('onSend', (request, reply, payload, done) => {
-      reply.header('x-request-id', request.id);
       const refused =
         reply.statusCode >= 400 || (typeof payload === 'string' && payload.startsWith('{"resp":false'));
       if (refused && request.refusal === null) request.refusal = { reason: replyCode(payload) };
+      if (stopping()) reply.header('connection', 'close');
       done(null, payload);
     });
     app.addHook('onResponse', (request, reply, done) => {
