@@ -143,6 +143,8 @@ describe.each(DIALECTS)('her pregnancies on $dialect', ({ url }) => {
     ['no last period', { scanDueDate: '2016-02-05' }, 'bad_request'],
     ['a field it does not know', { lastPeriodStart: '2015-05-01', due: '2016-02-05' }, 'bad_request'],
     ['a last period after today', { lastPeriodStart: '2015-06-21' }, 'period_in_future'],
+    // A long cycle moves the counted start past her period: from today's period it would begin tomorrow.
+    ['a pregnancy that has not begun', { lastPeriodStart: '2015-06-20', cycleLength: 29 }, 'not_begun'],
     ['a last period 44 weeks and a day ago', { lastPeriodStart: '2014-08-15' }, 'too_long_ago'],
     ['44 weeks ago in a short cycle', { lastPeriodStart: '2014-08-16', cycleLength: 21 }, 'too_long_ago'],
     ['a cycle of 20 days', { lastPeriodStart: '2015-05-01', cycleLength: 20 }, 'bad_cycle_length'],
@@ -251,6 +253,8 @@ describe.each(DIALECTS)('her pregnancies on $dialect', ({ url }) => {
           return;
         }
         const kept = json(response).pregnancy as Pregnancy;
+        // Gone again before anything is checked, so that a failing case leaves the next one a clean account.
+        expect((await call(tkn, 'POST', `/api/me/pregnancies/${kept.id}/remove`)).statusCode).toBe(200);
         const start = parseWire(kept.lastPeriodStart)!;
         const scan = typeof body.scanDueDate === 'string' ? parseWire(body.scanDueDate)! : undefined;
         const ovulation = typeof body.ovulationDay === 'string' ? parseWire(body.ovulationDay)! : undefined;
@@ -266,7 +270,6 @@ describe.each(DIALECTS)('her pregnancies on $dialect', ({ url }) => {
         expect(along).toBeGreaterThanOrEqual(0);
         expect(along).toBeLessThanOrEqual(MAX_PREGNANCY_DAYS);
         if (scan !== undefined) expect(Math.abs(scan - (start + 280))).toBeLessThanOrEqual(SCAN_WINDOW_DAYS);
-        expect((await call(tkn, 'POST', `/api/me/pregnancies/${kept.id}/remove`)).statusCode).toBe(200);
       }),
       { numRuns: 80 },
     );

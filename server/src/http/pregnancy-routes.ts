@@ -30,6 +30,7 @@ const REFUSALS: Readonly<Record<Exclude<PregnancyProblem, 'no_such_day'>, readon
   bad_cycle_length: [400, TEXT.pregnancyBadCycleLength],
   bad_ovulation: [400, TEXT.pregnancyBadOvulation],
   scan_too_far: [400, TEXT.pregnancyScanTooFar],
+  not_begun: [400, TEXT.pregnancyNotBegun],
   overlaps: [400, TEXT.pregnancyOverlaps],
   ended_before_start: [400, TEXT.pregnancyEndedBeforeStart],
   ended_after_today: [400, TEXT.pregnancyEndedAfterToday],

@@ -92,6 +92,8 @@ export const TEXT = {
   pregnancyBadCycleLength: `Kies een cycluslengte van ${MIN_CYCLE_LENGTH} tot ${MAX_CYCLE_LENGTH} dagen. Er is niets opgeslagen.`,
   pregnancyBadOvulation: `Je eisprong valt op of na de eerste dag van je laatste menstruatie, hoogstens ${MAX_CYCLE_LENGTH} dagen later, en niet na vandaag. Er is niets opgeslagen.`,
   pregnancyScanTooFar: `Deze uitgerekende datum past niet bij de eerste dag van je laatste menstruatie: ze liggen meer dan ${SCAN_WINDOW_DAYS / 7} weken uit elkaar, of de zwangerschap zou nog moeten beginnen. Kijk beide datums nog eens na. Er is niets opgeslagen.`,
+  pregnancyNotBegun:
+    'Met deze eerste dag en deze cycluslengte zou je zwangerschap nog moeten beginnen. Kijk de datum en je cycluslengte nog eens na. Er is niets opgeslagen.',
   pregnancyOverlaps:
     'Deze zwangerschap zou beginnen voordat je vorige zwangerschap eindigde. Kijk de datum nog eens na. Er is niets opgeslagen.',
   pregnancyEndedBeforeStart:

@@ -33,6 +33,7 @@ export type PregnancyProblem =
   | 'bad_cycle_length'
   | 'bad_ovulation'
   | 'scan_too_far'
+  | 'not_begun'
   | 'overlaps'
   | 'ended_before_start'
   | 'ended_after_today'
@@ -107,6 +108,8 @@ export function dated(dating: Dating, today: Day, until: Day | null): PregnancyD
     }
   }
   const due = dueDate(dating);
+  // A cycle longer than 28 days moves the counted start past her period: it must still lie by today.
+  if (gestationalStart(due.dueDate) > today) throw new PregnancyRefused('not_begun');
   if (until !== null && until - gestationalStart(due.dueDate) > MAX_PREGNANCY_DAYS) {
     throw new PregnancyRefused('too_long_ago');
   }
