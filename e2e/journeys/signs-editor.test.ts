@@ -3,14 +3,18 @@ import type { Page } from 'playwright-core';
 import { seriousViolations } from '../support/axe';
 import { createUser, enterCycles, type TestUser } from '../support/api';
 import { answer, expectScreen, overlays, screenshot, SCREENSHOTS, shown } from '../support/browser';
-import { journeyEnvironment, openCalendarFromMenu, openSignedIn } from '../support/journey';
-
-const env = journeyEnvironment();
+import {
+  journeyDatabases,
+  journeyEnvironment,
+  openCalendarFromMenu,
+  openSignedIn,
+  type JourneyEnvironment,
+} from '../support/journey';
 
 const NOW = new Date('2015-06-10T10:00:00+02:00');
 const DAY_PATH = '/2015-06-8';
 
-async function signedInWithCycle(): Promise<TestUser> {
+async function signedInWithCycle(env: JourneyEnvironment): Promise<TestUser> {
   const user = await createUser(env.service.baseUrl);
   await enterCycles(user, [{ start: '2015-06-01', end: '2015-06-05', length: 28 }]);
   return user;
@@ -53,9 +57,11 @@ async function tallShot(page: Page, name: string): Promise<void> {
 const pressed = (page: Page, selector: string) =>
   shown(page, 'daySummary').locator(selector).getAttribute('aria-pressed');
 
-describe('her body signs in the day editor', () => {
+describe.each(journeyDatabases())('her body signs in the day editor, on $name', (database) => {
+  const env = journeyEnvironment(database.env);
+
   it('an own symptom is added, recorded on the day and read back after a reload; renamed and removed', async () => {
-    const user = await signedInWithCycle();
+    const user = await signedInWithCycle(env);
     const { page, context, errors } = await openSignedIn(env, user.token, { now: NOW });
     await openDay(page);
     const day = shown(page, 'daySummary');
@@ -89,7 +95,7 @@ describe('her body signs in the day editor', () => {
   });
 
   it('a test result, mucus, bleeding and the temperature details are saved and read back after a reload', async () => {
-    const user = await signedInWithCycle();
+    const user = await signedInWithCycle(env);
     const { page, context, errors } = await openSignedIn(env, user.token, { now: NOW });
     await openDay(page);
     const day = shown(page, 'daySummary');
@@ -151,7 +157,7 @@ describe('her body signs in the day editor', () => {
   });
 
   it('what she records without a connection waits on the phone and reaches the service once it answers', async () => {
-    const user = await signedInWithCycle();
+    const user = await signedInWithCycle(env);
     const { page, context } = await openSignedIn(env, user.token, { now: NOW });
     await openDay(page);
     const day = shown(page, 'daySummary');
@@ -179,7 +185,7 @@ describe('her body signs in the day editor', () => {
   it.each(['abc', '365'])(
     'a temperature of "%s" gets the Dutch message and nothing is sent',
     async (typed) => {
-      const user = await signedInWithCycle();
+      const user = await signedInWithCycle(env);
       const { page, context } = await openSignedIn(env, user.token, { now: NOW });
       await openDay(page);
       const saves = countSaves(page);
@@ -213,7 +219,7 @@ describe('her body signs in the day editor', () => {
   );
 
   it('fits 320 px at twice the text size, every control named', async () => {
-    const user = await signedInWithCycle();
+    const user = await signedInWithCycle(env);
     await user.api.Symptoms.add({ name: 'Een eigen klacht met een lange naam' });
     const { page, context } = await openSignedIn(env, user.token, { now: NOW });
     await page.setViewportSize({ width: 320, height: 640 });

@@ -5,17 +5,15 @@ import type { CycleDay } from '@velmora/common/wire';
 import { seriousViolations } from '../support/axe';
 import { createUser, enterCycles, type TestUser } from '../support/api';
 import { expectScreen, screenshot, shown } from '../support/browser';
-import { journeyEnvironment, openCalendarFromMenu, openSignedIn } from '../support/journey';
-
-const env = journeyEnvironment();
+import { journeyDatabases, journeyEnvironment, openCalendarFromMenu, openSignedIn } from '../support/journey';
 
 // Day 25 of her cycle of 1 June 2015.
 const NOW = new Date('2015-06-25T10:00:00+02:00');
 const CYCLE = { start: '2015-06-01', end: '2015-06-05', length: 28 };
 
 /**
- * What the day editor does not yet ask for (tests, mucus, symptoms), recorded through the service's day route
- * as the editor will send it: the day's other fields are kept by the service.
+ * Signs laid down before a journey begins, through the service's day route as the day editor sends them: the
+ * day's other fields are kept by the service.
  */
 async function recordSigns(user: TestUser, day: string, signs: Partial<CycleDay>): Promise<void> {
   const reply = await user.api.CycleDay.save({ dbDate: day, ...signs });
@@ -62,7 +60,9 @@ async function backToMenu(page: Page, from: string): Promise<void> {
   await expectScreen(page, 'menu');
 }
 
-describe('her signs shown back', () => {
+describe.each(journeyDatabases())('her signs shown back, on $name', (database) => {
+  const env = journeyEnvironment(database.env);
+
   it('twelve temperatures entered in the day editor confirm her ovulation on her cycles screen and the today card', async () => {
     const user = await createUser(env.service.baseUrl);
     await enterCycles(user, [CYCLE]);
@@ -121,8 +121,19 @@ describe('her signs shown back', () => {
   it('a positive Lirra Test makes her ovulation likely, the day after it', async () => {
     const user = await createUser(env.service.baseUrl);
     await enterCycles(user, [CYCLE]);
-    await recordSigns(user, '2015-06-12', { tests: [{ test: 'lrt', result: 'positive' }] });
     const { page, context, errors } = await openSignedIn(env, user.token, { now: NOW });
+    // The result recorded as she records it: in the day editor of 12 June.
+    await openCalendarFromMenu(page);
+    await shown(page, 'calendar').locator('[data-grid] [data-day="20150612"]').tap();
+    await expectScreen(page, 'daySummary');
+    const day = shown(page, 'daySummary');
+    await day.locator('[data-editable="true"]').waitFor();
+    await day.locator('[data-field="testKind"]').selectOption('lrt');
+    await day.locator('[data-field="testResult"]').selectOption('positive');
+    await day.getByRole('button', { name: 'Test toevoegen' }).tap();
+    await day.locator('[data-action="close"]').tap();
+    await expectScreen(page, 'calendar');
+    await backToMenu(page, 'calendar');
 
     const card = shown(page, 'menu').locator('[data-today] [data-ovulation]');
     await expect

@@ -9,6 +9,23 @@ export interface JourneyEnvironment {
   readonly browser: Browser;
 }
 
+/**
+ * The databases a file's journeys run on: a fresh SQLite file always, and PostgreSQL too when DATABASE_URL names
+ * one (as the test run of the repository does), in a schema of this run's own so files running at once never meet.
+ */
+export function journeyDatabases(): { readonly name: string; readonly env: Record<string, string> }[] {
+  const url = process.env.DATABASE_URL;
+  const postgres = url?.startsWith('postgres')
+    ? [
+        {
+          name: 'PostgreSQL',
+          env: { DATABASE_URL: url, DATABASE_SCHEMA: `journey_${process.pid}_${Date.now().toString(36)}` },
+        },
+      ]
+    : [];
+  return [{ name: 'SQLite', env: {} }, ...postgres];
+}
+
 /** One real service on a fresh database and one Chromium for the journeys of a file, ended after them. */
 export function journeyEnvironment(env: Record<string, string> = {}): JourneyEnvironment {
   const current: { service?: RunningService; browser?: Browser } = {};
