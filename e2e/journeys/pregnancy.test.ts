@@ -158,11 +158,12 @@ describe('from a positive test through her pregnancy and back to her cycle', () 
     await shown(page, 'menu').locator('[data-item="mySummary"]').tap();
     await expectScreen(page, 'mySummary');
     await shown(page).locator('[data-paused]').waitFor();
-    for (const list of ['isFertile', 'isOvulation', 'isPeriod']) {
-      await shown(page).locator(`[data-list="${list}"]`).tap();
-      await shown(page).locator('[data-empty]').waitFor();
-      expect(await shown(page).locator('tbody tr:not([data-empty])').count()).toBe(0);
-    }
+    // No list of fertile days or ovulations is offered, and her periods' list foresees none.
+    expect(await shown(page).locator('[data-list="isFertile"], [data-list="isOvulation"]').count()).toBe(0);
+    await shown(page).locator('[data-list="isPeriod"]').tap();
+    await shown(page).locator('[data-empty]').waitFor();
+    expect(await shown(page).locator('tbody tr:not([data-empty])').count()).toBe(0);
+    expect(await shown(page, 'mySummary').textContent()).not.toMatch(/vruchtba|eisprong/i);
     expect(await text(page, '[data-headline]')).toBe('none');
 
     // Ending it: a gentle choice and no further question.
