@@ -30,8 +30,10 @@ describe('the session check at start', () => {
       store: async () => kv,
       replan: () => {},
     });
+    // The store's code loads on first use, and the check is kept once it is in. Loaded here first, so that the
+    // wait below is for the keeping alone and not for a module that a busy machine may take seconds to load.
+    await import('./offline-service');
     expect(await offline.service.Subscriber.chkToken()).toEqual(HERS);
-    // The store's code loads on first use: the check is kept once it is in, however long that takes.
     await vi.waitFor(async () =>
       expect((await kv.keys()).some((key) => key.startsWith('session|'))).toBe(true),
     );
