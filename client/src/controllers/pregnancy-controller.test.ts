@@ -7,6 +7,7 @@ import { markGrid, NO_SIGNS } from '../lib/marks';
 import { CALENDAR } from '../lib/month-grid';
 import { besidePregnancies, fakeContext, settle } from '../../test/fakes';
 import { ServiceFailure } from '../resources/service-client';
+import { NO_CONNECTION } from '../kit/failures';
 import type { CycleDay } from '../resources/wire-types';
 import {
   PREGNANCY,
@@ -14,6 +15,7 @@ import {
   positivePregnancyTest,
   pregnancyCardController,
   pregnancyLines,
+  pregnancyProfileController,
   pregnancySpans,
   pregnancyStartController,
   toGoText,
@@ -336,6 +338,95 @@ describe('pregnancyCardController', () => {
       expect.objectContaining({ dbDate: '2015-05-25', periodStart: true, changePeriod: true }),
     ]);
     expect(changed()).toBe(1);
+  });
+});
+
+describe('removing a pregnancy started by mistake', () => {
+  type Removal = { c: { remove: () => Promise<void> }; ctx: ReturnType<typeof fakeContext> };
+  const removed: unknown[] = [];
+  const handlers = (remove: () => Promise<{ removed: true }>): Handlers => ({
+    Pregnancies: {
+      list: async () => ({ pregnancies: [ongoing] }),
+      remove: async (params: unknown) => (removed.push(params), remove()),
+    },
+    AzPregnancy: { pregnancyWeeks: async () => ({ resp: true, weeks: [] }) },
+  });
+  const made = (remove: () => Promise<{ removed: true }>) => {
+    removed.length = 0;
+    const ctx = fakeContext({ now: new Date(2015, 4, 27, 10), root: signedIn, handlers: handlers(remove) });
+    let changed = 0;
+    const card = pregnancyCardController(ctx, [ongoing], () => (changed += 1));
+    const profile = pregnancyProfileController(ctx);
+    return { ctx, card, profile, changed: () => changed };
+  };
+  /** Taps the action, answers the one question with `answer` (null: closed with Escape), and waits. */
+  async function answered({ c, ctx }: Removal, answer: string | null): Promise<string> {
+    const done = c.remove();
+    await settle();
+    const asked = ctx.alerts.queue[0]!;
+    expect(ctx.alerts.queue).toHaveLength(1);
+    asked.close(answer ?? undefined);
+    await done;
+    await settle();
+    return asked.text;
+  }
+  const gone = async () => ({ removed: true as const });
+
+  it('asks once, in her words, and removes nothing when she keeps it or closes the question', async () => {
+    for (const answer of ['keep', null]) {
+      const { ctx, card, changed } = made(gone);
+      await settle();
+      const question = await answered({ c: card, ctx }, answer);
+      expect(question).toBe('Wil je deze zwangerschap verwijderen? Ze verdwijnt uit je geschiedenis.');
+      expect([removed, ctx.scheduler.calls, changed(), card.state.told]).toEqual([[], [], 0, '']);
+    }
+  });
+
+  it('on her yes, removes it through the service, plans her reminders anew and shows her cycle again', async () => {
+    const { ctx, card, changed } = made(gone);
+    await settle();
+    await answered({ c: card, ctx }, 'remove');
+    expect(removed).toEqual([{ id: 7 }]);
+    expect([ctx.scheduler.calls, changed(), card.state.told]).toEqual([['cancelQuietly', 'render'], 1, '']);
+  });
+
+  it('from her profile too: the pregnancy is gone there and her cycle reminders are offered again', async () => {
+    const { ctx, profile } = made(gone);
+    await settle();
+    expect(profile.state.ongoing).toEqual(ongoing);
+    await answered({ c: profile, ctx }, 'remove');
+    expect([removed, profile.state.ongoing, ctx.scheduler.calls]).toEqual([
+      [{ id: 7 }],
+      null,
+      ['cancelQuietly', 'render'],
+    ]);
+  });
+
+  it.each([
+    [
+      'a refusal',
+      new ServiceFailure(404, 'status', 'HTTP 404', {
+        code: 'unknown',
+        message: 'Deze zwangerschap kennen we niet.',
+      }),
+      'Deze zwangerschap kennen we niet.',
+    ],
+    ['no connection', new ServiceFailure(0, 'network', 'offline'), lookup(NO_CONNECTION)],
+    [
+      'a failure without words',
+      new ServiceFailure(500, 'status', 'HTTP 500'),
+      'Je zwangerschap kon niet worden verwijderd.',
+    ],
+  ])('%s is told in Dutch, and her card and profile stay as they were', async (_, failure, told) => {
+    const fail = async (): Promise<{ removed: true }> => {
+      throw failure;
+    };
+    const { ctx, card, profile, changed } = made(fail);
+    await settle();
+    await answered({ c: card, ctx }, 'remove');
+    expect([card.state.told, changed(), ctx.scheduler.calls, card.ongoing]).toEqual([told, 0, [], ongoing]);
+    await answered({ c: profile, ctx }, 'remove');
+    expect([profile.state.told, profile.state.ongoing, ctx.scheduler.calls]).toEqual([told, ongoing, []]);
   });
 });
 

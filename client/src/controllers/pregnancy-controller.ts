@@ -47,6 +47,15 @@ export const PREGNANCY = {
   endFailed: msg('Your choice could not be saved.'),
   periodFailed: msg('Your period start could not be recorded.'),
   afterEnd: msg('Fill in a day after your pregnancy ended.'),
+  removeOffer: msg('Started by mistake? Remove'),
+  removeQuestion: msg('Do you want to remove this pregnancy? It disappears from your history.'),
+  removeFailed: msg('Your pregnancy could not be removed.'),
+} as const;
+
+/** The question before a pregnancy started by mistake is removed: removing it is the one that cannot be undone. */
+export const REMOVE_CHOICES = {
+  remove: { value: 'remove', label: msg('Remove pregnancy'), destructive: true },
+  keep: { value: 'keep', label: msg('Keep pregnancy') },
 } as const;
 
 export const DUE_FROM: Readonly<Record<DueFrom, string>> = {
@@ -267,6 +276,14 @@ export function pregnancyPromptController(ctx: Pick<ScreenContext, 'root' | 'ser
   return { state, shows: (record: CycleDay) => state.noneOngoing && positivePregnancyTest(record) };
 }
 
+/** Whether she confirmed, in the one question, that the pregnancy goes; closing the question keeps it. */
+const removalAgreed = async (ctx: Pick<ScreenContext, 'alerts'>): Promise<boolean> =>
+  (await ctx.alerts.ask({
+    title: '',
+    text: lookup(PREGNANCY.removeQuestion),
+    choices: [REMOVE_CHOICES.remove, REMOVE_CHOICES.keep],
+  })) === REMOVE_CHOICES.remove.value;
+
 const conflict = (error: unknown): boolean =>
   typeof error === 'object' && error !== null && (error as { status?: unknown }).status === 409;
 
@@ -275,7 +292,7 @@ const conflict = (error: unknown): boolean =>
  * period: her week, the week's text, its weekly reminder, the end, and then the first day of her period.
  */
 export function pregnancyCardController(
-  ctx: Pick<ScreenContext, 'root' | 'clock' | 'service' | 'scheduler'>,
+  ctx: Pick<ScreenContext, 'root' | 'clock' | 'service' | 'scheduler' | 'alerts'>,
   pregnancies: readonly Pregnancy[],
   changed: () => void,
 ) {
@@ -355,6 +372,16 @@ export function pregnancyCardController(
     changed();
   }
 
+  /** One started by mistake: asked once, then gone from her history, and her cycle foreseen as before. */
+  async function remove(): Promise<void> {
+    if (ongoing === null || state.busy) return;
+    if (!(await removalAgreed(ctx))) return;
+    const done = await run(() => ctx.service.Pregnancies.remove({ id: ongoing.id }), PREGNANCY.removeFailed);
+    if (!done) return;
+    replan();
+    changed();
+  }
+
   /** Records the first day of her period as the day editor's starting-day mark does. */
   async function periodCame(): Promise<void> {
     const day = parseWire(state.periodDay);
@@ -403,6 +430,7 @@ export function pregnancyCardController(
       state.ending = false;
     },
     end,
+    remove,
     periodCame,
   };
 }
@@ -414,7 +442,7 @@ export type PregnancyCard = ReturnType<typeof pregnancyCardController>;
  * reminder, and her cycle's reminders shown as paused.
  */
 export function pregnancyProfileController(
-  ctx: Pick<ScreenContext, 'root' | 'clock' | 'service' | 'scheduler'>,
+  ctx: Pick<ScreenContext, 'root' | 'clock' | 'service' | 'scheduler' | 'alerts'>,
 ) {
   const today = ctx.clock.today();
   const state = shallowReactive({
@@ -462,7 +490,29 @@ export function pregnancyProfileController(
     }
   }
 
-  return { state, view, setWeekly };
+  /** As on her card: asked once, then gone, and her cycle's reminders offered again. */
+  async function remove(): Promise<void> {
+    const ongoing = state.ongoing;
+    if (ongoing === null || state.busy) return;
+    if (!(await removalAgreed(ctx))) return;
+    state.busy = true;
+    state.told = '';
+    try {
+      await ctx.service.Pregnancies.remove({ id: ongoing.id });
+      state.ongoing = null;
+      state.weekly = false;
+      void followHerCycles(ctx.scheduler, { ask: false });
+    } catch (error) {
+      state.told =
+        failureKind(error) === 'refused'
+          ? refusalMessage(error)
+          : failureText(error, lookup(PREGNANCY.removeFailed));
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  return { state, view, setWeekly, remove };
 }
 
 export type PregnancyProfile = ReturnType<typeof pregnancyProfileController>;

@@ -52,6 +52,14 @@ export const PREGNANCY_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   'Fill in a day after your pregnancy ended.': 'Vul een dag in na het einde van je zwangerschap.',
   'We are thinking of you. Take good care of yourself.': 'We denken aan je. Zorg goed voor jezelf.',
 
+  // Removing one started by mistake
+  'Started by mistake? Remove': 'Per ongeluk gestart? Verwijderen',
+  'Do you want to remove this pregnancy? It disappears from your history.':
+    'Wil je deze zwangerschap verwijderen? Ze verdwijnt uit je geschiedenis.',
+  'Remove pregnancy': 'Verwijderen',
+  'Keep pregnancy': 'Niet verwijderen',
+  'Your pregnancy could not be removed.': 'Je zwangerschap kon niet worden verwijderd.',
+
   // Her history
   'Your pregnancies': 'Je zwangerschappen',
   'Pregnancy from {from}': 'Zwangerschap vanaf {from}',
