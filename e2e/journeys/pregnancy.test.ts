@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createUser, enterCycles, type TestUser } from '../support/api';
 import { seriousViolations } from '../support/axe';
-import { expectScreen, screenshot, shown } from '../support/browser';
+import { expectScreen, overlays, screenshot, shown } from '../support/browser';
 import { journeyEnvironment, openCalendarFromMenu, openSignedIn } from '../support/journey';
 
 // Her last period began on 1 March 2015; on 27 May she is 12 weeks and 3 days pregnant, due on 6 December.
@@ -222,7 +222,7 @@ describe('from a positive test through her pregnancy and back to her cycle', () 
 });
 
 describe('from her profile', () => {
-  it('"Ik ben zwanger" leads to the start screen, and a scan date wins over the worked-out one', async () => {
+  it('"Ik ben zwanger" leads to the start screen, a scan date wins, and a removal takes it away again', async () => {
     const user = await createUser(env.service.baseUrl);
     await enterCycles(user, [MARCH]);
     const { page, errors } = await openSignedIn(env, user.token, { now: NOW });
@@ -243,6 +243,97 @@ describe('from her profile', () => {
     await shown(page).locator('[data-cycle-reminders-paused]').waitFor();
     expect(await shown(page).locator('[data-choice="fertility"]').count()).toBe(0);
     expect(await shown(page).locator('[data-choice="pregnancy-weekly"]').count()).toBe(1);
+
+    // Taken away again from her profile: after the one question her cycle's reminders are offered as before.
+    await shown(page).locator('[data-remove-pregnancy]').tap();
+    const dialog = overlays.alert(page);
+    await dialog.getByRole('button', { name: 'Verwijderen', exact: true }).tap();
+    await shown(page).locator('[data-im-pregnant]').waitFor();
+    expect(await shown(page).locator('[data-choice="fertility"]').count()).toBe(1);
+    expect(await shown(page).locator('[data-cycle-reminders-paused]').count()).toBe(0);
+    expect(await user.api.Pregnancies.list()).toMatchObject({ pregnancies: [] });
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a pregnancy started by mistake', () => {
+  /** What her screens foresee: the today card's cycle day, the calendar's fertile days, the summary's figure. */
+  async function foreseen(page: Page) {
+    const menu = shown(page, 'menu');
+    await menu.locator('[data-today] [data-cycle-day]').waitFor();
+    const cycleDay = await text(page, '[data-cycle-day]');
+    await openCalendarFromMenu(page);
+    const grid = shown(page, 'calendar').locator('[data-grid]');
+    await grid.waitFor();
+    const fertile = await grid.locator('.cell.shade-fertile-1, .cell.shade-fertile-3').count();
+    const pregnancy = await grid.locator('.cell.shade-pregnancy, [data-week]').count();
+    await page.goBack();
+    await expectScreen(page, 'menu');
+    await menu.locator('[data-item="mySummary"]').tap();
+    await expectScreen(page, 'mySummary');
+    await shown(page, 'mySummary').locator('[data-headline]').waitFor();
+    const summary = await text(page, '[data-headline]');
+    await page.goBack();
+    await expectScreen(page, 'menu');
+    return { cycleDay, fertile, pregnancy, summary, reminders: (await ids(page)).sort() };
+  }
+
+  it('is removed from her card after one question, and her screens and reminders are as before it', async () => {
+    const user = await createUser(env.service.baseUrl);
+    await enterCycles(user, [MARCH]);
+    const { page, errors } = await openSignedIn(env, user.token, { now: NOW });
+    await expect.poll(async () => (await ids(page)).length).toBeGreaterThan(0);
+    const before = await foreseen(page);
+    expect(before.fertile).toBeGreaterThan(0);
+    expect(before.pregnancy).toBe(0);
+    // While pregnant the summary's figure reads 'none': here it is her own.
+    expect(before.summary).not.toBe('none');
+
+    // A wrong tap on "Ik ben zwanger" in her profile.
+    await toProfile(page);
+    await shown(page).locator('[data-im-pregnant]').tap();
+    await expectScreen(page, 'pregnancyStart');
+    await expect.poll(() => text(page, '[data-preview-due]')).toBe('6 december 2015');
+    await shown(page).locator('[data-start-pregnancy]').tap();
+    await expectScreen(page, 'menu');
+    const card = shown(page, 'menu').locator('[data-pregnancy-card]');
+    await card.waitFor();
+    await expect.poll(async () => (await ids(page)).filter((id) => /^[1-7]/.test(id))).toEqual([]);
+
+    const offer = card.locator('[data-remove-pregnancy]');
+    expect((await offer.textContent())?.trim()).toBe('Per ongeluk gestart? Verwijderen');
+    await offer.scrollIntoViewIfNeeded();
+    await pictures(page, 'remove');
+
+    // Asked once; keeping it changes nothing.
+    await offer.tap();
+    const dialog = overlays.alert(page);
+    await dialog.waitFor();
+    expect((await dialog.innerText()).replace(/\s+/g, ' ')).toContain(
+      'Wil je deze zwangerschap verwijderen? Ze verdwijnt uit je geschiedenis.',
+    );
+    expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['Verwijderen', 'Niet verwijderen']);
+    await pictures(page, 'remove-question');
+    await dialog.getByRole('button', { name: 'Niet verwijderen', exact: true }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await card.isVisible()).toBe(true);
+    expect(await user.api.Pregnancies.list()).toMatchObject({ pregnancies: [{ endedOn: null }] });
+
+    await offer.tap();
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: 'Verwijderen', exact: true }).tap();
+    await dialog.waitFor({ state: 'detached' });
+
+    // Gone: her today card, calendar, summary and reminders foresee her cycle as before the start.
+    await card.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await ids(page)).sort()).toEqual(before.reminders);
+    expect(await foreseen(page)).toEqual(before);
+    // And gone from her history, on the service too.
+    expect(await user.api.Pregnancies.list()).toMatchObject({ pregnancies: [] });
+    await shown(page, 'menu').locator('[data-my-cycles]').tap();
+    await expectScreen(page, 'myCycles');
+    await shown(page, 'myCycles').locator('[data-report-link]').waitFor();
+    expect(await shown(page, 'myCycles').locator('[data-pregnancy-history]').count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });
