@@ -42,3 +42,42 @@ describe('the session check at start', () => {
     expect(await offline.service.Subscriber.chkToken()).toEqual(HERS);
   });
 });
+
+describe('her pregnancies through the store', () => {
+  it('a removed one is gone from what a lost connection reads, as the app wires it', async () => {
+    const line = { up: true };
+    const reachable = <T>(answer: T) =>
+      line.up ? Promise.resolve(answer) : Promise.reject(new ServiceFailure(0, 'network', 'Failed to fetch'));
+    const mistake = {
+      id: 4,
+      lastPeriodStart: '2015-03-01',
+      dueDate: '2015-12-06',
+      dueFrom: 'period' as const,
+      endedOn: null,
+      outcome: null,
+      weeklyReminder: false,
+    };
+    const ctx = fakeContext({
+      root: { subscriber: HERS, tkn: 'tok' },
+      handlers: {
+        Pregnancies: {
+          list: () => reachable({ resp: true, pregnancies: [mistake] }),
+          remove: () => reachable({ resp: true, removed: true as const }),
+        },
+      },
+    });
+    const kv = memoryKeyValue();
+    const offline = lazyOffline({
+      root: ctx.root,
+      service: ctx.service,
+      alerts: ctx.alerts,
+      store: async () => kv,
+      replan: () => {},
+    });
+    await offline.service.Pregnancies.list();
+    await vi.waitFor(async () => expect((await kv.keys()).some((k) => k.includes('pregnancies'))).toBe(true));
+    await offline.service.Pregnancies.remove({ id: mistake.id });
+    line.up = false;
+    expect(await offline.service.Pregnancies.list()).toEqual({ resp: true, pregnancies: [] });
+  });
+});

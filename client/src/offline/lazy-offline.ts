@@ -60,7 +60,11 @@ export function lazyOffline(options: OfflineOptions) {
       get: via((s) => s.AzPregnancy.get),
       pregnancyWeeks: via((s) => s.AzPregnancy.pregnancyWeeks),
     },
-    Pregnancies: { ...direct.Pregnancies, list: via((s) => s.Pregnancies.list) },
+    Pregnancies: {
+      ...direct.Pregnancies,
+      list: via((s) => s.Pregnancies.list),
+      remove: via((s) => s.Pregnancies.remove),
+    },
   };
 
   return {

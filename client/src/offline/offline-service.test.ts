@@ -51,7 +51,10 @@ function setUp() {
       },
       Subscriber: { logout: async () => ({ resp: true }) },
       Sessions: { logoutEverywhere: async () => ({ resp: true }) },
-      Pregnancies: { list: () => reachable(() => ({ resp: true, pregnancies: [PREGNANT] })) },
+      Pregnancies: {
+        list: () => reachable(() => ({ resp: true, pregnancies: [PREGNANT] })),
+        remove: () => reachable(() => ({ resp: true, removed: true as const })),
+      },
     },
   });
   let replanned = 0;
@@ -265,6 +268,24 @@ describe('forgetting', () => {
     await offline.forget();
     expect(await kv.keys()).toEqual([]);
     await expect(offline.service.Pregnancies.list()).rejects.toThrow(ServiceFailure);
+  });
+
+  it('a pregnancy she removed is gone from the kept copy too, so that no lost connection brings it back', async () => {
+    const { line, offline } = setUp();
+    await offline.service.Pregnancies.list();
+    await settle();
+    await offline.service.Pregnancies.remove({ id: PREGNANT.id });
+    line.up = false;
+    expect(await offline.service.Pregnancies.list()).toEqual({ resp: true, pregnancies: [] });
+    // A removal the service did not take leaves the copy as it was.
+    const other = setUp();
+    await other.offline.service.Pregnancies.list();
+    await settle();
+    other.line.up = false;
+    await expect(other.offline.service.Pregnancies.remove({ id: PREGNANT.id })).rejects.toThrow(
+      ServiceFailure,
+    );
+    expect(await other.offline.service.Pregnancies.list()).toEqual({ resp: true, pregnancies: [PREGNANT] });
   });
 
   it('a logout she agreed to drops her own unsent days only', async () => {

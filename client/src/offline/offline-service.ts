@@ -403,9 +403,30 @@ export function createOffline(options: OfflineOptions) {
     () => 'all',
   );
 
+  /** A pregnancy removed on the service leaves the copy kept on the device before she is told it is gone. */
+  async function removePregnancy(params: { id: number }) {
+    const s = scope();
+    const from = generation;
+    const reply = await service.Pregnancies.remove(params);
+    const key = `${s}|pregnancies|all`;
+    type Kept = Awaited<ReturnType<ServiceClient['Pregnancies']['list']>>;
+    const copy = await kept<Kept>(key);
+    if (copy !== undefined && from === generation) {
+      const left = (copy.pregnancies ?? []).filter((p) => p.id !== params.id);
+      await store()
+        .then((kv) => (from === generation ? kv.set(key, { ...copy, pregnancies: left }) : undefined))
+        .catch(() => {});
+    }
+    return reply;
+  }
+
   const screens: ServiceClient = {
     ...service,
-    Pregnancies: { ...service.Pregnancies, list: () => pregnancies(undefined) },
+    Pregnancies: {
+      ...service.Pregnancies,
+      list: () => pregnancies(undefined),
+      remove: removePregnancy,
+    },
     Subscriber: { ...service.Subscriber, logout: afterFlush(service.Subscriber.logout) },
     Sessions: { ...service.Sessions, logoutEverywhere: afterFlush(service.Sessions.logoutEverywhere) },
     Cycles: {
