@@ -58,7 +58,7 @@ describe('her pregnancies through the store', () => {
       weeklyReminder: false,
     };
     const ctx = fakeContext({
-      root: { subscriber: HERS, tkn: 'tok' },
+      root: { subscriber: { loggedIn: true, uid: 7 }, tkn: 'tok' },
       handlers: {
         Pregnancies: {
           list: () => reachable({ resp: true, pregnancies: [mistake] }),
