@@ -381,6 +381,9 @@ describe.each(DIALECTS)('her pregnancies on $dialect', ({ url }) => {
       removed: true,
     });
     expect(await list(her.tkn)).toEqual([]);
+    // Gone from her history: no later export of hers holds it.
+    const exported = json(await call(her.tkn, 'GET', '/api/me/export')) as { pregnancies?: unknown };
+    expect(exported.pregnancies ?? []).toEqual([]);
     expect((await call(her.tkn, 'POST', `/api/me/pregnancies/${mine.id}/remove`)).statusCode).toBe(404);
     // With it gone she may start again.
     await start(her.tkn, { lastPeriodStart: '2015-05-03' });
