@@ -299,6 +299,9 @@ describe('a pregnancy started by mistake', () => {
     const card = shown(page, 'menu').locator('[data-pregnancy-card]');
     await card.waitFor();
     await expect.poll(async () => (await ids(page)).filter((id) => /^[1-7]/.test(id))).toEqual([]);
+    // Her weekly reminder was turned on too: it goes with the pregnancy.
+    await card.getByRole('switch').check();
+    await expect.poll(() => ids(page)).toContain('90013');
 
     const offer = card.locator('[data-remove-pregnancy]');
     expect((await offer.textContent())?.trim()).toBe('Per ongeluk gestart? Verwijderen');

@@ -372,14 +372,28 @@ describe('removing a pregnancy started by mistake', () => {
   }
   const gone = async () => ({ removed: true as const });
 
-  it('asks once, in her words, and removes nothing when she keeps it or closes the question', async () => {
-    for (const answer of ['keep', null]) {
+  it.each([['keep'], [null]])(
+    'asks once, in her words, and removes nothing when she answers %s',
+    async (answer) => {
       const { ctx, card, changed } = made(gone);
       await settle();
       const question = await answered({ c: card, ctx }, answer);
       expect(question).toBe('Wil je deze zwangerschap verwijderen? Ze verdwijnt uit je geschiedenis.');
       expect([removed, ctx.scheduler.calls, changed(), card.state.told]).toEqual([[], [], 0, '']);
-    }
+    },
+  );
+
+  it('a second tap while the question is open asks nothing more, and removes it once', async () => {
+    const { ctx, card } = made(gone);
+    await settle();
+    const first = card.remove();
+    const second = card.remove();
+    await settle();
+    expect(ctx.alerts.queue).toHaveLength(1);
+    ctx.alerts.queue[0]!.close('remove');
+    await Promise.all([first, second]);
+    await settle();
+    expect([removed, ctx.alerts.queue.length]).toEqual([[{ id: 7 }], 0]);
   });
 
   it('on her yes, removes it through the service, plans her reminders anew and shows her cycle again', async () => {

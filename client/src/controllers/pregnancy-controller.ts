@@ -276,13 +276,27 @@ export function pregnancyPromptController(ctx: Pick<ScreenContext, 'root' | 'ser
   return { state, shows: (record: CycleDay) => state.noneOngoing && positivePregnancyTest(record) };
 }
 
-/** Whether she confirmed, in the one question, that the pregnancy goes; closing the question keeps it. */
-const removalAgreed = async (ctx: Pick<ScreenContext, 'alerts'>): Promise<boolean> =>
-  (await ctx.alerts.ask({
-    title: '',
-    text: lookup(PREGNANCY.removeQuestion),
-    choices: [REMOVE_CHOICES.remove, REMOVE_CHOICES.keep],
-  })) === REMOVE_CHOICES.remove.value;
+/**
+ * The one question before a pregnancy goes: whether she confirmed; closing it keeps the pregnancy. A second tap
+ * while it is open asks nothing more, so that one removal is never asked for twice.
+ */
+function removalQuestion(ctx: Pick<ScreenContext, 'alerts'>): () => Promise<boolean> {
+  let open = false;
+  return async () => {
+    if (open) return false;
+    open = true;
+    try {
+      const answer = await ctx.alerts.ask({
+        title: '',
+        text: lookup(PREGNANCY.removeQuestion),
+        choices: [REMOVE_CHOICES.remove, REMOVE_CHOICES.keep],
+      });
+      return answer === REMOVE_CHOICES.remove.value;
+    } finally {
+      open = false;
+    }
+  };
+}
 
 const conflict = (error: unknown): boolean =>
   typeof error === 'object' && error !== null && (error as { status?: unknown }).status === 409;
@@ -373,9 +387,10 @@ export function pregnancyCardController(
   }
 
   /** One started by mistake: asked once, then gone from her history, and her cycle foreseen as before. */
+  const removalAgreed = removalQuestion(ctx);
   async function remove(): Promise<void> {
     if (ongoing === null || state.busy) return;
-    if (!(await removalAgreed(ctx))) return;
+    if (!(await removalAgreed())) return;
     const done = await run(() => ctx.service.Pregnancies.remove({ id: ongoing.id }), PREGNANCY.removeFailed);
     if (!done) return;
     replan();
@@ -491,10 +506,11 @@ export function pregnancyProfileController(
   }
 
   /** As on her card: asked once, then gone, and her cycle's reminders offered again. */
+  const removalAgreed = removalQuestion(ctx);
   async function remove(): Promise<void> {
     const ongoing = state.ongoing;
     if (ongoing === null || state.busy) return;
-    if (!(await removalAgreed(ctx))) return;
+    if (!(await removalAgreed())) return;
     state.busy = true;
     state.told = '';
     try {
