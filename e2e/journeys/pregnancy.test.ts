@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createUser, enterCycles, type TestUser } from '../support/api';
 import { seriousViolations } from '../support/axe';
-import { expectScreen, overlays, screenshot, shown } from '../support/browser';
+import { expectScreen, overlays, SCREENSHOTS, screenshot, shown } from '../support/browser';
 import { journeyEnvironment, openCalendarFromMenu, openSignedIn } from '../support/journey';
 
 // Her last period began on 1 March 2015; on 27 May she is 12 weeks and 3 days pregnant, due on 6 December.
@@ -245,6 +245,10 @@ describe('from her profile', () => {
     expect(await shown(page).locator('[data-choice="pregnancy-weekly"]').count()).toBe(1);
 
     // Taken away again from her profile: after the one question her cycle's reminders are offered as before.
+    // Her profile's pregnancy section alone: the page is long.
+    await shown(page)
+      .locator('[data-pregnancy-profile]')
+      .screenshot({ path: join(SCREENSHOTS, 'pregnancy-profile-390.png') });
     await shown(page).locator('[data-remove-pregnancy]').tap();
     const dialog = overlays.alert(page);
     await dialog.getByRole('button', { name: 'Verwijderen', exact: true }).tap();
