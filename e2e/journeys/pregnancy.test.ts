@@ -244,14 +244,18 @@ describe('from her profile', () => {
     expect(await shown(page).locator('[data-choice="fertility"]').count()).toBe(0);
     expect(await shown(page).locator('[data-choice="pregnancy-weekly"]').count()).toBe(1);
 
-    // Taken away again from her profile: after the one question her cycle's reminders are offered as before.
-    // Her profile's pregnancy section alone: the page is long.
+    // Taken away again from her profile: after the one question her menu tells her cycle again, and her
+    // profile offers her cycle's reminders as before. A picture of the profile's section alone: the page is long.
     await shown(page)
       .locator('[data-pregnancy-profile]')
       .screenshot({ path: join(SCREENSHOTS, 'pregnancy-profile-390.png') });
     await shown(page).locator('[data-remove-pregnancy]').tap();
     const dialog = overlays.alert(page);
     await dialog.getByRole('button', { name: 'Verwijderen', exact: true }).tap();
+    await expectScreen(page, 'menu');
+    await shown(page, 'menu').locator('[data-today] [data-cycle-day]').waitFor();
+    expect(await shown(page, 'menu').locator('[data-pregnancy-card]').count()).toBe(0);
+    await toProfile(page);
     await shown(page).locator('[data-im-pregnant]').waitFor();
     expect(await shown(page).locator('[data-choice="fertility"]').count()).toBe(1);
     expect(await shown(page).locator('[data-cycle-reminders-paused]').count()).toBe(0);

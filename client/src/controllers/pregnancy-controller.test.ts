@@ -404,15 +404,16 @@ describe('removing a pregnancy started by mistake', () => {
     expect([ctx.scheduler.calls, changed(), card.state.told]).toEqual([['cancelQuietly', 'render'], 1, '']);
   });
 
-  it('from her profile too: the pregnancy is gone there and her cycle reminders are offered again', async () => {
+  it('from her profile too: the pregnancy is gone there, her reminders are planned anew, and the menu opens', async () => {
     const { ctx, profile } = made(gone);
     await settle();
     expect(profile.state.ongoing).toEqual(ongoing);
     await answered({ c: profile, ctx }, 'remove');
-    expect([removed, profile.state.ongoing, ctx.scheduler.calls]).toEqual([
+    expect([removed, profile.state.ongoing, ctx.scheduler.calls, ctx.went]).toEqual([
       [{ id: 7 }],
       null,
       ['cancelQuietly', 'render'],
+      ['menu'],
     ]);
   });
 
@@ -440,7 +441,12 @@ describe('removing a pregnancy started by mistake', () => {
     await answered({ c: card, ctx }, 'remove');
     expect([card.state.told, changed(), ctx.scheduler.calls, card.ongoing]).toEqual([told, 0, [], ongoing]);
     await answered({ c: profile, ctx }, 'remove');
-    expect([profile.state.told, profile.state.ongoing, ctx.scheduler.calls]).toEqual([told, ongoing, []]);
+    expect([profile.state.told, profile.state.ongoing, ctx.scheduler.calls, ctx.went]).toEqual([
+      told,
+      ongoing,
+      [],
+      [],
+    ]);
   });
 });
 

@@ -52,7 +52,7 @@ export const PREGNANCY = {
   removeFailed: msg('Your pregnancy could not be removed.'),
 } as const;
 
-/** The question before a pregnancy started by mistake is removed: removing it is the one that cannot be undone. */
+/** The answers to the question before a pregnancy started by mistake goes; removing it cannot be undone. */
 export const REMOVE_CHOICES = {
   remove: { value: 'remove', label: msg('Remove pregnancy'), destructive: true },
   keep: { value: 'keep', label: msg('Keep pregnancy') },
@@ -457,7 +457,7 @@ export type PregnancyCard = ReturnType<typeof pregnancyCardController>;
  * reminder, and her cycle's reminders shown as paused.
  */
 export function pregnancyProfileController(
-  ctx: Pick<ScreenContext, 'root' | 'clock' | 'service' | 'scheduler' | 'alerts'>,
+  ctx: Pick<ScreenContext, 'root' | 'clock' | 'service' | 'scheduler' | 'alerts' | 'nav'>,
 ) {
   const today = ctx.clock.today();
   const state = shallowReactive({
@@ -505,7 +505,10 @@ export function pregnancyProfileController(
     }
   }
 
-  /** As on her card: asked once, then gone, and her cycle's reminders offered again. */
+  /**
+   * As on her card: asked once, then gone, and her cycle's reminders offered again. She is led to the menu, built
+   * anew with her cycle's card: the menu kept behind her profile still holds the pregnancy's.
+   */
   const removalAgreed = removalQuestion(ctx);
   async function remove(): Promise<void> {
     const ongoing = state.ongoing;
@@ -518,6 +521,7 @@ export function pregnancyProfileController(
       state.ongoing = null;
       state.weekly = false;
       void followHerCycles(ctx.scheduler, { ask: false });
+      ctx.nav.goToMenu();
     } catch (error) {
       state.told =
         failureKind(error) === 'refused'
