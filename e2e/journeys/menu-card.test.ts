@@ -225,3 +225,63 @@ describe("the calendar's month header stays on the first screen", () => {
     },
   );
 });
+
+// Every layout shift of the page from its first frame on, with what moved; kept as text so the page runs it as
+// written.
+const WATCH_SHIFTS = `(() => {
+  window.shifts = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      window.shifts.push({
+        value: entry.value,
+        moved: (entry.sources ?? []).map((s) => (s.node && s.node.nodeType === 1 ? s.node.className.baseVal ?? s.node.className : String(s.node && s.node.nodeName))),
+      });
+  }).observe({ type: 'layout-shift', buffered: true });
+})()`;
+
+describe('a signed-in reload of the calendar address moves nothing while her cycles come late', () => {
+  // Her period was due on 18 May and has not come: her card tells that, taller than its usual lines.
+  const LATE = { start: '2015-04-20', end: '2015-04-24', length: 28 };
+  const cases = [
+    ['her cycle as usual', JUNE, 'Cyclusdag 10'],
+    ['her period late', LATE, 'Cyclusdag 52'],
+  ] as const;
+
+  it.each(cases)('with %s', async (_name, cycle, cycleDay) => {
+    const user = await createUser(env.service.baseUrl);
+    await enterCycles(user, [cycle]);
+    const phone = await openPhone(env.browser, env.service.baseUrl, {
+      now: NOW,
+      permissions: ['notifications'],
+    });
+    const { page, context, errors } = phone;
+    await storeToken(page, user.token);
+    await page.addInitScript(WATCH_SHIFTS);
+    // Her cycles answer as on a slow phone network, each call late; every one of them is awaited below.
+    const answered: Promise<void>[] = [];
+    const asked: string[] = [];
+    await page.route(
+      (url) => /^\/api\/me\/cycles\/\d/.test(url.pathname),
+      (route) => {
+        asked.push(new URL(route.request().url()).pathname);
+        const late = new Promise<void>((done) => setTimeout(done, 400)).then(() => route.continue());
+        answered.push(late);
+        return late;
+      },
+    );
+    await page.goto('/2015-06');
+    await expectScreen(page, 'menu');
+    await expect.poll(() => cardText(page, 'menu', '[data-cycle-day]')).toBe(cycleDay);
+    await Promise.all(answered);
+    // The frames after the last reply, in which a shift would be recorded.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const shifts = (await page.evaluate('window.shifts')) as { value: number; moved: string[] }[];
+    expect(shifts).toEqual([]);
+    // One reply of her cycles for today serves the planning of her reminders and her card alike.
+    expect(asked.filter((path) => path === '/api/me/cycles/2015-06-10')).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

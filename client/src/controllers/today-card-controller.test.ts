@@ -147,6 +147,56 @@ describe('todayCardController: before and without her cycles', () => {
     expect(ctx.service.calls.filter((c) => c.op === 'Pregnancies.list')).toHaveLength(1);
   });
 
+  describe('drawn from the replies the restore fetched for the screen she lands on', () => {
+    const landing = (token: string, date: string) => ({
+      token,
+      date,
+      cycles: Promise.resolve<CyclesReply>({ resp: true, cycles: june, cycleDays: {} }),
+      pregnancies: Promise.resolve({ pregnancies: [] }),
+    });
+
+    it('takes them once, as its own reply for today, and the next card asks anew', async () => {
+      const ctx = fakeContext({
+        now: june12,
+        root: { ...signedIn, tkn: 'hers', landing: landing('hers', '2015-06-12') },
+        handlers: { Cycles: { get: async (): Promise<CyclesReply> => ({ resp: true, cycles: june }) } },
+      });
+      const card = todayCardController(ctx);
+      await settle();
+      expect(card.state.view).toMatchObject({ cycleDay: 'Cyclusdag 12' });
+      expect(ctx.root.landing).toBeNull();
+      // Only the records of the cycle she is in, for her signs; her cycles and pregnancies came with the landing.
+      expect(ctx.service.calls.map((c) => [c.op, c.args])).toEqual([
+        ['Cycles.get', [{ date: '2015-06-08' }]],
+      ]);
+
+      todayCardController(ctx);
+      await settle();
+      expect(ctx.service.calls.filter((c) => c.op === 'Pregnancies.list')).toHaveLength(1);
+      expect(besidePregnancies(ctx.service.calls).map((c) => c.args)).toContainEqual([
+        { date: '2015-06-12' },
+      ]);
+    });
+
+    it.each([
+      ['of another session', landing('someone else', '2015-06-12')],
+      ['of another day', landing('hers', '2015-06-11')],
+    ])('leaves replies %s and asks itself', async (_, given) => {
+      const ctx = fakeContext({
+        now: june12,
+        root: { ...signedIn, tkn: 'hers', landing: given },
+        handlers: { Cycles: { get: async (): Promise<CyclesReply> => ({ resp: true, cycles: june }) } },
+      });
+      todayCardController(ctx);
+      await settle();
+      expect(ctx.root.landing).toBeNull();
+      expect(besidePregnancies(ctx.service.calls)[0]).toEqual({
+        op: 'Cycles.get',
+        args: [{ date: '2015-06-12' }],
+      });
+    });
+  });
+
   it('shows the example once a restore has ended without a session', async () => {
     const ctx = fakeContext({ now: june12, root: { restoring: true } });
     const card = todayCardController(ctx);

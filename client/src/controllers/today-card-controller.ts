@@ -341,7 +341,15 @@ export function todayCardController(
     if (bySigns !== null) show(cycles, state.pregnancies, bySigns);
   }
 
-  function load(request?: Promise<CyclesReply>, pregnancies?: Promise<PregnanciesReply>): void {
+  /**
+   * `request` is a reply for another day (the calendar's month) unless `forToday` says it was asked for today,
+   * as the card itself asks.
+   */
+  function load(
+    request?: Promise<CyclesReply>,
+    pregnancies?: Promise<PregnanciesReply>,
+    forToday = request === undefined,
+  ): void {
     state.loading = true;
     state.notice = '';
     const current = ++loads;
@@ -357,7 +365,7 @@ export function todayCardController(
         // What her signs say is added when it comes; the card meanwhile tells the calendar's prediction, which
         // also stands when her records cannot be had.
         // While her predictions pause there is no ovulation of this cycle to tell.
-        if (!state.paused) readHerSigns(cycles, reply, request === undefined, current).catch(() => undefined);
+        if (!state.paused) readHerSigns(cycles, reply, forToday, current).catch(() => undefined);
       },
       (error: unknown) => {
         state.loading = false;
@@ -366,11 +374,23 @@ export function todayCardController(
     );
   }
 
+  // The replies the restore fetched for the screen she lands on: this card's, once, when they are of her session
+  // and of this card's today.
+  const takeLanding = () => {
+    const landing = ctx.root.landing;
+    ctx.root.landing = null;
+    return landing !== null && landing.token === ctx.root.tkn && landing.date === formatWire(today)
+      ? landing
+      : null;
+  };
+
   const start = () => {
     // The restore found her consent pending and takes her to the question: nothing of hers is asked before.
     if (consentPending(ctx.root)) return;
     if (isSignedIn(ctx.root)) {
-      load(options.cycles, options.pregnancies);
+      const landing = options.cycles === undefined ? takeLanding() : null;
+      if (landing !== null) load(landing.cycles, landing.pregnancies, true);
+      else load(options.cycles, options.pregnancies);
     } else {
       state.example = true;
       show(demoCycles(ctx.root));

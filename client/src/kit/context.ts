@@ -7,7 +7,7 @@ import type { ColourScheme } from './colour-scheme';
 import type { LocalStore } from './local-store';
 import type { Loader } from './loader';
 import type { Navigation } from './navigation';
-import type { RootState } from './root-state';
+import type { RootState, TodayReplies } from './root-state';
 
 // What a screen's logic may use of the app's services is named here, as ports: the services (notifications,
 // the lock, the offline layer) fill them in, and the kit depends on none of them.
@@ -19,8 +19,11 @@ export interface CancelOptions {
 
 /** Her reminders, planned on the phone. */
 export interface Scheduler {
-  /** Plans every reminder anew; rejects with an Error whose message says why nothing was planned. */
-  render(): Promise<void>;
+  /**
+   * Plans every reminder anew; rejects with an Error whose message says why nothing was planned. Given her
+   * replies for its today, it plans from them instead of asking again.
+   */
+  render(today?: TodayReplies): Promise<void>;
   /**
    * Removes every planned reminder; never rejects. Without permission it asks for it first, unless `ask` is
    * false: then it cancels without asking (a planning she did not start herself, or her logout).

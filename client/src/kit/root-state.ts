@@ -1,6 +1,7 @@
 import { DEFAULT_CYCLE_LENGTH } from '@velmora/common/cycle-bounds';
 import { reactive } from 'vue';
 import type { Cycle } from '../lib/cycle';
+import type { CyclesReply, PregnanciesReply } from '../resources/wire-types';
 import type { ScreenName } from './routes';
 
 /** The signed-in user as the service describes her; fields are kept as the service sends them. */
@@ -27,6 +28,19 @@ export interface DemoCycle {
   readonly length: number;
 }
 
+/**
+ * Her replies for today as a restore fetched them before she landed: the planning plans from them, and the today
+ * card of the screen she lands on is drawn from them, whole, in its first frame.
+ */
+export interface TodayReplies {
+  /** The session they were fetched for. */
+  readonly token: string;
+  /** The day asked for, on the wire. */
+  readonly date: string;
+  readonly cycles: Promise<CyclesReply>;
+  readonly pregnancies: Promise<PregnanciesReply>;
+}
+
 export interface RootState {
   lang: string;
   theDate: Date;
@@ -41,6 +55,8 @@ export interface RootState {
    * the button's place while its data comes, so what lies below it does not move. For this run only.
    */
   todayAction: string | null;
+  /** What the restore fetched for the card of the screen she lands on; taken by that card, once. */
+  landing: TodayReplies | null;
   goto(state: ScreenName): void;
   goToMenu(): void;
   showLoader(): void;
@@ -79,6 +95,7 @@ export function createRootState(now: Date): RootState {
     tkn: null,
     restoring: false,
     todayAction: null,
+    landing: null,
     goto: unset,
     goToMenu: unset,
     showLoader: unset,

@@ -30,14 +30,14 @@ export function deferredScheduler(deps: SchedulerDeps): Scheduler & {
       scheduler().catch(() => {});
       deps.facility.hasPermission().catch(() => {});
     },
-    async render() {
+    async render(given) {
       let loaded: Scheduler;
       try {
         loaded = await scheduler();
       } catch {
         throw new Error('Error reminders not planned');
       }
-      await loaded.render();
+      await loaded.render(given);
     },
     async cancelAll(options) {
       try {

@@ -349,3 +349,31 @@ describe('render while she is pregnant', () => {
     expect(fake.added).toEqual([]);
   });
 });
+
+describe('render from her replies for today, already fetched', () => {
+  const given = (date: string) => ({
+    token: 'hers',
+    date,
+    cycles: Promise.resolve<CyclesReply>({ resp: true, cycles: [MARCH_CYCLE], cycleDays: {} }),
+    pregnancies: Promise.resolve({ pregnancies: [] }),
+  });
+
+  it('plans from replies of its own day as from its own, without asking again', async () => {
+    const asked = setUp();
+    await asked.scheduler.render();
+    const handed = setUp();
+    await handed.scheduler.render(given('2015-03-10'));
+    expect(handed.service.calls).toEqual([]);
+    expect(handed.added).toEqual(asked.added);
+    expect(handed.added[0]!.length).toBeGreaterThan(0);
+  });
+
+  it('asks itself when they were fetched for another day', async () => {
+    const s = setUp();
+    await s.scheduler.render(given('2015-03-09'));
+    expect(s.service.calls.map((c) => [c.op, c.args])).toEqual([
+      ['Cycles.get', [{ date: '2015-03-10' }]],
+      ['Pregnancies.list', []],
+    ]);
+  });
+});

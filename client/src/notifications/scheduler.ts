@@ -98,14 +98,16 @@ export function createNotifications(deps: SchedulerDeps): Scheduler & {
     dbDateToday,
     horizonEnd,
 
-    async render() {
+    async render(given) {
       if (!(await facility.hasPermission())) return;
+      // Replies fetched for another day (the restore ran past midnight) are not this planning's.
+      const own = given?.date === dbDateToday ? given : undefined;
       // The planners load with the first planning, not with the app; the reply is then planned from at once.
       const { planReminders } = await import('../lib/reminders');
 
       let reply: Awaited<ReturnType<ServiceClient['Cycles']['get']>>;
       try {
-        reply = await deps.service.Cycles.get({ date: dbDateToday });
+        reply = await (own?.cycles ?? deps.service.Cycles.get({ date: dbDateToday }));
       } catch {
         throw failure(RENDER_FAILURE.unreachable);
       }
@@ -115,7 +117,7 @@ export function createNotifications(deps: SchedulerDeps): Scheduler & {
       // Without her pregnancies it cannot be told whether her cycle predicts anything: nothing is planned.
       let pregnancies: readonly Pregnancy[];
       try {
-        pregnancies = (await deps.service.Pregnancies.list()).pregnancies ?? [];
+        pregnancies = (await (own?.pregnancies ?? deps.service.Pregnancies.list())).pregnancies ?? [];
       } catch {
         throw failure(RENDER_FAILURE.unreachable);
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ServiceReply, Subscriber } from '../resources/wire-types';
+import type { CyclesReply, ServiceReply, Subscriber } from '../resources/wire-types';
 import { deferred, fakeContext, settle } from '../../test/fakes';
 import { isSignedIn } from '../kit/root-state';
 import type { ScreenName } from '../kit/routes';
@@ -79,6 +79,60 @@ describe('session restore', () => {
     ]);
     // She did not start this planning: it never asks her for permission.
     expect(s.ctx.scheduler.calls).toEqual(['cancelQuietly', 'render']);
+  });
+
+  describe('her replies for today, fetched once for the planning and the card of the screen she lands on', () => {
+    function restoreWithToday(check: ServiceReply) {
+      const cycles = deferred<CyclesReply>();
+      const ctx = fakeContext({
+        kept,
+        handlers: {
+          Subscriber: { chkToken: async () => ({ ...SIGNED_IN }) },
+          Cycles: { get: () => cycles.promise, checkForCycles: async () => check },
+        },
+        root: { tkn: 'stored-token' },
+      });
+      const planned: unknown[] = [];
+      const render = ctx.scheduler.render.bind(ctx.scheduler);
+      ctx.scheduler.render = (today) => (planned.push(today), render());
+      return { ctx, cycles, planned };
+    }
+
+    it('asks once, plans from them, and lands only once they are in, leaving them for her card', async () => {
+      const s = restoreWithToday({ resp: true });
+      const restoring = restoreSession(s.ctx);
+      await settle();
+      expect(s.ctx.service.calls.filter((c) => c.op === 'Cycles.get').map((c) => c.args)).toEqual([
+        [{ date: '2015-06-10' }],
+      ]);
+      expect(s.ctx.service.calls.filter((c) => c.op === 'Pregnancies.list')).toHaveLength(1);
+      // The cycle check has answered; her cycles have not.
+      expect(s.ctx.went).toEqual([]);
+      expect(s.ctx.root.landing).toBeNull();
+
+      s.cycles.resolve({ resp: true, cycles: [], cycleDays: {} });
+      await restoring;
+      expect(s.ctx.went).toEqual(['menu']);
+      expect(s.ctx.root.landing).toMatchObject({ token: 'stored-token', date: '2015-06-10' });
+      expect(s.planned).toEqual([s.ctx.root.landing]);
+    });
+
+    it('still lands when her cycles fail, and the card that takes them tells it', async () => {
+      const s = restoreWithToday({ resp: true });
+      const restoring = restoreSession(s.ctx);
+      s.cycles.reject(new Error('offline'));
+      await restoring;
+      expect(s.ctx.went).toEqual(['menu']);
+      await expect(s.ctx.root.landing?.cycles).rejects.toThrow('offline');
+    });
+
+    it('leaves nothing behind when she has no cycles and lands on the cycle entry', async () => {
+      const s = restoreWithToday({ resp: false });
+      const restoring = restoreSession(s.ctx);
+      await restoring;
+      expect(s.ctx.went).toEqual(['calculate']);
+      expect(s.ctx.root.landing).toBeNull();
+    });
   });
 
   it.each([

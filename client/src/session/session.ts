@@ -4,7 +4,8 @@ import { lookup } from '../kit/catalogue';
 import type { ForgetKept, ScreenContext } from '../kit/context';
 import { CLOSE_ALERT, failureText, SESSION_ENDED, TRY_AGAIN } from '../kit/failures';
 import { QUEUE_KEY, TOKEN_KEY, type LocalStore } from '../kit/local-store';
-import { isSignedIn, signedOut, type SubscriberRecord } from '../kit/root-state';
+import { isSignedIn, signedOut, type SubscriberRecord, type TodayReplies } from '../kit/root-state';
+import { formatWire } from '../lib/day';
 import { followHerCycles } from '../notifications/follow-cycles';
 
 /** A record with no fields at all: until the service answers, `loggedIn` is missing and nobody is signed in. */
@@ -68,7 +69,20 @@ async function checkCycles(ctx: Landing): Promise<unknown> {
  * A planning that fails does not hold her up: where she lands does not depend on it. Only a sign-in she made
  * herself may ask for permission to post reminders; a restore at start-up never prompts her.
  */
-const replan = (ctx: Landing, ask: boolean): Promise<void> => followHerCycles(ctx.scheduler, { ask });
+const replan = (ctx: Landing, ask: boolean, today?: TodayReplies): Promise<void> =>
+  followHerCycles(ctx.scheduler, { ask }, today);
+
+/**
+ * Her cycles for today and her pregnancies, asked for at once. Each also carries a handler, so that a reply
+ * nobody comes to read (she lands where no card is) is no unhandled failure; whoever reads it still sees it fail.
+ */
+function askToday(ctx: Pick<ScreenContext, 'service' | 'clock'>, token: string): TodayReplies {
+  const cycles = ctx.service.Cycles.get({ date: formatWire(ctx.clock.today()) });
+  const pregnancies = ctx.service.Pregnancies.list();
+  cycles.catch(() => {});
+  pregnancies.catch(() => {});
+  return { token, date: formatWire(ctx.clock.today()), cycles, pregnancies };
+}
 
 // Only a clear "no cycles" leads to the cycle entry, where a first entry would replace what she has.
 const land = (ctx: Landing, hasCycles: unknown) => {
@@ -79,7 +93,7 @@ const land = (ctx: Landing, hasCycles: unknown) => {
 
 type Restoring = Pick<
   ScreenContext,
-  'root' | 'service' | 'scheduler' | 'nav' | 'platform' | 'alerts' | 'store' | 'kept' | 'lock'
+  'root' | 'service' | 'scheduler' | 'nav' | 'platform' | 'alerts' | 'store' | 'kept' | 'lock' | 'clock'
 >;
 
 /**
@@ -131,8 +145,17 @@ async function restore(ctx: Restoring): Promise<void> {
     ctx.nav.goto('consent');
     return;
   }
-  await replan(ctx, false);
-  land(ctx, await checkCycles(ctx));
+  // Her replies for today go out now, beside the planning, which plans from them. The card of the screen she
+  // lands on is drawn from them too, whole in its first frame: landing waits for them, so that the menu does not
+  // show the card's held place first and then grow it under her finger.
+  const today = checked === null ? undefined : askToday(ctx, checked);
+  await replan(ctx, false, today);
+  const hasCycles = await checkCycles(ctx);
+  if (today !== undefined && hasCycles !== false && hasCycles !== ENDED) {
+    await Promise.allSettled([today.cycles, today.pregnancies]);
+    ctx.root.landing = today;
+  }
+  land(ctx, hasCycles);
 }
 
 /**
