@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { expectScreen, openPhone, screenshot, SCREENSHOTS, shown, type PhonePage } from '../support/browser';
 import { journeyEnvironment, openSignedIn } from '../support/journey';
 
-const env = journeyEnvironment();
+// More of her accounts than the service lets one address make in an hour by default.
+const env = journeyEnvironment({ SIGNUP_MAX_PER_WINDOW: '100' });
 // Her cycle began on 1 June: on the 10th she is on its tenth day.
 const NOW = new Date('2015-06-10T10:00:00+02:00');
 const JUNE = { start: '2015-06-01', end: '2015-06-05', length: 28 };
