@@ -77,11 +77,16 @@ const replan = (ctx: Landing, ask: boolean, today?: TodayReplies): Promise<void>
  * nobody comes to read (she lands where no card is) is no unhandled failure; whoever reads it still sees it fail.
  */
 function askToday(ctx: Pick<ScreenContext, 'service' | 'clock'>, token: string): TodayReplies {
-  const cycles = ctx.service.Cycles.get({ date: formatWire(ctx.clock.today()) });
-  const pregnancies = ctx.service.Pregnancies.list();
-  cycles.catch(() => {});
-  pregnancies.catch(() => {});
-  return { token, date: formatWire(ctx.clock.today()), cycles, pregnancies };
+  const date = formatWire(ctx.clock.today());
+  const today = {
+    token,
+    date,
+    cycles: ctx.service.Cycles.get({ date }),
+    pregnancies: ctx.service.Pregnancies.list(),
+  };
+  today.cycles.catch(() => {});
+  today.pregnancies.catch(() => {});
+  return today;
 }
 
 // Only a clear "no cycles" leads to the cycle entry, where a first entry would replace what she has.
