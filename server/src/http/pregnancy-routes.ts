@@ -14,15 +14,8 @@ import {
 } from '../pregnancies/service';
 import { requireSubscriber } from './session';
 import { HttpError } from './errors';
-import { replies, tokenQuery } from './schemas';
+import { idParams, replies, tokenQuery } from './schemas';
 import { noSuchPregnancyDay, TEXT } from './texts';
-
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^[1-9]\\d{0,9}$' } },
-  required: ['id'],
-  additionalProperties: false,
-} as const;
 
 const REFUSALS: Readonly<Record<Exclude<PregnancyProblem, 'no_such_day'>, readonly [number, string]>> = {
   period_in_future: [400, TEXT.pregnancyPeriodInFuture],

@@ -11,6 +11,14 @@ export const tokenQuery = {
   additionalProperties: false,
 } as const;
 
+/** The id of one of her own records in a path (a pregnancy, a symptom she named): a whole number from 1. */
+export const idParams = {
+  type: 'object',
+  properties: { id: { type: 'string', pattern: '^[1-9]\\d{0,9}$' } },
+  required: ['id'],
+  additionalProperties: false,
+} as const;
+
 /** For `chkToken` and `logout`: any text at all is a token, live or not (never a reason to refuse the call). */
 export const anyTokenQuery = {
   type: 'object',

@@ -13,15 +13,8 @@ import {
 } from '../cycles/symptoms';
 import { requireSubscriber } from './session';
 import { HttpError } from './errors';
-import { replies, tokenQuery } from './schemas';
+import { idParams, replies, tokenQuery } from './schemas';
 import { TEXT } from './texts';
-
-const idParams = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^[1-9]\\d{0,9}$' } },
-  required: ['id'],
-  additionalProperties: false,
-} as const;
 
 const REFUSALS: Readonly<Record<OwnSymptomProblem, readonly [number, string, string]>> = {
   bad_name: [400, 'bad_symptom_name', TEXT.ownSymptomBadName],
